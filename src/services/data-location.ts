@@ -1,0 +1,24 @@
+import envPaths from 'env-paths';
+import path from 'node:path';
+
+/**
+ * Where the role keeps its files: the command line's --data-dir, else ORVANE_DATA_DIR, else the
+ * platform's per-user data folder. Set once at start-up, before any store is opened.
+ */
+let dataDir: string | undefined;
+
+export function setDataDir(dir: string): void {
+  dataDir = path.resolve(dir);
+}
+
+export function getDataDir(): string {
+  if (dataDir === undefined) {
+    dataDir = process.env.ORVANE_DATA_DIR
+      ? path.resolve(process.env.ORVANE_DATA_DIR)
+      : envPaths('orvane', { suffix: '' }).data;
+  }
+  return dataDir;
+}
+
+export const databaseFileName = 'orvane.db';
+export const preferencesFileName = 'preferences.json';

@@ -1,0 +1,27 @@
+import { isValid, parseISO } from 'date-fns';
+import { JsonFormatError } from './strict-json.ts';
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/**
+ * Local date-time text `yyyy-MM-ddTHH:mm:ss.SSS`, no zone. A Date carries milliseconds only, so the
+ * optional microsecond digits never appear in what this program writes.
+ */
+export function formatDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+// Dates and times as our own writer and other ISO-8601 local writers produce them; the zone-less
+// form is read as local time. Microseconds are cut to milliseconds.
+const dateTimeShape = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+export function parseDateTime(text: string): Date {
+  if (!dateTimeShape.test(text)) throw new JsonFormatError(`not a date-time: ${text}`);
+  const date = parseISO(text);
+  if (!isValid(date)) throw new JsonFormatError(`not a date-time: ${text}`);
+  return date;
+}

@@ -1,0 +1,2 @@
+// Local-time texts in assertions assume one fixed zone.
+process.env.TZ = 'Asia/Shanghai';
