@@ -1,0 +1,18 @@
+/** Messages on the page's one channel, `WS /ui` on the loopback UI port. */
+
+/** Process to page. */
+export type ServerMessage =
+  /** Only the parts whose content changed since the last message; null means the part is gone. */
+  | { type: 'parts'; parts: Record<string, unknown> }
+  | { type: 'result'; id: number; ok: true; value: unknown }
+  | { type: 'result'; id: number; ok: false; error: string }
+  /** A sound cue; the page plays assets/sounds/<cue>.wav through its one audio element. */
+  | { type: 'sound'; cue: 'warning' | 'level_up' };
+
+/** Page to process: one operation of a state object, answered by a `result` with the same id. */
+export interface CallMessage {
+  id: number;
+  target: string;
+  op: string;
+  args: unknown[];
+}
