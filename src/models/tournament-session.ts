@@ -1,0 +1,152 @@
+import { formatDateTime, parseDateTime } from '../utils/date-time.ts';
+import {
+  JsonFormatError,
+  isJsonObject,
+  parseObjectArrayText,
+  readInt,
+  readOptionalString,
+  readString,
+  requireString,
+} from '../utils/strict-json.ts';
+import { BlindLevel } from './blind-level.ts';
+import { defaultStartingStack } from './blind-template.ts';
+import { SessionStatus, statusFromString } from './session-status.ts';
+import { TournamentEvent } from './tournament-event.ts';
+
+/** One row of the `sessions` table, keys in column order. */
+export type TournamentSessionRow = {
+  id: string;
+  templateName: string;
+  levels: string;
+  startingStack: number;
+  startTime: string;
+  endTime: string | null;
+  playerCount: number;
+  totalEntries: number;
+  finalLevelIndex: number;
+  status: SessionStatus;
+  events: string;
+};
+
+export type TournamentSessionInit = {
+  id: string;
+  templateName: string;
+  levelsSnapshot: readonly BlindLevel[];
+  startingStack: number;
+  startTime: Date;
+  endTime?: Date;
+  playerCount: number;
+  totalEntries: number;
+  finalLevelIndex: number;
+  status: SessionStatus;
+  events: readonly TournamentEvent[];
+};
+
+/** The fields a session may change over its life; undefined or null keeps the current value. */
+export type TournamentSessionChanges = {
+  endTime?: Date | null;
+  events?: readonly TournamentEvent[] | null;
+  finalLevelIndex?: number | null;
+  levelsSnapshot?: readonly BlindLevel[] | null;
+  playerCount?: number | null;
+  status?: SessionStatus | null;
+  totalEntries?: number | null;
+};
+
+/** One tournament from start to end, with its own copy of the structure and its audit log. */
+export class TournamentSession {
+  readonly id: string;
+  readonly templateName: string;
+  readonly levelsSnapshot: readonly BlindLevel[];
+  readonly startingStack: number;
+  readonly startTime: Date;
+  readonly endTime: Date | undefined;
+  readonly playerCount: number;
+  readonly totalEntries: number;
+  readonly finalLevelIndex: number;
+  readonly status: SessionStatus;
+  readonly events: readonly TournamentEvent[];
+
+  constructor(init: TournamentSessionInit) {
+    this.id = init.id;
+    this.templateName = init.templateName;
+    this.levelsSnapshot = Object.freeze([...init.levelsSnapshot]);
+    this.startingStack = init.startingStack;
+    // Dates are mutable objects; own copies keep the record from changing under its holder.
+    this.startTime = new Date(init.startTime.getTime());
+    this.endTime = init.endTime === undefined ? undefined : new Date(init.endTime.getTime());
+    this.playerCount = init.playerCount;
+    this.totalEntries = init.totalEntries;
+    this.finalLevelIndex = init.finalLevelIndex;
+    this.status = init.status;
+    this.events = Object.freeze([...init.events]);
+    Object.freeze(this);
+  }
+
+  copyWith(changes: TournamentSessionChanges = {}): TournamentSession {
+    return new TournamentSession({
+      id: this.id,
+      templateName: this.templateName,
+      levelsSnapshot: changes.levelsSnapshot ?? this.levelsSnapshot,
+      startingStack: this.startingStack,
+      startTime: this.startTime,
+      endTime: changes.endTime ?? this.endTime,
+      playerCount: changes.playerCount ?? this.playerCount,
+      totalEntries: changes.totalEntries ?? this.totalEntries,
+      finalLevelIndex: changes.finalLevelIndex ?? this.finalLevelIndex,
+      status: changes.status ?? this.status,
+      events: changes.events ?? this.events,
+    });
+  }
+
+  /** Milliseconds from the start to the end, or to now while the tournament has not ended. */
+  get duration(): number {
+    return this.durationAt(new Date());
+  }
+
+  /** Milliseconds from the start to the end, or to `now` while the tournament has not ended. */
+  durationAt(now: Date): number {
+    return (this.endTime ?? now).getTime() - this.startTime.getTime();
+  }
+
+  toMap(): TournamentSessionRow {
+    return {
+      id: this.id,
+      templateName: this.templateName,
+      levels: JSON.stringify(this.levelsSnapshot.map((level) => level.toJson())),
+      startingStack: this.startingStack,
+      startTime: formatDateTime(this.startTime),
+      endTime: this.endTime === undefined ? null : formatDateTime(this.endTime),
+      playerCount: this.playerCount,
+      totalEntries: this.totalEntries,
+      finalLevelIndex: this.finalLevelIndex,
+      status: this.status,
+      events: JSON.stringify(this.events.map((event) => event.toJson())),
+    };
+  }
+
+  /** Reads a stored row; any malformed value fails the whole row, an unknown status reads as finished. */
+  static fromMap(row: Record<string, unknown>): TournamentSession {
+    if (!isJsonObject(row)) throw new JsonFormatError('session row: expected an object');
+    const levelsSnapshot = parseObjectArrayText(row.levels, 'levels').map((obj) =>
+      BlindLevel.fromJson(obj),
+    );
+    const events = parseObjectArrayText(row.events, 'events').map((obj) =>
+      TournamentEvent.fromJson(obj),
+    );
+    const endTime = readOptionalString(row, 'endTime');
+    return new TournamentSession({
+      id: requireString(row, 'id'),
+      templateName: requireString(row, 'templateName'),
+      levelsSnapshot,
+      startingStack: readInt(row, 'startingStack', defaultStartingStack),
+      startTime: parseDateTime(requireString(row, 'startTime')),
+      endTime: endTime === undefined ? undefined : parseDateTime(endTime),
+      playerCount: readInt(row, 'playerCount', 0),
+      totalEntries: readInt(row, 'totalEntries', 0),
+      finalLevelIndex: readInt(row, 'finalLevelIndex', 0),
+      status: statusFromString(readString(row, 'status', SessionStatus.finished)),
+      events,
+    });
+  }
+}
