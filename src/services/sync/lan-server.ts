@@ -1,0 +1,262 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
+
+/** One element of the discovery answer's "matches" array. */
+export interface DiscoveryEntry {
+  matchId: string;
+  name: string;
+  port: number;
+}
+
+/** What the server asks of the hosts registered with it. */
+export interface MatchDirectory {
+  /** Every match served right now, for the discovery answer. */
+  listMatches(): DiscoveryEntry[];
+  /** Whether a match is served right now; an upgrade for any other match is refused. */
+  has(matchId: string): boolean;
+  /** Hands an opened feed to its match; false when the match stopped serving meanwhile. */
+  attach(matchId: string, connection: WebSocket): boolean;
+}
+
+export interface LanServerOptions {
+  port: number;
+  host: string;
+  /** Time a client has to send its complete request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its complete request. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open after an answer. */
+  keepAliveTimeoutMs: number;
+}
+
+/**
+ * Limits for a server that anybody on the local network can reach. Displays send a few hundred
+ * bytes of headers and no message frames at all, so small caps cost nothing.
+ */
+export const lanServerLimits = {
+  /** Largest incoming WebSocket message; a display sends none, only control frames. */
+  maxPayload: 4096,
+  /** Largest request head (request line and headers), in bytes. */
+  maxHeaderSize: 8192,
+  /** A display that does not answer our closing handshake is cut off after this long. */
+  closeTimeoutMs: 2000,
+} as const;
+
+export const defaultLanServerTimeouts = {
+  headersTimeoutMs: 5000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 2000,
+} as const;
+
+const errnoReasons: Record<string, string> = {
+  EADDRINUSE: 'the port is already in use',
+  EACCES: 'permission to use the port was denied',
+  EADDRNOTAVAIL: 'the address does not belong to this device',
+};
+
+/** The server could not be bound; `code` is the operating system's code, such as EADDRINUSE. */
+export class SyncServerStartError extends Error {
+  override name = 'SyncServerStartError';
+
+  constructor(
+    readonly code: string,
+    readonly host: string,
+    readonly port: number,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      `Cannot serve displays on ${host}:${port}: ${errnoReasons[code] ?? 'the server could not start'} (${code})`,
+      options,
+    );
+  }
+}
+
+/**
+ * The match number of a feed address "/ws?match=NNNNNN", or undefined when the address is anything
+ * else: another path, no or several "match" parameters, other parameters, or a value that is not
+ * six digits.
+ */
+export function parseFeedTarget(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0 || url.slice(0, queryStart) !== '/ws') return undefined;
+  const query = url.slice(queryStart + 1);
+  if (query.includes('#')) return undefined;
+  const params = new URLSearchParams(query);
+  const keys = [...params.keys()];
+  if (keys.length !== 1 || keys[0] !== 'match') return undefined;
+  const matchId = params.get('match') ?? '';
+  return /^\d{6}$/.test(matchId) ? matchId : undefined;
+}
+
+/** The discovery answer, compact JSON with keys in protocol order. */
+export function discoveryDocument(matches: readonly DiscoveryEntry[]): string {
+  return JSON.stringify({
+    service: 'orvane',
+    version: 1,
+    matches: matches.map(({ matchId, name, port }) => ({ matchId, name, port })),
+  });
+}
+
+function pathOf(url: string | undefined): string {
+  const text = url ?? '';
+  const queryStart = text.indexOf('?');
+  return queryStart < 0 ? text : text.slice(0, queryStart);
+}
+
+function ignore(): void {}
+
+/**
+ * The one HTTP and WebSocket server of the controller: "GET /discovery" lists the served matches
+ * and "WS /ws?match=NNNNNN" attaches a display to one. Everything else is refused.
+ */
+export class LanServer {
+  private readonly server: http.Server;
+  private readonly feeds: WebSocketServer;
+  /** Every TCP connection, upgraded or not, so that closing can drop them all. */
+  private readonly sockets = new Set<Socket>();
+  private closing: Promise<void> | undefined;
+  private boundPort = 0;
+
+  private constructor(
+    readonly options: LanServerOptions,
+    private readonly directory: MatchDirectory,
+  ) {
+    this.server = http.createServer({
+      maxHeaderSize: lanServerLimits.maxHeaderSize,
+      headersTimeout: options.headersTimeoutMs,
+      requestTimeout: options.requestTimeoutMs,
+      keepAliveTimeout: options.keepAliveTimeoutMs,
+      // Expired requests are looked for this often; the default of 30 s would let a slow client
+      // hold its connection far beyond the limits above.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(options.headersTimeoutMs / 4)),
+      ),
+    });
+    // `closeTimeout` (ws 8.18+) is missing from the installed type definitions.
+    const feedOptions: ServerOptions & { closeTimeout: number } = {
+      noServer: true,
+      clientTracking: false,
+      perMessageDeflate: false,
+      maxPayload: lanServerLimits.maxPayload,
+      closeTimeout: lanServerLimits.closeTimeoutMs,
+    };
+    this.feeds = new WebSocketServer(feedOptions);
+    this.server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
+    this.server.on('request', (request, response) => this.answer(request, response));
+    this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+  }
+
+  /** Binds a new server; rejects with {@link SyncServerStartError} and leaves nothing open. */
+  static listen(options: LanServerOptions, directory: MatchDirectory): Promise<LanServer> {
+    const lan = new LanServer(options, directory);
+    const { server } = lan;
+    return new Promise((resolve, reject) => {
+      const fail = (error: unknown) => {
+        server.off('listening', listening);
+        lan.feeds.close();
+        server.close(ignore);
+        const code = (error as NodeJS.ErrnoException | undefined)?.code ?? 'EUNKNOWN';
+        reject(new SyncServerStartError(code, options.host, options.port, { cause: error }));
+      };
+      const listening = () => {
+        server.off('error', fail);
+        // A failure of the listening socket after start must not end the program.
+        server.on('error', ignore);
+        const address = server.address();
+        lan.boundPort =
+          typeof address === 'object' && address !== null ? address.port : options.port;
+        resolve(lan);
+      };
+      server.once('error', fail);
+      server.once('listening', listening);
+      try {
+        server.listen({ port: options.port, host: options.host });
+      } catch (error) {
+        server.off('error', fail);
+        fail(error);
+      }
+    });
+  }
+
+  /** The port actually bound (differs from the asked one when that was 0). */
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get host(): string {
+    return this.options.host;
+  }
+
+  get closed(): boolean {
+    return this.closing !== undefined;
+  }
+
+  /** Stops listening and drops every open connection at once; resolves when all are gone. */
+  close(): Promise<void> {
+    this.closing ??= new Promise<void>((resolve) => {
+      this.feeds.close();
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+      for (const socket of this.sockets) socket.destroy();
+    });
+    return this.closing;
+  }
+
+  private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
+    response.on('error', ignore);
+    if (pathOf(request.url) !== '/discovery') {
+      this.refuse(response, 404);
+      return;
+    }
+    if (request.method !== 'GET') {
+      this.refuse(response, 405, { Allow: 'GET' });
+      return;
+    }
+    const body = discoveryDocument(this.directory.listMatches());
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    });
+    response.end(body);
+  }
+
+  private refuse(
+    response: http.ServerResponse,
+    status: number,
+    headers: Record<string, string> = {},
+  ): void {
+    const body = http.STATUS_CODES[status] ?? '';
+    response.writeHead(status, {
+      ...headers,
+      'Content-Type': 'text/plain',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    response.end(body);
+  }
+
+  private upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    // A peer that resets mid-handshake must not take the process with it.
+    socket.on('error', () => socket.destroy());
+    const matchId = parseFeedTarget(request.url);
+    if (this.closed || matchId === undefined || !this.directory.has(matchId)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.once('finish', () => socket.destroy());
+      return;
+    }
+    this.feeds.handleUpgrade(request, socket, head, (connection) => {
+      // Errors (an oversized or malformed frame, a reset) close this connection only; the close
+      // event that follows detaches it.
+      connection.on('error', ignore);
+      if (this.closed || !this.directory.attach(matchId, connection)) connection.terminate();
+    });
+  }
+}

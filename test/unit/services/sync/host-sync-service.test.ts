@@ -1,0 +1,296 @@
+import { EventEmitter } from 'node:events';
+import http from 'node:http';
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import {
+  HostSyncService,
+  SyncServerStartError,
+  configureSyncServer,
+  getSharedServer,
+  hosts,
+  resetSyncServerForTests,
+} from '../../../../src/services/sync/host-sync-service.ts';
+
+/** Stands in for an attached display: records what it is sent, or fails to take it. */
+class FakeConnection extends EventEmitter {
+  readyState = 1;
+  received: string[] = [];
+  constructor(private readonly failing = false) {
+    super();
+  }
+  send(text: string): void {
+    if (this.failing) throw new Error('socket is gone');
+    this.received.push(text);
+  }
+  close(): void {
+    this.readyState = 3;
+    setImmediate(() => this.emit('close'));
+  }
+  terminate(): void {
+    this.close();
+  }
+}
+
+function attachFake(host: HostSyncService, failing = false): FakeConnection {
+  const connection = new FakeConnection(failing);
+  host.clients.push(connection as unknown as WebSocket);
+  return connection;
+}
+
+function stateMessage(host: HostSyncService, remainingSeconds: number) {
+  return { kind: 'state', matchId: host.matchId, data: { remainingSeconds } };
+}
+
+function discoveryOf(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/discovery' }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
+function connectRefused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.on('error', () => resolve(true));
+  });
+}
+
+beforeEach(() => {
+  configureSyncServer({ host: '127.0.0.1', port: 0 });
+});
+
+afterEach(async () => {
+  await resetSyncServerForTests();
+});
+
+describe('HostSyncService fields', () => {
+  it('starts idle with its own match number and nothing kept', () => {
+    configureSyncServer({});
+    const host = new HostSyncService();
+    expect(host.matchId).toMatch(/^\d{6}$/);
+    expect(host.port).toBe(8790);
+    expect(host.matchName).toBe('');
+    expect(host.lastState).toBeUndefined();
+    expect(host.pingTimer).toBeUndefined();
+    expect(host.clients).toEqual([]);
+    expect(host.serving).toBe(false);
+    expect(new HostSyncService().matchId).not.toBe(host.matchId);
+  });
+});
+
+describe('broadcast', () => {
+  it('keeps a state message as the last state even with no display attached', () => {
+    const host = new HostSyncService();
+    const message = stateMessage(host, 10);
+    host.broadcast(message);
+    expect(host.lastState).toBe(message);
+  });
+
+  it('keeps the last state through sound and ping messages', () => {
+    const host = new HostSyncService();
+    const first = stateMessage(host, 10);
+    const second = stateMessage(host, 9);
+    host.broadcast(first);
+    host.broadcast(second);
+    host.broadcast({ kind: 'sound', sound: 'level_up' });
+    host.broadcast({ kind: 'ping' });
+    expect(host.lastState).toBe(second);
+  });
+
+  it('sends the same compact text to every display, past one that fails', () => {
+    const host = new HostSyncService();
+    const before = attachFake(host);
+    const broken = attachFake(host, true);
+    const after = attachFake(host);
+    host.broadcast({ kind: 'sound', sound: 'warning' });
+    host.broadcast(stateMessage(host, 3));
+    const expected = [
+      '{"kind":"sound","sound":"warning"}',
+      `{"kind":"state","matchId":"${host.matchId}","data":{"remainingSeconds":3}}`,
+    ];
+    expect(before.received).toEqual(expected);
+    expect(after.received).toEqual(expected);
+    // A failed send does not detach the display: it stays counted until its connection closes.
+    expect(host.clients).toContain(broken);
+    expect(host.clientCount).toBe(3);
+  });
+
+  it('sends to the displays attached when it began, whatever happens during the loop', () => {
+    const host = new HostSyncService();
+    const late = new FakeConnection();
+    const first = attachFake(host);
+    first.send = (text) => {
+      first.received.push(text);
+      host.clients.push(late as unknown as WebSocket);
+      host.clients.splice(host.clients.indexOf(second as unknown as WebSocket), 1);
+    };
+    const second = attachFake(host);
+    host.broadcast({ kind: 'ping' });
+    expect(first.received).toEqual(['{"kind":"ping"}']);
+    expect(second.received).toEqual(['{"kind":"ping"}']);
+    expect(late.received).toEqual([]);
+  });
+
+  it('does not fail on a message that cannot be encoded', () => {
+    const host = new HostSyncService();
+    const display = attachFake(host);
+    const message = { kind: 'state', data: { big: 1n } };
+    expect(() => host.broadcast(message)).not.toThrow();
+    expect(host.lastState).toBe(message);
+    expect(display.received).toEqual([]);
+  });
+});
+
+describe('stop', () => {
+  it('tells the controller 0 displays even when none was attached and the host never served', async () => {
+    const host = new HostSyncService();
+    const counts: number[] = [];
+    host.onClientCount = (count) => counts.push(count);
+    await host.stop();
+    expect(counts).toEqual([0]);
+  });
+
+  it('detaches and closes every display before its first wait and keeps what it knew', async () => {
+    const host = new HostSyncService();
+    host.matchName = 'MTT';
+    const message = stateMessage(host, 5);
+    host.broadcast(message);
+    const displays = [attachFake(host), attachFake(host)];
+    const counts: number[] = [];
+    host.onClientCount = (count) => counts.push(count);
+    const stopping = host.stop();
+    expect(host.clients).toEqual([]);
+    expect(counts).toEqual([0]);
+    host.broadcast(stateMessage(host, 4));
+    await stopping;
+    expect(displays.map((display) => display.readyState)).toEqual([3, 3]);
+    expect(displays.map((display) => display.received)).toEqual([[], []]);
+    // The close events that follow do not count again, and nothing else is forgotten.
+    expect(counts).toEqual([0]);
+    expect(host.matchName).toBe('MTT');
+    expect(host.lastState).toEqual(stateMessage(host, 4));
+  });
+
+  it('keeps the server for the other host, and closes it with the last one', async () => {
+    const first = new HostSyncService();
+    const second = new HostSyncService();
+    await first.start();
+    await second.start();
+    expect(second.port).toBe(first.port);
+    const server = getSharedServer();
+    expect(server).toBeDefined();
+
+    await first.stop();
+    expect(first.serving).toBe(false);
+    expect(first.pingTimer).toBeUndefined();
+    expect([...hosts.keys()]).toEqual([second.matchId]);
+    expect(getSharedServer()).toBe(server);
+    expect(JSON.parse(await discoveryOf(second.port)).matches).toEqual([
+      { matchId: second.matchId, name: '', port: second.port },
+    ]);
+
+    await second.stop();
+    expect(hosts.size).toBe(0);
+    expect(getSharedServer()).toBeUndefined();
+    expect(await connectRefused(second.port)).toBe(true);
+  });
+
+  it('is harmless twice in a row', async () => {
+    const host = new HostSyncService();
+    await host.start();
+    await host.stop();
+    await expect(host.stop()).resolves.toBeUndefined();
+    expect(getSharedServer()).toBeUndefined();
+  });
+});
+
+describe('start', () => {
+  it('registers the host, binds the shared server once and starts the keep-alive', async () => {
+    const host = new HostSyncService();
+    await host.start();
+    expect(host.serving).toBe(true);
+    expect(hosts.get(host.matchId)).toBe(host);
+    expect(host.pingTimer).toBeDefined();
+    expect(host.port).toBe(getSharedServer()?.port);
+    expect(host.port).toBeGreaterThan(0);
+
+    const server = getSharedServer();
+    const timer = host.pingTimer;
+    await host.start();
+    expect(getSharedServer()).toBe(server);
+    expect(host.pingTimer).toBe(timer);
+  });
+
+  it('shares one server between hosts that start at the same moment', async () => {
+    const first = new HostSyncService();
+    const second = new HostSyncService();
+    await Promise.all([first.start(), second.start(), first.start()]);
+    expect(first.serving && second.serving).toBe(true);
+    expect(first.port).toBe(second.port);
+    expect(hosts.size).toBe(2);
+  });
+
+  it('keeps the server for a host that is starting while the last serving one stops', async () => {
+    const leaving = new HostSyncService();
+    await leaving.start();
+    const joining = new HostSyncService();
+    const starting = joining.start();
+    await leaving.stop();
+    await starting;
+    expect(joining.serving).toBe(true);
+    expect(getSharedServer()?.closed).toBe(false);
+    expect(JSON.parse(await discoveryOf(joining.port)).matches).toEqual([
+      { matchId: joining.matchId, name: '', port: joining.port },
+    ]);
+  });
+
+  it('leaves nothing serving when stopped before the server was bound', async () => {
+    const host = new HostSyncService();
+    const starting = host.start();
+    await host.stop();
+    await starting;
+    expect(host.serving).toBe(false);
+    expect(host.pingTimer).toBeUndefined();
+    expect(hosts.size).toBe(0);
+    expect(getSharedServer()).toBeUndefined();
+  });
+
+  it('rejects with the system code when the port is taken, and registers nothing', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const takenPort = (blocker.address() as net.AddressInfo).port;
+    try {
+      configureSyncServer({ host: '127.0.0.1', port: takenPort });
+      const host = new HostSyncService();
+      const failure = await host.start().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(SyncServerStartError);
+      expect(failure).toMatchObject({ code: 'EADDRINUSE', port: takenPort, host: '127.0.0.1' });
+      expect((failure as Error).message).toContain('already in use');
+      expect(host.serving).toBe(false);
+      expect(host.pingTimer).toBeUndefined();
+      expect(hosts.size).toBe(0);
+      expect(getSharedServer()).toBeUndefined();
+
+      // Once a free port is chosen the same host serves normally.
+      configureSyncServer({ host: '127.0.0.1', port: 0 });
+      await host.start();
+      expect(host.serving).toBe(true);
+    } finally {
+      await new Promise((resolve) => blocker.close(resolve));
+    }
+  });
+});
