@@ -125,10 +125,14 @@ export class DisplaySettings implements DisplaySettingsInit {
   equals(other: DisplaySettings): boolean {
     const mine = this.toInit();
     const theirs = other.toInit();
-    return (Object.keys(mine) as (keyof DisplaySettingsInit)[]).every((key) => mine[key] === theirs[key]);
+    return (Object.keys(mine) as (keyof DisplaySettingsInit)[]).every(
+      (key) => mine[key] === theirs[key],
+    );
   }
 }
 
 function withoutUndefined<T extends object>(fields: Partial<T>): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
 }
