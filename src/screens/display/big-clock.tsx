@@ -1,0 +1,290 @@
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ClockState } from '../../models/clock-state.ts';
+import type { DisplaySettingsInit } from '../../models/display-settings.ts';
+import { tr } from '../../l10n/tr.ts';
+import { useLanguage } from '../../ui/language.tsx';
+import { bigClockModel } from './big-clock-model.ts';
+import {
+  canvasLayout,
+  canvasMargin,
+  columnGap,
+  columnWidths,
+  columnsAvailableWidth,
+  type CanvasLayout,
+} from './big-display-layout.ts';
+import { BlindsRow } from './blinds-row.tsx';
+import { displayColors, tabularFigures } from './display-colors.ts';
+import { FitText } from './fit-text.tsx';
+import { StatBlock } from './stat-block.tsx';
+import { WallClock } from './wall-clock.tsx';
+
+const countdownStyle = {
+  fontSize: 260,
+  fontWeight: 900,
+  lineHeight: 1,
+  letterSpacing: '-0.01em',
+  ...tabularFigures,
+};
+
+export interface BigDisplayProps {
+  clock: ClockState;
+  settings: DisplaySettingsInit;
+  /** Screen pixels at the top right kept free for the settings button. */
+  reserveTopRight?: number;
+}
+
+/**
+ * The big clock on its 1280 × 720 canvas, scaled uniformly to the space it is given. A space with
+ * no usable size draws nothing.
+ */
+export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const read = () => {
+      const next = { width: host.clientWidth, height: host.clientHeight };
+      setSpace((old) =>
+        old && old.width === next.width && old.height === next.height ? old : next,
+      );
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, []);
+
+  const layout = space ? canvasLayout(space.width, space.height) : null;
+  return (
+    <div
+      ref={hostRef}
+      data-testid="big-display"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      {layout && (
+        <div
+          data-testid="big-canvas"
+          data-scale={layout.scale}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: layout.width,
+            height: layout.height,
+            transform: `scale(${layout.scale})`,
+            transformOrigin: '0 0',
+            // Sizes inside are canvas units, whatever text size the device is set to.
+            textSizeAdjust: 'none',
+            WebkitTextSizeAdjust: 'none',
+          }}
+        >
+          <BigDisplayContent
+            clock={clock}
+            settings={settings}
+            layout={layout}
+            reserveTopRight={reserveTopRight}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function BigDisplayContent({
+  clock,
+  settings,
+  layout,
+  reserveTopRight,
+}: {
+  clock: ClockState;
+  settings: DisplaySettingsInit;
+  layout: CanvasLayout;
+  reserveTopRight: number;
+}) {
+  useLanguage();
+  if (clock.isIdle) return <WaitingView />;
+  return (
+    <FullClock
+      clock={clock}
+      settings={settings}
+      layout={layout}
+      reserveTopRight={reserveTopRight}
+    />
+  );
+}
+
+function WaitingView() {
+  return (
+    <div
+      data-testid="waiting-view"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 20,
+      }}
+    >
+      <HourglassEmptyIcon style={{ fontSize: 96, color: displayColors.faint }} />
+      <div style={{ fontSize: 32, color: displayColors.figure }}>{tr('等待赛事开始…')}</div>
+    </div>
+  );
+}
+
+function FullClock({
+  clock,
+  settings,
+  layout,
+  reserveTopRight,
+}: {
+  clock: ClockState;
+  settings: DisplaySettingsInit;
+  layout: CanvasLayout;
+  reserveTopRight: number;
+}) {
+  const model = bigClockModel(clock, settings);
+  const [leftWidth, centreWidth, rightWidth] = columnWidths(columnsAvailableWidth(layout.width));
+  const reserveUnits = reserveTopRight / layout.scale;
+
+  return (
+    <div
+      data-testid="full-clock"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: `${canvasMargin.top}px ${canvasMargin.right}px ${canvasMargin.bottom}px ${canvasMargin.left}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        color: displayColors.figure,
+      }}
+    >
+      <div
+        data-testid="title-line"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto) minmax(0, 1fr)',
+          alignItems: 'center',
+          columnGap: 16,
+          flex: 'none',
+          paddingRight: Math.max(0, reserveUnits - canvasMargin.right + 8),
+        }}
+      >
+        <div />
+        <div
+          data-testid="clock-title"
+          style={{
+            fontSize: 44,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            textAlign: 'center',
+          }}
+        >
+          {model.title}
+        </div>
+        <div style={{ justifySelf: 'end' }}>
+          <WallClock />
+        </div>
+      </div>
+
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap: columnGap, paddingTop: 12 }}>
+        <SideColumn width={leftWidth} testId="column-left" blocks={model.left} />
+
+        <div
+          data-testid="column-centre"
+          style={{
+            width: centreWidth,
+            flex: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+          }}
+        >
+          {model.countdown !== null && (
+            <div
+              data-testid="countdown-area"
+              style={{ flex: '3 1 0', minHeight: 0, width: '100%' }}
+            >
+              <FitText
+                text={model.countdown}
+                mode="contain"
+                testId="countdown"
+                textStyle={{
+                  ...countdownStyle,
+                  color: model.lastMinute ? displayColors.lastMinute : displayColors.figure,
+                }}
+              />
+            </div>
+          )}
+          {model.paused && (
+            <div
+              data-testid="paused-mark"
+              style={{
+                flex: 'none',
+                fontSize: 36,
+                fontWeight: 700,
+                lineHeight: 1.25,
+                color: displayColors.paused,
+                textAlign: 'center',
+              }}
+            >
+              {tr('已暂停')}
+            </div>
+          )}
+          <div style={{ flex: 'none', height: 20 }} />
+          {model.blinds.length > 0 && (
+            <div style={{ flex: 'none' }}>
+              <BlindsRow lines={model.blinds} />
+            </div>
+          )}
+          <div data-testid="centre-spacer" style={{ flex: '2 1 0', minHeight: 0 }} />
+        </div>
+
+        <SideColumn width={rightWidth} testId="column-right" blocks={model.right} />
+      </div>
+    </div>
+  );
+}
+
+function SideColumn({
+  width,
+  testId,
+  blocks,
+}: {
+  width: number;
+  testId: string;
+  blocks: { key: string; caption: string; englishCaption: string; value: string }[];
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width,
+        flex: 'none',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'stretch',
+        gap: 30,
+      }}
+    >
+      {blocks.map((block) => (
+        <StatBlock
+          key={block.key}
+          testId={`stat-${block.key}`}
+          caption={block.caption}
+          englishCaption={block.englishCaption}
+          value={block.value}
+        />
+      ))}
+    </div>
+  );
+}

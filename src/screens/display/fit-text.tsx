@@ -1,0 +1,98 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { fitScale } from './big-display-layout.ts';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+export interface FitTextProps {
+  text: string;
+  /** `contain`: the largest size that fits the box; `scaleDown`: shrunk to the box's width only. */
+  mode: 'contain' | 'scaleDown';
+  /** Text style at its natural (unscaled) size. */
+  textStyle: CSSProperties;
+  /** Horizontal placement of the scaled text in its box. */
+  align?: 'left' | 'center' | 'right';
+  testId?: string;
+}
+
+/**
+ * A single line of text scaled as a whole, keeping its proportions. Sizes are read in the layout's
+ * own units (before any transform of an ancestor), so it works inside the scaled canvas.
+ */
+export function FitText({ text, mode, textStyle, align = 'center', testId }: FitTextProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [box, setBox] = useState<Size | null>(null);
+  const [natural, setNatural] = useState<Size | null>(null);
+
+  useLayoutEffect(() => {
+    const element = boxRef.current;
+    if (!element) return;
+    const read = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      setBox((old) => (old && old.width === next.width && old.height === next.height ? old : next));
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Measured after every change of the text or its style. The read costs little: the browser lays
+  // the new text out for painting anyway, and an unchanged size (the usual case for a ticking
+  // countdown in tabular figures) renders nothing again.
+  const styleKey = JSON.stringify(textStyle);
+  useLayoutEffect(() => {
+    const span = textRef.current;
+    if (!span) return;
+    const next = { width: span.offsetWidth, height: span.offsetHeight };
+    setNatural((old) =>
+      old && old.width === next.width && old.height === next.height ? old : next,
+    );
+  }, [text, styleKey]);
+
+  const scale =
+    box && natural
+      ? fitScale(natural, mode === 'contain' ? box : { width: box.width, height: Infinity }, mode)
+      : 0;
+  const naturalHeight = natural?.height ?? 0;
+  const justify = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
+  const origin =
+    align === 'left' ? 'left center' : align === 'right' ? 'right center' : 'center center';
+
+  return (
+    <div
+      ref={boxRef}
+      data-testid={testId ? `${testId}-box` : undefined}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: mode === 'contain' ? '100%' : naturalHeight * scale,
+        minHeight: 0,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: justify,
+        overflow: 'visible',
+      }}
+    >
+      <span
+        ref={textRef}
+        data-testid={testId}
+        style={{
+          ...textStyle,
+          display: 'inline-block',
+          flex: 'none',
+          whiteSpace: 'pre',
+          transform: `scale(${scale})`,
+          transformOrigin: origin,
+          visibility: scale > 0 ? 'visible' : 'hidden',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../l10n/tr.ts';
+import { useLanguage } from '../../ui/language.tsx';
+import { formatWallClock } from '../../utils/formatters.ts';
+import { displayColors, tabularFigures } from './display-colors.ts';
+
+/**
+ * The device's local time, refreshed once a second. Each tick is aimed at the start of the next
+ * wall-clock second, so the figures change when the second does and never drift or skip.
+ */
+export function useWallClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      const delay = 1000 - (Date.now() % 1000) + 5;
+      timer = setTimeout(() => {
+        if (!shown.current) return;
+        setNow(new Date());
+        schedule();
+      }, delay);
+    };
+    schedule();
+    return () => {
+      shown.current = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return now;
+}
+
+/** "北京时间" over the time in HH:mm:ss, right-aligned at the end of the title line. */
+export function WallClock() {
+  useLanguage();
+  const now = useWallClock();
+  return (
+    <div style={{ textAlign: 'right', whiteSpace: 'nowrap' }} data-testid="wall-clock">
+      <div style={{ fontSize: 20, fontWeight: 700, lineHeight: 1.2, color: displayColors.dim }}>
+        {tr('北京时间')}
+      </div>
+      <div
+        data-testid="wall-clock-time"
+        style={{
+          fontSize: 32,
+          fontWeight: 700,
+          lineHeight: 1.15,
+          color: displayColors.figure,
+          ...tabularFigures,
+        }}
+      >
+        {formatWallClock(now)}
+      </div>
+    </div>
+  );
+}

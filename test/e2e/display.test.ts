@@ -1,0 +1,505 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserSession, OrvaneProcess } from './harness.ts';
+import {
+  openDisplayPage,
+  startController,
+  startDisplay,
+  type ControllerFixture,
+} from './fixtures/display-session.ts';
+
+const sel = (id: string) => `[data-testid="${id}"]`;
+const white = 'rgb(255, 255, 255)';
+const red = 'rgb(255, 82, 82)';
+
+let controller: ControllerFixture;
+let display: OrvaneProcess;
+let browser: BrowserSession;
+let page: Page;
+
+async function openPage(viewport = { width: 1280, height: 720 }): Promise<void> {
+  browser = await openDisplayPage(display, viewport);
+  page = browser.page;
+}
+
+async function closePage(): Promise<void> {
+  const errors = [...browser.pageErrors];
+  await browser.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+}
+
+async function textOf(id: string): Promise<string> {
+  return (await page.locator(sel(id)).first().textContent()) ?? '';
+}
+
+/** Waits until the element's text satisfies the pattern. */
+async function waitText(id: string, pattern: RegExp, timeout = 15_000): Promise<string> {
+  const handle = await page.waitForFunction(
+    ([selector, source]) => {
+      const element = document.querySelector(selector);
+      const text = element?.textContent ?? null;
+      return text !== null && new RegExp(source).test(text) ? text : false;
+    },
+    [sel(id), pattern.source] as const,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+async function waitStatus(status: string, timeout = 15_000): Promise<void> {
+  await page.waitForSelector(`${sel('display-home')}[data-status="${status}"]`, { timeout });
+}
+
+async function colorOf(id: string): Promise<string> {
+  return page.locator(sel(id)).evaluate((element) => getComputedStyle(element).color);
+}
+
+async function isShown(id: string): Promise<boolean> {
+  return (await page.locator(sel(id)).count()) > 0;
+}
+
+async function openSettings(): Promise<void> {
+  await page.click(sel('settings-button'));
+  await page.waitForSelector(sel('display-settings'));
+}
+
+async function chooseLanguage(label: 'English' | '简体中文'): Promise<void> {
+  await page.click('[aria-label="Language / 语言"]');
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+/** Sets the switches on the settings page, saves, and waits for the big clock to be back. */
+async function saveSwitches(changes: Record<string, boolean>): Promise<void> {
+  await openSettings();
+  for (const [name, on] of Object.entries(changes)) {
+    const input = page.locator(`input[data-setting="${name}"]`);
+    if ((await input.isChecked()) !== on) await input.click();
+  }
+  await page.click(sel('settings-save'));
+  await page.waitForSelector(sel('display-settings'), { state: 'detached' });
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Takes a screenshot and finds, in each region, the bounding box of the bright (figure-white)
+ * pixels, or null where there are none. The picture is decoded in a blank page of the same browser.
+ */
+async function brightBoxes(regions: Box[]): Promise<(Box | null)[]> {
+  const png = await page.screenshot();
+  const scratch = await browser.context.newPage();
+  try {
+    return await scratch.evaluate(
+      async ([base64, areas]) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+        return areas.map((region) => {
+          let minX = Infinity;
+          let minY = Infinity;
+          let maxX = -Infinity;
+          let maxY = -Infinity;
+          const x0 = Math.max(0, Math.floor(region.x));
+          const y0 = Math.max(0, Math.floor(region.y));
+          const x1 = Math.min(width, Math.ceil(region.x + region.width));
+          const y1 = Math.min(height, Math.ceil(region.y + region.height));
+          for (let y = y0; y < y1; y++) {
+            for (let x = x0; x < x1; x++) {
+              const i = (y * width + x) * 4;
+              if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) {
+                if (x < minX) minX = x;
+                if (x > maxX) maxX = x;
+                if (y < minY) minY = y;
+                if (y > maxY) maxY = y;
+              }
+            }
+          }
+          return minX === Infinity
+            ? null
+            : { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 };
+        });
+      },
+      [png.toString('base64'), regions] as const,
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
+async function rectOf(id: string): Promise<Box> {
+  const box = await page.locator(sel(id)).boundingBox();
+  if (!box) throw new Error(`${id} is not on screen`);
+  return box;
+}
+
+/** A paused snapshot with the given seconds left in a one-level structure. */
+function pausedSnapshot(remainingSeconds: number, templateName = '容量测试'): string {
+  return JSON.stringify({
+    sessionId: 'fixed',
+    templateName,
+    levels: [
+      { sb: 100, bb: 200, ante: 0, duration: 360000, isBreak: false, breakLabel: null },
+      { sb: 200, bb: 400, ante: 0, duration: 1200, isBreak: false, breakLabel: null },
+    ],
+    levelIndex: 0,
+    remainingSeconds,
+    isRunning: false,
+    startingStack: 10000,
+    playerCount: 9,
+    totalEntries: 9,
+    isIdle: false,
+  });
+}
+
+beforeAll(async () => {
+  controller = await startController();
+  display = await startDisplay(controller);
+  await openPage();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await display?.stop();
+  await controller?.stop();
+});
+
+describe('display', () => {
+  it('lists the match on the pairing form, connects on a tap, waits, then shows the clock', async () => {
+    const row = page.locator(`${sel('match-row')}[data-match-id="${controller.matchId}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    expect(await row.textContent()).toContain(`比赛号 ${controller.matchId}`);
+    expect(await row.textContent()).toContain(`127.0.0.1:${controller.port}`);
+    // Filled once from the stored last connection.
+    expect(await page.inputValue(sel('field-match'))).toBe(controller.matchId);
+    expect(await page.inputValue(sel('field-host'))).toBe('127.0.0.1');
+    expect(await page.inputValue(sel('field-port'))).toBe(String(controller.port));
+
+    await row.click();
+    await waitStatus('connected');
+    await page.waitForSelector(sel('waiting-view'));
+    expect(await textOf('waiting-view')).toContain('等待赛事开始…');
+    expect(await isShown('full-clock')).toBe(false);
+
+    await controller.send('start');
+    await page.waitForSelector(sel('full-clock'));
+    expect(await textOf('clock-title')).toBe('周五夜赛');
+    expect(await textOf('blind-current')).toBe('100/200');
+    expect(await textOf('blind-next')).toBe('200/400 (附加分 400)');
+    expect(await textOf('stat-level-value')).toBe('Level 1');
+    expect(await textOf('stat-players-value')).toBe('9');
+    expect(await textOf('stat-average-value')).toBe('1.00万');
+    expect(await textOf('stat-total-value')).toBe('9.00万');
+    expect(await textOf('wall-clock-time')).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect(await textOf('wall-clock')).toContain('北京时间');
+    await waitText('countdown', /^(19|20):\d\d$/);
+  }, 60_000);
+
+  it('turns the countdown red in the last minute of a running level, and marks a pause', async () => {
+    await controller.send('remaining 120');
+    await waitText('countdown', /^0[12]:\d\d$/);
+    expect(await colorOf('countdown')).toBe(white);
+
+    await controller.send('remaining 60');
+    await waitText('countdown', /^(01:00|00:5\d)$/);
+    expect(await colorOf('countdown')).toBe(red);
+    expect(await isShown('paused-mark')).toBe(false);
+
+    await controller.send('pause');
+    await page.waitForSelector(sel('paused-mark'));
+    expect(await textOf('paused-mark')).toBe('已暂停');
+    expect(await colorOf('countdown')).toBe(white);
+
+    await controller.send('remaining 1000');
+    await controller.send('resume');
+    await page.waitForSelector(sel('paused-mark'), { state: 'detached' });
+    expect(await colorOf('countdown')).toBe(white);
+  }, 60_000);
+
+  it('shows a break by its label, and numbers levels with "Level " in English', async () => {
+    await controller.send('next');
+    await controller.send('next');
+    await waitText('stat-level-value', /^休息$/);
+    expect(await textOf('blind-current')).toBe('休息');
+    expect(await textOf('blind-next')).toBe('300/600 (附加分 600)');
+    await controller.send('remaining 30');
+    await waitText('countdown', /^00:[23]\d$/);
+    expect(await colorOf('countdown')).toBe(white);
+
+    await openSettings();
+    await chooseLanguage('English');
+    await page.click(sel('settings-back'));
+    await page.waitForSelector(sel('full-clock'));
+    // The break's own label as stored; the captions in English.
+    await waitText('stat-level', /Current level/);
+    expect(await textOf('stat-level-value')).toBe('休息');
+    expect(await textOf('blind-current')).toBe('休息');
+    expect(await textOf('blind-current-label')).toBe('LEVEL');
+    expect(await textOf('blind-next')).toBe('300/600 (Ante 600)');
+
+    await controller.send('prev');
+    await waitText('stat-level-value', /^Level 2$/);
+    expect(await textOf('blind-next')).toBe('Break');
+    expect(await textOf('wall-clock')).toContain('Local time');
+
+    await controller.send('next');
+    await controller.send('next');
+    await waitText('stat-level-value', /^Level 4$/);
+    expect(await textOf('blind-next')).toBe('Final level');
+    expect(await textOf('stat-nextBreak-value')).toBe('--');
+    expect(await textOf('stat-average-value')).toBe('10.0K');
+
+    await openSettings();
+    await chooseLanguage('简体中文');
+    await page.click(sel('settings-back'));
+    await waitText('stat-level', /当前级别/);
+  }, 60_000);
+
+  it('hides exactly the piece of each switch, and the sound switch hides nothing', async () => {
+    const pieces = [
+      'stat-level',
+      'countdown',
+      'blind-current',
+      'blind-next',
+      'stat-average',
+      'stat-total',
+      'stat-players',
+      'stat-entries',
+      'stat-nextBreak',
+      'clock-title',
+      'wall-clock',
+    ];
+    const hides: [string, string[]][] = [
+      ['showCurrentLevel', ['stat-level']],
+      ['showCountdown', ['countdown']],
+      ['showCurrentBlind', ['blind-current']],
+      ['showNextBlind', ['blind-next']],
+      ['showAverageStack', ['stat-average', 'stat-total']],
+      ['showPlayerCount', ['stat-players', 'stat-entries']],
+      ['soundEnabled', []],
+    ];
+    for (const [name, hidden] of hides) {
+      await saveSwitches({ [name]: false });
+      await page.waitForSelector(sel('full-clock'));
+      for (const piece of pieces) {
+        expect({ name, piece, shown: await isShown(piece) }).toEqual({
+          name,
+          piece,
+          shown: !hidden.includes(piece),
+        });
+      }
+      await saveSwitches({ [name]: true });
+      await page.waitForSelector(sel('full-clock'));
+    }
+
+    // With both blind lines off, the whole row goes.
+    await saveSwitches({ showCurrentBlind: false, showNextBlind: false });
+    expect(await isShown('blinds-row')).toBe(false);
+    await saveSwitches({ showCurrentBlind: true, showNextBlind: true });
+    expect(await isShown('blinds-row')).toBe(true);
+
+    // Leaving by the back arrow keeps nothing.
+    await openSettings();
+    await page.locator('input[data-setting="showCountdown"]').click();
+    await page.click(sel('settings-back'));
+    await page.waitForSelector(sel('full-clock'));
+    expect(await isShown('countdown')).toBe(true);
+    await openSettings();
+    expect(await page.locator('input[data-setting="showCountdown"]').isChecked()).toBe(true);
+    await page.click(sel('settings-back'));
+  }, 60_000);
+
+  it('keeps its settings and picture across a restart of the display process', async () => {
+    await openSettings();
+    const tiles = page.locator(`${sel('background-tile')}[data-background^="assets/images/bg"]`);
+    await tiles.first().waitFor();
+    const names = await tiles.evaluateAll((elements) =>
+      elements.map((e) => e.getAttribute('data-background')),
+    );
+    expect(names.length).toBeGreaterThanOrEqual(3);
+    expect([...names].sort()).toEqual(names);
+    const felt = page.locator(
+      `${sel('background-tile')}[data-background="assets/images/bg_felt.svg"]`,
+    );
+    await felt.click();
+    expect(await felt.getAttribute('data-selected')).toBe('true');
+    await page.locator('input[data-setting="showNextBlind"]').click();
+    await page.click(sel('settings-save'));
+    await page.waitForSelector(sel('display-settings'), { state: 'detached' });
+    await page.waitForSelector(sel('display-background'));
+    expect(await isShown('blind-next')).toBe(false);
+
+    await closePage();
+    const dataDir = display.dataDir;
+    await display.stop();
+    display = await startDisplay(controller, { dataDir });
+    await openPage();
+
+    // A fresh start does not connect by itself: the form, with the stored picture behind it.
+    await page.waitForSelector(sel('pairing-form'));
+    const background = page.locator(sel('display-background'));
+    await background.waitFor();
+    expect(await background.getAttribute('src')).toBe('/assets/images/bg_felt.svg');
+    await page.waitForFunction((selector) => {
+      const image = document.querySelector(selector) as HTMLImageElement | null;
+      return image !== null && image.complete && image.naturalWidth > 0;
+    }, sel('display-background'));
+    const row = page.locator(`${sel('match-row')}[data-match-id="${controller.matchId}"]`);
+    await row.click({ timeout: 20_000 });
+    await page.waitForSelector(sel('full-clock'));
+    expect(await isShown('blind-next')).toBe(false);
+    expect(await isShown('blind-current')).toBe(true);
+
+    await openSettings();
+    await page.locator(`${sel('background-tile')}[data-background=""]`).click();
+    await page.locator('input[data-setting="showNextBlind"]').click();
+    await page.click(sel('settings-save'));
+    await page.waitForSelector(sel('display-settings'), { state: 'detached' });
+    expect(await isShown('display-background')).toBe(false);
+    expect(await isShown('blind-next')).toBe(true);
+  }, 60_000);
+
+  it('"切换比赛" returns to the pairing form and stops reconnecting', async () => {
+    await waitStatus('connected');
+    await openSettings();
+    await page.click(sel('switch-match'));
+    await page.waitForSelector(sel('pairing-form'));
+    await waitStatus('disconnected');
+    // A reconnect would start within a second; none comes.
+    await page.waitForTimeout(3500);
+    expect(await page.getAttribute(sel('display-home'), 'data-status')).toBe('disconnected');
+    expect(await isShown('connect-failure')).toBe(false);
+
+    // A match number that is not six digits does nothing at all.
+    await page.fill(sel('field-match'), '12345');
+    await page.click(sel('connect-button'));
+    await page.waitForTimeout(500);
+    expect(await page.getAttribute(sel('display-home'), 'data-status')).toBe('disconnected');
+    expect(await page.inputValue(sel('field-match'))).toBe('12345');
+
+    await page.fill(sel('field-match'), ` ${controller.matchId} `);
+    await page.click(sel('connect-button'));
+    await waitStatus('connected');
+    await page.waitForSelector(sel('full-clock'));
+  }, 60_000);
+
+  it('falls back to the form when the host stops, and comes back by itself when it serves again', async () => {
+    await controller.send('pause');
+    await controller.send('remaining 754');
+    await waitText('countdown', /^12:34$/);
+
+    await controller.send('unserve');
+    await page.waitForSelector(sel('pairing-form'), { timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await controller.send('serve');
+    await waitStatus('connected', 30_000);
+    await page.waitForSelector(sel('full-clock'));
+    expect(await textOf('countdown')).toBe('12:34');
+    expect(await isShown('paused-mark')).toBe(true);
+  }, 60_000);
+
+  it('fits "100:00:00" into the countdown area without overflowing it', async () => {
+    await controller.send(`state ${pausedSnapshot(360000)}`);
+    await waitText('countdown', /^100:00:00$/);
+    for (const viewport of [
+      { width: 1280, height: 720 },
+      { width: 1920, height: 1080 },
+      { width: 1000, height: 900 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+      const area = await rectOf('countdown-area');
+      const text = await rectOf('countdown');
+      expect(text.x).toBeGreaterThanOrEqual(area.x - 0.5);
+      expect(text.x + text.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+      expect(text.y).toBeGreaterThanOrEqual(area.y - 0.5);
+      expect(text.y + text.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+      // The figures fill the width (the width is the tighter limit for nine characters).
+      expect(text.width).toBeGreaterThan(area.width * 0.97);
+
+      // In the pixels: the figures lie inside the area, and their band holds no white beside it.
+      const centre = await rectOf('column-centre');
+      const [inside] = await brightBoxes([area]);
+      expect(inside).not.toBeNull();
+      const [leftOfArea, rightOfArea] = await brightBoxes([
+        { x: centre.x - 20, y: inside!.y, width: area.x - centre.x + 19, height: inside!.height },
+        { x: area.x + area.width + 1, y: inside!.y, width: 20, height: inside!.height },
+      ]);
+      expect(leftOfArea).toBeNull();
+      expect(rightOfArea).toBeNull();
+      expect(inside!.x).toBeGreaterThanOrEqual(Math.floor(area.x));
+      expect(inside!.x + inside!.width).toBeLessThanOrEqual(Math.ceil(area.x + area.width));
+    }
+    await page.setViewportSize({ width: 1280, height: 720 });
+  }, 60_000);
+
+  it('draws the canvas at scale 1.5 on 1920 × 1080, and spreads extra width 3 : 5 : 3', async () => {
+    await controller.send(`state ${pausedSnapshot(754)}`);
+    await waitText('countdown', /^12:34$/);
+
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.waitForTimeout(300);
+    expect(Number(await page.getAttribute(sel('big-canvas'), 'data-scale'))).toBe(1);
+    const [small] = (await brightBoxes([await rectOf('countdown-area')])) as Box[];
+    const narrowColumns = await Promise.all(
+      ['column-left', 'column-centre', 'column-right'].map(rectOf),
+    );
+
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.waitForTimeout(300);
+    expect(Number(await page.getAttribute(sel('big-canvas'), 'data-scale'))).toBe(1.5);
+    const canvas = await rectOf('big-canvas');
+    expect(canvas).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    const [large] = (await brightBoxes([await rectOf('countdown-area')])) as Box[];
+    // The same figures, drawn one and a half times as large in screen pixels.
+    expect(large.height / small.height).toBeCloseTo(1.5, 1);
+    expect(large.width / small.width).toBeCloseTo(1.5, 1);
+
+    await page.setViewportSize({ width: 2000, height: 1000 });
+    await page.waitForTimeout(300);
+    const scale = Number(await page.getAttribute(sel('big-canvas'), 'data-scale'));
+    expect(scale).toBeCloseTo(1000 / 720, 9);
+    const wideColumns = await Promise.all(
+      ['column-left', 'column-centre', 'column-right'].map(rectOf),
+    );
+    const unitsWide = wideColumns.map((r) => r.width / scale);
+    const unitsNarrow = narrowColumns.map((r) => r.width);
+    expect(unitsWide[0] / unitsWide[1]).toBeCloseTo(3 / 5, 3);
+    expect(unitsWide[2] / unitsWide[1]).toBeCloseTo(3 / 5, 3);
+    const extra = unitsWide.map((w, i) => w - unitsNarrow[i]);
+    expect(extra[0] + extra[1] + extra[2]).toBeCloseTo(160, 0);
+    expect(extra[0] / extra[1]).toBeCloseTo(3 / 5, 2);
+    expect(extra[2] / extra[1]).toBeCloseTo(3 / 5, 2);
+    await page.setViewportSize({ width: 1280, height: 720 });
+  }, 60_000);
+
+  it('shows "MTT Tournament" for an untitled match in English, and the waiting view when it ends', async () => {
+    await controller.send(`state ${pausedSnapshot(100, '')}`);
+    await waitText('clock-title', /^MTT日常赛$/);
+    await openSettings();
+    await chooseLanguage('English');
+    await page.click(sel('settings-back'));
+    await waitText('clock-title', /^MTT Tournament$/);
+    await openSettings();
+    await chooseLanguage('简体中文');
+    await page.click(sel('settings-back'));
+
+    await controller.send('end');
+    await page.waitForSelector(sel('waiting-view'));
+    expect(await isShown('full-clock')).toBe(false);
+  }, 60_000);
+
+  it('raised no page error', async () => {
+    expect(browser.pageErrors.map((e) => e.message)).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,356 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DisplayRoot,
+  backgroundAssetNames,
+  defaultAssetsDir,
+  scanNetworks,
+  type DisplayPartJson,
+} from '../../../src/app/display-root.ts';
+import { BridgeCallError } from '../../../src/app/view-source.ts';
+import { DiscoveredMatch } from '../../../src/models/discovered-match.ts';
+import { displaySettingsKeys } from '../../../src/models/display-settings.ts';
+import { Preferences } from '../../../src/services/preferences.ts';
+import { ClientConnectionStatus } from '../../../src/services/sync/client-sync-service.ts';
+import {
+  DisplayState,
+  type DisplayClient,
+  type DisplayDiscovery,
+} from '../../../src/state/display-state.ts';
+import type { JsonObject } from '../../../src/utils/strict-json.ts';
+
+type Status = ClientConnectionStatus;
+const S = ClientConnectionStatus;
+
+/** A feed that connects at once and remembers what it was asked. */
+class FakeClient implements DisplayClient {
+  status: Status = S.disconnected;
+  onMessage: ((message: JsonObject) => void) | null = null;
+  onStatus: ((status: Status) => void) | null = null;
+  readonly attempts: [string, number, string][] = [];
+  disconnects = 0;
+
+  async connect(host: string, port: number, matchId: string): Promise<void> {
+    this.attempts.push([host, port, matchId]);
+    this.set(S.disconnected);
+    this.set(S.connecting);
+    this.set(S.connected);
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects += 1;
+    this.set(S.disconnected);
+  }
+
+  private set(status: Status): void {
+    this.status = status;
+    this.onStatus?.(status);
+  }
+}
+
+class FakeDiscovery implements DisplayDiscovery {
+  scans = 0;
+  cancelled = false;
+  async scan(): Promise<DiscoveredMatch[]> {
+    this.scans += 1;
+    return [
+      new DiscoveredMatch({ host: '127.0.0.1', port: 8790, matchId: '123456', name: '周五赛' }),
+    ];
+  }
+  cancel(): void {
+    this.cancelled = true;
+  }
+}
+
+let dir: string;
+let preferences: Preferences;
+let client: FakeClient;
+let discovery: FakeDiscovery;
+let root: DisplayRoot;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-display-root-'));
+  preferences = await Preferences.open(path.join(dir, 'preferences.json'));
+  client = new FakeClient();
+  discovery = new FakeDiscovery();
+  root = new DisplayRoot({
+    displayState: new DisplayState({ client, discovery, preferences }),
+    assetsDir: path.join(dir, 'assets'),
+    syncPort: 9123,
+  });
+  await root.start();
+});
+
+afterEach(async () => {
+  await root.dispose();
+  await preferences.flush();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function displayPart(): DisplayPartJson {
+  return root.parts().display as DisplayPartJson;
+}
+
+const allOn = {
+  showCurrentLevel: true,
+  showCountdown: true,
+  showCurrentBlind: true,
+  showNextBlind: true,
+  showAverageStack: true,
+  showPlayerCount: true,
+  soundEnabled: true,
+  backgroundImage: null,
+};
+
+describe('background pictures', () => {
+  it('offers only assets under assets/images/ whose last segment begins with "bg", in code-unit order', () => {
+    const names = [
+      'assets/images/photo_bg.png',
+      'assets/images/bgs/x.png',
+      'assets/images/bg_x.png',
+      'assets/images/night/bg1.png',
+      'assets/images/bg2.png',
+      'assets/images/bg10.png',
+      'assets/images/Bg_upper.png',
+      'assets/sounds/bg_sound.wav',
+      'images/bg_elsewhere.png',
+      'assets/images/bg_B.png',
+    ];
+    expect(backgroundAssetNames(names)).toEqual([
+      'assets/images/bg10.png',
+      'assets/images/bg2.png',
+      'assets/images/bg_B.png',
+      'assets/images/bg_x.png',
+      'assets/images/night/bg1.png',
+    ]);
+  });
+
+  it('lists the files of the asset folder by that rule, nested folders included', async () => {
+    const files = [
+      'images/bg_x.png',
+      'images/night/bg1.png',
+      'images/photo_bg.png',
+      'images/bgs/x.png',
+      'sounds/bg.wav',
+    ];
+    for (const file of files) {
+      const full = path.join(dir, 'assets', file);
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      fs.writeFileSync(full, 'x');
+    }
+    fs.mkdirSync(path.join(dir, 'assets', 'images', 'bg_folder'));
+    await expect(root.call('display', 'listBackgrounds', [])).resolves.toEqual([
+      'assets/images/bg_x.png',
+      'assets/images/night/bg1.png',
+    ]);
+  });
+
+  it('offers nothing when the asset folder cannot be read', async () => {
+    await expect(root.call('display', 'listBackgrounds', [])).resolves.toEqual([]);
+  });
+
+  it('ships pictures of its own that follow the rule', async () => {
+    const shipped = new DisplayRoot({
+      displayState: new DisplayState({
+        client: new FakeClient(),
+        discovery: new FakeDiscovery(),
+        preferences,
+      }),
+      assetsDir: defaultAssetsDir,
+    });
+    try {
+      const names = (await shipped.listBackgrounds()) as string[];
+      expect(names.length).toBeGreaterThanOrEqual(3);
+      for (const name of names) expect(name).toMatch(/^assets\/images\/bg[^/]*$/);
+    } finally {
+      await shipped.dispose();
+    }
+  });
+});
+
+describe('bad calls', () => {
+  const goodSettings = { ...allOn };
+  it.each<[string, string, string, unknown[]]>([
+    ['unknown target', 'displays', 'scan', []],
+    ['unknown operation', 'display', 'reset', []],
+    ['connect: port as text', 'display', 'connect', ['127.0.0.1', '8790', '123456']],
+    ['connect: port not whole', 'display', 'connect', ['127.0.0.1', 8790.5, '123456']],
+    ['connect: host not a text', 'display', 'connect', [127, 8790, '123456']],
+    ['connect: match number as a number', 'display', 'connect', ['127.0.0.1', 8790, 123456]],
+    ['connect: missing argument', 'display', 'connect', ['127.0.0.1', 8790]],
+    ['connect: extra argument', 'display', 'connect', ['127.0.0.1', 8790, '123456', true]],
+    ['scan with an argument', 'display', 'scan', ['now']],
+    ['updateSettings: no argument', 'display', 'updateSettings', []],
+    ['updateSettings: not an object', 'display', 'updateSettings', ['all']],
+    ['updateSettings: an array', 'display', 'updateSettings', [[]]],
+    ['updateSettings: null', 'display', 'updateSettings', [null]],
+    [
+      'updateSettings: a switch missing',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, showCountdown: undefined }],
+    ],
+    [
+      'updateSettings: a switch as text',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, soundEnabled: 'false' }],
+    ],
+    [
+      'updateSettings: a switch as 0',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, showNextBlind: 0 }],
+    ],
+    [
+      'updateSettings: picture as a number',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, backgroundImage: 1 }],
+    ],
+    [
+      'updateSettings: picture missing',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, backgroundImage: undefined }],
+    ],
+    [
+      'updateSettings: unknown field',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, showClock: true }],
+    ],
+  ])('%s is refused before anything changes', async (_name, target, op, args) => {
+    const before = JSON.stringify(root.parts());
+    const error = await root.call(target, op, args).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeCallError);
+    expect(client.attempts).toEqual([]);
+    expect(discovery.scans).toBe(0);
+    expect(preferences.keys()).toEqual([]);
+    expect(JSON.stringify(root.parts())).toBe(before);
+  });
+});
+
+describe('operations', () => {
+  it('shows the loaded state as the display part, with the sync port for the pairing form', () => {
+    expect(displayPart()).toEqual({
+      ready: true,
+      status: 'disconnected',
+      settings: allOn,
+      lastHost: null,
+      lastPort: null,
+      lastMatchId: null,
+      matches: [],
+      scanning: false,
+      syncPort: 9123,
+    });
+    expect(root.parts()['display-clock']).toMatchObject({ isIdle: true, levels: [] });
+  });
+
+  it('is not ready before the display state has loaded', async () => {
+    const other = new DisplayRoot({
+      displayState: new DisplayState({
+        client: new FakeClient(),
+        discovery: new FakeDiscovery(),
+        preferences,
+      }),
+    });
+    expect((other.parts().display as DisplayPartJson).ready).toBe(false);
+    await other.start();
+    expect((other.parts().display as DisplayPartJson).ready).toBe(true);
+    await other.dispose();
+  });
+
+  it('connects, remembers the target and tells its subscribers', async () => {
+    let notified = 0;
+    root.subscribe(() => (notified += 1));
+    await root.call('display', 'connect', ['127.0.0.1', 8790, '654321']);
+    expect(client.attempts).toEqual([['127.0.0.1', 8790, '654321']]);
+    expect(displayPart()).toMatchObject({
+      status: 'connected',
+      lastHost: '127.0.0.1',
+      lastPort: 8790,
+      lastMatchId: '654321',
+    });
+    expect(preferences.getString('display_last_match')).toBe('654321');
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('shows a state message as the display-clock part', async () => {
+    await root.call('display', 'connect', ['127.0.0.1', 8790, '654321']);
+    client.onMessage?.({
+      kind: 'state',
+      data: {
+        templateName: '周五赛',
+        levels: [{ sb: 100, bb: 200, ante: 0, duration: 1200 }],
+        remainingSeconds: 61,
+        isRunning: true,
+      },
+    });
+    expect(root.parts()['display-clock']).toMatchObject({
+      templateName: '周五赛',
+      remainingSeconds: 61,
+      isRunning: true,
+      isIdle: false,
+      levels: [{ sb: 100, bb: 200, ante: 0, duration: 1200, isBreak: false, breakLabel: null }],
+    });
+  });
+
+  it('lists the matches of a scan', async () => {
+    await root.call('display', 'scan', []);
+    expect(displayPart().matches).toEqual([
+      { host: '127.0.0.1', port: 8790, matchId: '123456', name: '周五赛' },
+    ]);
+    expect(displayPart().scanning).toBe(false);
+  });
+
+  it('saves settings field by field, the picture key only while one is chosen', async () => {
+    await root.call('display', 'updateSettings', [
+      { ...allOn, showCountdown: false, backgroundImage: 'assets/images/bg_felt.svg' },
+    ]);
+    expect(displayPart().settings).toEqual({
+      ...allOn,
+      showCountdown: false,
+      backgroundImage: 'assets/images/bg_felt.svg',
+    });
+    expect(preferences.getBool(displaySettingsKeys.showCountdown)).toBe(false);
+    expect(preferences.getString(displaySettingsKeys.backgroundImage)).toBe(
+      'assets/images/bg_felt.svg',
+    );
+
+    await root.call('display', 'updateSettings', [{ ...allOn }]);
+    expect(preferences.getString(displaySettingsKeys.backgroundImage)).toBeUndefined();
+  });
+
+  it('disconnect stops the link', async () => {
+    await root.call('display', 'connect', ['127.0.0.1', 8790, '654321']);
+    await root.call('display', 'disconnect', []);
+    expect(displayPart().status).toBe('disconnected');
+    expect(root.displayState.autoReconnect).toBe(false);
+  });
+
+  it('dispose ends the display state and stops telling subscribers', async () => {
+    let notified = 0;
+    root.subscribe(() => (notified += 1));
+    await root.dispose();
+    expect(root.displayState.disposed).toBe(true);
+    expect(discovery.cancelled).toBe(true);
+    expect(client.onStatus).toBeNull();
+    expect(client.disconnects).toBeGreaterThan(0);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('--scan option', () => {
+  it.each<[unknown, unknown]>([
+    [undefined, 'auto'],
+    ['auto', 'auto'],
+    ['none', 'none'],
+    ['192.168.1, 10.0.0', ['192.168.1', '10.0.0']],
+    [['172.16.4'], ['172.16.4']],
+  ])('%j reads as %j', (given, expected) => {
+    expect(scanNetworks(given as Parameters<typeof scanNetworks>[0])).toEqual(expected);
+  });
+});
