@@ -1,0 +1,277 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { tr, trFormat } from '../../l10n/tr.ts';
+import type { BlindLevelJson } from '../../models/blind-level.ts';
+import { defaultBreakLabel } from '../../models/blind-level.ts';
+import { useCall } from '../../ui/bridge-client.tsx';
+import { useLanguage } from '../../ui/language.tsx';
+import { usePageStack } from '../../ui/page-stack.tsx';
+import { appColors } from '../../ui/theme.ts';
+import { useToast } from '../../ui/toast.tsx';
+import { formatBlind, formatDetailDateTime, formatDurationLabel } from '../../utils/formatters.ts';
+import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
+import { controllerTarget } from '../controller/controller-parts.ts';
+import { eventLabel } from './event-label.ts';
+import { formatDuration } from './format-duration.ts';
+import { readDateTime, sessionDurationMs, type SessionJson } from './session-json.ts';
+import { useNow } from './use-now.ts';
+
+export interface HistoryDetailScreenProps {
+  controllerKey: string;
+  sessionId: string;
+}
+
+/** Loading; the stored session; no such session; or the load failed with this text. */
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'found'; session: SessionJson }
+  | { state: 'missing' }
+  | { state: 'failed'; text: string };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const detailTime = (text: string | null) => {
+  const date = readDateTime(text);
+  return date === undefined ? '--' : formatDetailDateTime(date);
+};
+
+/**
+ * One stored session in full: times, length, counts, its own copy of the level structure and the
+ * event log. Loaded afresh each time it is drawn anew (on opening and after a language change).
+ */
+export function HistoryDetailScreen({ controllerKey, sessionId }: HistoryDetailScreenProps) {
+  const language = useLanguage();
+  const call = useCall();
+  const toast = useToast();
+  const pages = usePageStack();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [confirming, setConfirming] = useState(false);
+  const confirmingRef = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    setLoaded({ state: 'loading' });
+    call(controllerTarget(controllerKey), 'getSession', sessionId).then(
+      (value) => {
+        if (!current) return;
+        setLoaded(
+          value === null || value === undefined
+            ? { state: 'missing' }
+            : { state: 'found', session: value as SessionJson },
+        );
+      },
+      (error: unknown) => {
+        if (current) setLoaded({ state: 'failed', text: errorText(error) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [call, controllerKey, sessionId, language]);
+
+  const session = loaded.state === 'found' ? loaded.session : undefined;
+  const now = useNow(session !== undefined && session.endTime === null);
+
+  const showConfirm = (value: boolean) => {
+    confirmingRef.current = value;
+    setConfirming(value);
+  };
+
+  const deleteSession = async () => {
+    try {
+      await call(controllerTarget(controllerKey), 'deleteHistorySession', sessionId);
+    } catch (error) {
+      toast(tr(errorText(error)));
+      return;
+    }
+    if (confirmingRef.current) showConfirm(false);
+    if (open.current) {
+      open.current = false;
+      pages.pop();
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
+            {tr('赛事详情')}
+          </Typography>
+          <Tooltip title={tr('删除记录')}>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label={tr('删除记录')}
+              onClick={() => showConfirm(true)}
+            >
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      {loaded.state === 'loading' && (
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress />
+        </Box>
+      )}
+      {(loaded.state === 'missing' || loaded.state === 'failed') && (
+        <Typography
+          color="text.secondary"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 3,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {loaded.state === 'missing' ? tr('记录不存在或已被删除') : tr(loaded.text)}
+        </Typography>
+      )}
+      {session !== undefined && <SessionDetail session={session} now={now} />}
+
+      <ConfirmDialog
+        open={confirming}
+        title="删除记录"
+        text="确定要删除该赛事历史记录吗？此操作不可撤销。"
+        confirmText="删除"
+        onConfirm={() => void deleteSession()}
+        onCancel={() => showConfirm(false)}
+      />
+    </Box>
+  );
+}
+
+function levelTitle(level: BlindLevelJson): string {
+  if (level.isBreak) return level.breakLabel ?? tr(defaultBreakLabel);
+  return formatBlind(level);
+}
+
+function SessionDetail({ session, now }: { session: SessionJson; now: Date }) {
+  useLanguage();
+  const duration = sessionDurationMs(session, now);
+  const sectionTitle = (text: string) => (
+    <Typography variant="subtitle1" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 0.5 }}>
+      {tr(text)}
+    </Typography>
+  );
+  return (
+    <Box sx={{ pb: 6 }} data-testid="history-detail">
+      <Box sx={{ px: 2, pt: 2, pb: 2 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
+          {session.templateName}
+        </Typography>
+        <Box sx={{ display: 'grid', rowGap: 0.5 }}>
+          <Typography>{trFormat('开始时间：{0}', [detailTime(session.startTime)])}</Typography>
+          {session.endTime !== null && session.endTime !== undefined && (
+            <Typography>{trFormat('结束时间：{0}', [detailTime(session.endTime)])}</Typography>
+          )}
+          <Typography>
+            {trFormat('总时长：{0}', [duration === undefined ? '--' : formatDuration(duration)])}
+          </Typography>
+          <Typography>{trFormat('初始积分：{0}', [session.startingStack])}</Typography>
+          <Typography>{trFormat('最终级别：第 {0} 级', [session.finalLevelIndex + 1])}</Typography>
+          <Typography>
+            {trFormat('剩余参赛者：{0} 人 · 累计入场：{1} 人次', [
+              session.playerCount,
+              session.totalEntries,
+            ])}
+          </Typography>
+        </Box>
+      </Box>
+
+      <Divider />
+      {sectionTitle('级别表')}
+      <List dense disablePadding>
+        {session.levels.map((level, i) => (
+          <ListItem key={i} data-testid="history-level-row" sx={{ py: 0.25 }}>
+            <ListItemAvatar sx={{ minWidth: 40 }}>
+              <Avatar
+                sx={{
+                  width: 26,
+                  height: 26,
+                  fontSize: 12,
+                  bgcolor: level.isBreak
+                    ? appColors.secondaryContainer
+                    : appColors.primaryContainer,
+                  color: appColors.onPrimaryContainer,
+                }}
+              >
+                {i + 1}
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText primary={levelTitle(level)} />
+            <Typography variant="body2" color="text.secondary" sx={{ flexShrink: 0, ml: 2 }}>
+              {formatDurationLabel(level.duration)}
+            </Typography>
+          </ListItem>
+        ))}
+      </List>
+
+      <Divider sx={{ mt: 1 }} />
+      {sectionTitle('事件审计日志（规避计时纠纷）')}
+      <List dense disablePadding>
+        {session.events.map((event, i) => (
+          <ListItem key={i} data-testid="event-row" sx={{ alignItems: 'flex-start', py: 0.25 }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: 'primary.main',
+                mt: 1.25,
+                mr: 2,
+                flexShrink: 0,
+              }}
+            />
+            <ListItemText
+              primary={eventLabel(event)}
+              secondary={detailTime(event.timestamp)}
+              slotProps={{ primary: { sx: { wordBreak: 'break-word' } } }}
+            />
+          </ListItem>
+        ))}
+      </List>
+      <Box sx={{ height: 48 }} />
+    </Box>
+  );
+}

@@ -1,0 +1,97 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { tr, trFormat } from '../../l10n/tr.ts';
+import type { BlindLevel } from '../../models/blind-level.ts';
+import { useLanguage } from '../../ui/language.tsx';
+import { useToast } from '../../ui/toast.tsx';
+import { confirmLevelForm, levelFormFor, type LevelForm } from './level-form.ts';
+
+export interface LevelDialogProps {
+  /** The level to edit; none to create one. */
+  level?: BlindLevel;
+  /** The confirmed level, or undefined for "取消" and any other dismissal. */
+  onClose: (level: BlindLevel | undefined) => void;
+}
+
+/**
+ * Creates or edits one level or break. The fields are made when the dialog opens and gone when it
+ * closes; the fields the break switch hides keep their texts for switching back.
+ */
+export function LevelDialog({ level, onClose }: LevelDialogProps) {
+  useLanguage();
+  const toast = useToast();
+  const [form, setForm] = useState<LevelForm>(() => levelFormFor(level));
+  const set = (changes: Partial<LevelForm>) => setForm((f) => ({ ...f, ...changes }));
+  const numeric = (testId: string) => ({
+    htmlInput: { inputMode: 'numeric' as const, 'data-testid': testId },
+  });
+
+  const confirm = () => {
+    const result = confirmLevelForm(form);
+    if (result.ok) onClose(result.level);
+    else toast(trFormat(result.refusal.template, result.refusal.values));
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} scroll="paper" fullWidth maxWidth="xs">
+      <DialogTitle>{tr(level === undefined ? '添加级别' : '编辑级别')}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <FormControlLabel
+            control={
+              <Switch checked={form.isBreak} onChange={(e) => set({ isBreak: e.target.checked })} />
+            }
+            label={tr('休息时段')}
+          />
+          {form.isBreak ? (
+            <TextField
+              label={tr('休息标签')}
+              value={form.label}
+              onChange={(e) => set({ label: e.target.value })}
+              slotProps={{ htmlInput: { 'data-testid': 'level-label' } }}
+            />
+          ) : (
+            <>
+              <TextField
+                label={tr('基础分')}
+                value={form.sb}
+                onChange={(e) => set({ sb: e.target.value })}
+                slotProps={numeric('level-sb')}
+              />
+              <TextField
+                label={tr('目标分')}
+                value={form.bb}
+                onChange={(e) => set({ bb: e.target.value })}
+                slotProps={numeric('level-bb')}
+              />
+              <TextField
+                label={tr('附加分（可为0）')}
+                value={form.ante}
+                onChange={(e) => set({ ante: e.target.value })}
+                slotProps={numeric('level-ante')}
+              />
+            </>
+          )}
+          <TextField
+            label={tr('持续时长（分钟）')}
+            value={form.minutes}
+            onChange={(e) => set({ minutes: e.target.value })}
+            slotProps={numeric('level-minutes')}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>{tr('取消')}</Button>
+        <Button onClick={confirm}>{tr('确定')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,90 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { tr, trFormat } from '../../l10n/tr.ts';
+import type { BlindLevel } from '../../models/blind-level.ts';
+import { useLanguage } from '../../ui/language.tsx';
+import { useToast } from '../../ui/toast.tsx';
+import {
+  initialQuickGenerateFields,
+  quickGenerate,
+  type QuickGenerateFields,
+} from './quick-generate.ts';
+
+export interface QuickGenerateDialogProps {
+  /** The generated list (possibly empty), or undefined for "取消" and any other dismissal. */
+  onClose: (levels: BlindLevel[] | undefined) => void;
+}
+
+type TextKey = Exclude<keyof QuickGenerateFields, 'insertBreaks'>;
+
+/** Builds a doubling blind structure from a few numbers; the fields start afresh at every opening. */
+export function QuickGenerateDialog({ onClose }: QuickGenerateDialogProps) {
+  useLanguage();
+  const toast = useToast();
+  const [fields, setFields] = useState<QuickGenerateFields>(() => ({
+    ...initialQuickGenerateFields,
+  }));
+
+  const field = (key: TextKey, label: string) => (
+    <TextField
+      label={tr(label)}
+      value={fields[key]}
+      onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': `generate-${key}` } }}
+    />
+  );
+
+  const generate = () => {
+    const result = quickGenerate(fields);
+    if (result.ok) onClose(result.levels);
+    else toast(trFormat(result.refusal.template, result.refusal.values));
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} scroll="paper" fullWidth maxWidth="xs">
+      <DialogTitle>{tr('快速生成级别表')}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <Stack direction="row" spacing={1.5}>
+            {field('initialSb', '初始基础分')}
+            {field('initialBb', '初始目标分')}
+          </Stack>
+          {field('levelMinutes', '每级时长（分钟）')}
+          {field('levelCount', '生成级别数量')}
+          <FormControlLabel
+            control={
+              <Switch
+                checked={fields.insertBreaks}
+                onChange={(e) => setFields((f) => ({ ...f, insertBreaks: e.target.checked }))}
+              />
+            }
+            label={tr('自动插入休息时段')}
+          />
+          {fields.insertBreaks && (
+            <>
+              {field('breakEvery', '每隔几级休息一次')}
+              {field('breakMinutes', '休息时长（分钟）')}
+            </>
+          )}
+          <Typography variant="body2" color="text.secondary">
+            {tr('每级目标分将自动翻倍生成，生成后仍可手动微调每一级')}
+          </Typography>
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>{tr('取消')}</Button>
+        <Button onClick={generate}>{tr('生成')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

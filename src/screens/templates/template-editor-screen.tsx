@@ -1,0 +1,351 @@
+import {
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
+import EditIcon from '@mui/icons-material/Edit';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
+import { tr } from '../../l10n/tr.ts';
+import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
+import { defaultStartingStack } from '../../models/blind-template.ts';
+import { useCall } from '../../ui/bridge-client.tsx';
+import { useLanguage } from '../../ui/language.tsx';
+import { usePageStack } from '../../ui/page-stack.tsx';
+import { appColors } from '../../ui/theme.ts';
+import { useToast } from '../../ui/toast.tsx';
+import { formatDateTime } from '../../utils/date-time.ts';
+import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
+import { controllerTarget, type TemplateJson } from '../controller/controller-parts.ts';
+import { LevelDialog } from './level-dialog.tsx';
+import { moveLevel } from './move-level.ts';
+import { QuickGenerateDialog } from './quick-generate-dialog.tsx';
+import { readNumberField } from './read-number-field.ts';
+
+export interface TemplateEditorScreenProps {
+  controllerKey: string;
+  /** The template to edit; none to create a new one. */
+  template?: TemplateJson;
+}
+
+// A stand-in for a record's identity hash: level records are immutable and replaced, never changed,
+// so one number per record tells the reorderable list which row is which while rows move.
+const identities = new WeakMap<BlindLevel, number>();
+let nextIdentity = 1;
+function identityOf(level: BlindLevel): number {
+  let id = identities.get(level);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(level, id);
+  }
+  return id;
+}
+
+type OpenDialog = { kind: 'level'; index?: number } | { kind: 'generate' } | null;
+
+const errorText = (error: unknown) => tr(error instanceof Error ? error.message : String(error));
+
+/**
+ * Edits one template: its name, its starting stack and its levels. Nothing reaches the store before
+ * "保存" succeeds; leaving by the back action drops every change.
+ */
+export function TemplateEditorScreen({ controllerKey, template }: TemplateEditorScreenProps) {
+  useLanguage();
+  const call = useCall();
+  const toast = useToast();
+  const pages = usePageStack();
+  const isNew = template === undefined;
+  const [name, setName] = useState(() => template?.name ?? '');
+  const [stack, setStack] = useState(() =>
+    template ? String(template.startingStack) : String(defaultStartingStack),
+  );
+  const [levels, setLevels] = useState<BlindLevel[]>(() =>
+    (template?.levels ?? []).map((l) => BlindLevel.fromJson(l)),
+  );
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  // One id for whatever this editor creates, so a save repeated after a failure cannot store two.
+  const newId = useRef<string | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      toast(tr('请输入模板名称'));
+      return;
+    }
+    if (levels.length === 0) {
+      toast(tr('请至少添加一个级别'));
+      return;
+    }
+    const now = formatDateTime(new Date());
+    let id = template?.id;
+    if (id === undefined) id = newId.current ??= crypto.randomUUID();
+    const saved: TemplateJson = {
+      id,
+      name: trimmed,
+      levels: levels.map((level) => level.toJson()),
+      startingStack: readNumberField(stack, defaultStartingStack),
+      createdAt: template?.createdAt ?? now,
+      updatedAt: now,
+    };
+    try {
+      await call(controllerTarget(controllerKey), 'saveTemplate', saved);
+    } catch (error) {
+      toast(errorText(error));
+      return;
+    }
+    if (open.current) {
+      open.current = false;
+      pages.pop();
+    }
+  };
+
+  const closeLevelDialog = (index: number | undefined, level: BlindLevel | undefined) => {
+    setDialog(null);
+    if (level === undefined) return;
+    setLevels((list) =>
+      index === undefined ? [...list, level] : list.map((l, i) => (i === index ? level : l)),
+    );
+  };
+
+  const ids = levels.map((level, i) => `level_${i}${identityOf(level)}`);
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over) return;
+    const from = ids.indexOf(String(active.id));
+    const to = ids.indexOf(String(over.id));
+    if (from < 0 || to < 0 || from === to) return;
+    // The sortable list names the row's final place; the move takes the gap before a position.
+    setLevels((list) => moveLevel(list, from, to > from ? to + 1 : to));
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
+            {tr(isNew ? '新建比赛模板' : '编辑比赛模板')}
+          </Typography>
+          <Button color="inherit" onClick={() => void save()}>
+            {tr('保存')}
+          </Button>
+        </Toolbar>
+      </AppBar>
+
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <TextField
+          label={tr('模板名称')}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          fullWidth
+          slotProps={{ htmlInput: { 'data-testid': 'template-name' } }}
+        />
+        <TextField
+          label={tr('初始积分（用于计算平均积分）')}
+          value={stack}
+          onChange={(e) => setStack(e.target.value)}
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'template-stack' } }}
+        />
+        <Stack direction="row" spacing={1.5}>
+          <Button
+            variant="outlined"
+            startIcon={<AutoAwesomeIcon />}
+            onClick={() => setDialog({ kind: 'generate' })}
+            sx={{ flex: 1 }}
+          >
+            {tr('快速生成级别表')}
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            onClick={() => setDialog({ kind: 'level' })}
+            sx={{ flex: 1 }}
+          >
+            {tr('添加级别')}
+          </Button>
+        </Stack>
+      </Stack>
+      <Divider />
+
+      {levels.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+            minHeight: 200,
+          }}
+        >
+          <Typography color="text.secondary" align="center">
+            {tr('暂无级别，点击上方按钮添加')}
+          </Typography>
+        </Box>
+      ) : (
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            <List sx={{ flex: 1, pb: 4 }}>
+              {levels.map((level, i) => (
+                <LevelRow
+                  key={ids[i]}
+                  id={ids[i]}
+                  position={i + 1}
+                  level={level}
+                  onEdit={() => setDialog({ kind: 'level', index: i })}
+                  onDelete={() => setLevels((list) => list.filter((_, j) => j !== i))}
+                />
+              ))}
+            </List>
+          </SortableContext>
+        </DndContext>
+      )}
+
+      {dialog?.kind === 'level' && (
+        <LevelDialog
+          level={dialog.index === undefined ? undefined : levels[dialog.index]}
+          onClose={(level) => closeLevelDialog(dialog.index, level)}
+        />
+      )}
+      {dialog?.kind === 'generate' && (
+        <QuickGenerateDialog
+          onClose={(generated) => {
+            setDialog(null);
+            if (generated !== undefined) setLevels(generated);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The title of a level row: a break's label as stored (untranslated), or the blinds. */
+function levelTitle(level: BlindLevel): string {
+  if (level.isBreak) return level.breakLabel ?? tr(defaultBreakLabel);
+  return formatBlind(level);
+}
+
+function LevelRow({
+  id,
+  position,
+  level,
+  onEdit,
+  onDelete,
+}: {
+  id: string;
+  position: number;
+  level: BlindLevel;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  useLanguage();
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id });
+  // The row itself picks up by mouse or long press; the keyboard picks up from the handle only,
+  // so Enter on the edit or delete button does not start a drag.
+  const { onKeyDown, ...pointerListeners } = listeners ?? {};
+  return (
+    <ListItem
+      ref={setNodeRef}
+      data-testid="level-row"
+      {...pointerListeners}
+      sx={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 2 : undefined,
+        bgcolor: isDragging ? appColors.card : 'transparent',
+        boxShadow: isDragging ? 6 : undefined,
+        touchAction: 'pan-y',
+        cursor: isDragging ? 'grabbing' : 'grab',
+        pr: 1,
+      }}
+    >
+      <Box
+        ref={setActivatorNodeRef}
+        {...attributes}
+        onKeyDown={onKeyDown as KeyboardEventHandler<HTMLDivElement> | undefined}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          color: 'text.secondary',
+          mr: 1,
+          borderRadius: 1,
+        }}
+      >
+        <DragIndicatorIcon fontSize="small" />
+      </Box>
+      <ListItemAvatar sx={{ minWidth: 48 }}>
+        <Avatar
+          sx={{
+            width: 34,
+            height: 34,
+            fontSize: 15,
+            bgcolor: level.isBreak ? appColors.secondaryContainer : appColors.primaryContainer,
+            color: appColors.onPrimaryContainer,
+          }}
+        >
+          {position}
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText primary={levelTitle(level)} secondary={formatDurationLabel(level.duration)} />
+      <IconButton aria-label={tr('编辑级别')} onClick={onEdit}>
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label={tr('删除')} onClick={onDelete}>
+        <DeleteIcon />
+      </IconButton>
+    </ListItem>
+  );
+}

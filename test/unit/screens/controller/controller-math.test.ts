@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import {
+  averageStack,
+  durationMinutesText,
+  eliminatedCount,
+  minutesToSeconds,
+  readNextLevelMinutes,
+  readStartingPlayers,
+  resolveSelectedTemplate,
+} from '../../../../src/screens/controller/controller-math.ts';
+import type { TemplateJson } from '../../../../src/screens/controller/controller-parts.ts';
+
+const clock = (playerCount: number, totalEntries: number) => ({ levelIndex: 0, remainingSeconds: 0, isRunning: true, playerCount, totalEntries });
+const session = (startingStack: number) => ({ id: 's', templateName: 't', startingStack, startTime: '', levels: [] });
+
+describe('start panel', () => {
+  it.each([
+    ['9', 9],
+    ['+12', 12],
+    ['-3', -3],
+    [' 7 ', 7],
+    ['', 0],
+    ['abc', 0],
+    ['1.5', 0],
+    ['99999999999999999999', 0],
+  ])('starting players %j → %i', (text, players) => {
+    expect(readStartingPlayers(text)).toBe(players);
+  });
+
+  const t = (id: string, name = id): TemplateJson => ({ id, name, levels: [], startingStack: 1, createdAt: '', updatedAt: '' });
+
+  it('keeps the chosen template by id, showing its newest content', () => {
+    expect(resolveSelectedTemplate('b', [t('a'), t('b', 'edited')])).toEqual(t('b', 'edited'));
+  });
+
+  it('falls back to the newest template when the chosen one is gone, or none is chosen', () => {
+    expect(resolveSelectedTemplate('gone', [t('a'), t('b')])?.id).toBe('a');
+    expect(resolveSelectedTemplate(undefined, [t('a'), t('b')])?.id).toBe('a');
+    expect(resolveSelectedTemplate('a', [])).toBeUndefined();
+  });
+});
+
+describe('active panel', () => {
+  it.each([
+    [10000, 12, 9, 13333.333333333334],
+    [10000, 9, 9, 10000],
+    [10000, 9, 0, undefined],
+  ])('average of %i chips × %i entries ÷ %i players', (stack, entries, players, average) => {
+    expect(averageStack(clock(players, entries), session(stack))).toBe(average);
+  });
+
+  it('has no average without a session', () => {
+    expect(averageStack(clock(9, 9), null)).toBeUndefined();
+  });
+
+  it.each([
+    [9, 8],
+    [1, 0],
+    [0, 0],
+    [100002, 100000],
+    [100001, 100000],
+  ])('eliminating at %i players gives %i', (count, next) => {
+    expect(eliminatedCount(count)).toBe(next);
+  });
+
+  it.each([
+    [1200, '20'],
+    [90, '2'],
+    [30, '1'],
+    [89, '1'],
+    [29, '0'],
+    [0, '0'],
+  ])('a %i-second level shows %s minutes', (seconds, text) => {
+    expect(durationMinutesText(seconds)).toBe(text);
+  });
+
+  it.each([
+    [' 15 ', 15],
+    ['2000', 2000],
+    ['+4', 4],
+    ['0', undefined],
+    ['-3', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['1.5', undefined],
+  ])('next-level minutes %j → %s', (text, minutes) => {
+    expect(readNextLevelMinutes(text)).toBe(minutes);
+  });
+
+  it('sends whole seconds, leaving the upper bound to the controller', () => {
+    expect(minutesToSeconds(15)).toBe(900);
+    expect(minutesToSeconds(2000)).toBe(120000);
+    expect(Number.isSafeInteger(minutesToSeconds(Number.MAX_SAFE_INTEGER))).toBe(true);
+  });
+});
