@@ -1,0 +1,101 @@
+import { BlindLevel, type BlindLevelJson } from '../models/blind-level.ts';
+import { BlindTemplate } from '../models/blind-template.ts';
+import type { TournamentEventJson } from '../models/tournament-event.ts';
+import type { TournamentSession } from '../models/tournament-session.ts';
+import { formatDateTime, parseDateTime } from '../utils/date-time.ts';
+import {
+  JsonFormatError,
+  asObjectArray,
+  isJsonObject,
+  readInt,
+  requireString,
+} from '../utils/strict-json.ts';
+import { defaultStartingStack } from '../models/blind-template.ts';
+
+/** The page's form of a template: the row with its levels as an array. */
+export type TemplateJson = {
+  id: string;
+  name: string;
+  levels: BlindLevelJson[];
+  startingStack: number;
+  createdAt: string;
+  updatedAt: string;
+};
+
+/** A session row without its audit log, with its levels as an array. */
+export type SessionSummaryJson = {
+  id: string;
+  templateName: string;
+  levels: BlindLevelJson[];
+  startingStack: number;
+  startTime: string;
+  endTime: string | null;
+  playerCount: number;
+  totalEntries: number;
+  finalLevelIndex: number;
+  status: string;
+};
+
+export type SessionJson = SessionSummaryJson & { events: TournamentEventJson[] };
+
+/** The running session as the active panel needs it. */
+export type ActiveSessionJson = {
+  id: string;
+  templateName: string;
+  startingStack: number;
+  startTime: string;
+  levels: BlindLevelJson[];
+};
+
+export function templateToJson(template: BlindTemplate): TemplateJson {
+  return {
+    id: template.id,
+    name: template.name,
+    levels: template.levels.map((level) => level.toJson()),
+    startingStack: template.startingStack,
+    createdAt: formatDateTime(template.createdAt),
+    updatedAt: formatDateTime(template.updatedAt),
+  };
+}
+
+/** Reads a template sent by the page; any malformed value fails the whole template. */
+export function templateFromJson(obj: unknown): BlindTemplate {
+  if (!isJsonObject(obj)) throw new JsonFormatError('template: expected an object');
+  return new BlindTemplate({
+    id: requireString(obj, 'id'),
+    name: requireString(obj, 'name'),
+    levels: asObjectArray(obj.levels, 'levels').map((level) => BlindLevel.fromJson(level)),
+    startingStack: readInt(obj, 'startingStack', defaultStartingStack),
+    createdAt: parseDateTime(requireString(obj, 'createdAt')),
+    updatedAt: parseDateTime(requireString(obj, 'updatedAt')),
+  });
+}
+
+export function sessionSummaryJson(session: TournamentSession): SessionSummaryJson {
+  return {
+    id: session.id,
+    templateName: session.templateName,
+    levels: session.levelsSnapshot.map((level) => level.toJson()),
+    startingStack: session.startingStack,
+    startTime: formatDateTime(session.startTime),
+    endTime: session.endTime === undefined ? null : formatDateTime(session.endTime),
+    playerCount: session.playerCount,
+    totalEntries: session.totalEntries,
+    finalLevelIndex: session.finalLevelIndex,
+    status: session.status,
+  };
+}
+
+export function sessionJson(session: TournamentSession): SessionJson {
+  return { ...sessionSummaryJson(session), events: session.events.map((event) => event.toJson()) };
+}
+
+export function activeSessionJson(session: TournamentSession): ActiveSessionJson {
+  return {
+    id: session.id,
+    templateName: session.templateName,
+    startingStack: session.startingStack,
+    startTime: formatDateTime(session.startTime),
+    levels: session.levelsSnapshot.map((level) => level.toJson()),
+  };
+}

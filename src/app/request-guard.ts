@@ -1,0 +1,32 @@
+/**
+ * Checks of the UI server's requests. The UI port is bound to loopback only, but a web page from
+ * anywhere can still make the browser talk to it: a foreign Host header means a DNS-rebinding
+ * attempt, and a foreign Origin on the socket upgrade means another site trying to drive the
+ * clock through the user's browser. Only the exact names this server answers to pass.
+ */
+
+const loopbackNames = ['127.0.0.1', 'localhost'] as const;
+
+function hostsFor(port: number): string[] {
+  const names = loopbackNames.map((name) => `${name}:${port}`);
+  // Browsers leave the default port out of the Host header.
+  if (port === 80) names.push(...loopbackNames);
+  return names;
+}
+
+/** Whether a request's Host header names this server: 127.0.0.1:PORT or localhost:PORT. */
+export function isAllowedHost(hostHeader: string | undefined, port: number): boolean {
+  if (hostHeader === undefined) return false;
+  return hostsFor(port).includes(hostHeader.trim().toLowerCase());
+}
+
+/**
+ * Whether a socket upgrade's Origin header is this server's own page: http://127.0.0.1:PORT or
+ * http://localhost:PORT. A missing Origin, "null" (sandboxed or file pages) and every other site
+ * are refused.
+ */
+export function isAllowedOrigin(originHeader: string | undefined, port: number): boolean {
+  if (originHeader === undefined) return false;
+  const origin = originHeader.trim().toLowerCase();
+  return hostsFor(port).some((host) => origin === `http://${host}`);
+}

@@ -1,0 +1,68 @@
+import type { ClockPart, SessionPart, TemplateJson } from './controller-parts.ts';
+
+const decimalInteger = /^[+-]?[0-9]+$/;
+
+/**
+ * A decimal integer with an optional sign, blanks around it allowed, or undefined. A number too
+ * large to be held exactly does not parse: it would otherwise reach the controller rounded.
+ */
+export function parseDecimalInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!decimalInteger.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  if (!Number.isSafeInteger(value)) return undefined;
+  return value === 0 ? 0 : value;
+}
+
+/** The starting-players field: what does not parse starts the tournament with 0 players. */
+export function readStartingPlayers(text: string): number {
+  return parseDecimalInteger(text) ?? 0;
+}
+
+/**
+ * The template the start panel shows: the chosen one again (by id, so an edited template shows its
+ * new content), else the newest, else none.
+ */
+export function resolveSelectedTemplate(
+  selectedId: string | undefined,
+  templates: readonly TemplateJson[],
+): TemplateJson | undefined {
+  if (selectedId !== undefined) {
+    const same = templates.find((t) => t.id === selectedId);
+    if (same) return same;
+  }
+  return templates[0];
+}
+
+/** Chips per remaining player; undefined without players or without a session. */
+export function averageStack(clock: ClockPart, session: SessionPart | null | undefined): number | undefined {
+  if (!session || clock.playerCount <= 0) return undefined;
+  // One correctly rounded product, then the division in double precision.
+  return (session.startingStack * clock.totalEntries) / clock.playerCount;
+}
+
+/** The next player count after eliminating one, held within 0 to 100000. */
+export function eliminatedCount(playerCount: number): number {
+  return Math.min(100000, Math.max(0, playerCount - 1));
+}
+
+/** Minutes shown for a level length: seconds / 60 rounded to the nearest, halves away from zero. */
+export function durationMinutesText(seconds: number): string {
+  const minutes = Math.sign(seconds) * Math.round(Math.abs(seconds) / 60);
+  return String(minutes === 0 ? 0 : minutes);
+}
+
+/**
+ * The minutes typed into the next-level dialog, or undefined when "save" must do nothing (empty,
+ * not a number, zero or negative).
+ */
+export function readNextLevelMinutes(text: string): number | undefined {
+  const minutes = parseDecimalInteger(text);
+  return minutes !== undefined && minutes > 0 ? minutes : undefined;
+}
+
+/** Minutes to seconds for the controller, which lowers anything beyond a day to a day. */
+export function minutesToSeconds(minutes: number): number {
+  const seconds = minutes * 60;
+  return Number.isSafeInteger(seconds) ? seconds : Number.MAX_SAFE_INTEGER;
+}

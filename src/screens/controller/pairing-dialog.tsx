@@ -1,0 +1,138 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import QRCode from 'qrcode';
+import { useEffect, useState } from 'react';
+import { tr } from '../../l10n/tr.ts';
+import { useCall, usePart } from '../../ui/bridge-client.tsx';
+import { useLanguage } from '../../ui/language.tsx';
+import { controllerTarget, partNames, type HostPart } from './controller-parts.ts';
+
+/** What a display's scanner reads: where the controller serves and which match to follow. */
+export function pairingCode(address: string, port: number, matchId: string): string {
+  return `orvane://${address}:${port}/${matchId}`;
+}
+
+/** Shown in place of the dialog's content when the host could not open its port. */
+export const pairingFailureText = '投屏启动失败，请检查本地网络权限并确认设备已连接局域网后重试';
+
+type Phase = { kind: 'starting' } | { kind: 'serving' } | { kind: 'failed'; detail: string };
+
+export interface PairingDialogProps {
+  controllerKey: string;
+  onClose: () => void;
+}
+
+/**
+ * Makes the match reachable by displays and tells the director how to reach it. Opening the dialog
+ * asks the host to serve; a host that already serves just keeps serving, with the same match
+ * number. The count of attached displays follows the host part live.
+ */
+export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
+  useLanguage();
+  const call = useCall();
+  const host = usePart<HostPart>(partNames.host(controllerKey));
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [qr, setQr] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    call(controllerTarget(controllerKey), 'startServing').then(
+      () => live && setPhase({ kind: 'serving' }),
+      (error: unknown) =>
+        live && setPhase({ kind: 'failed', detail: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [call, controllerKey]);
+
+  const ready = phase.kind === 'serving' && host?.serving === true;
+  const address = ready ? host.addresses[0] : undefined;
+  const code = ready && address !== undefined ? pairingCode(address, host.port, host.matchId) : undefined;
+
+  useEffect(() => {
+    if (code === undefined) {
+      setQr(null);
+      return;
+    }
+    let live = true;
+    QRCode.toDataURL(code, { margin: 1, width: 240, errorCorrectionLevel: 'M' }).then(
+      (url) => live && setQr(url),
+      () => live && setQr(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+
+  const loading = tr('获取中...');
+  const addressText = !ready ? loading : host.addresses.length > 0 ? host.addresses.join('  ') : '--';
+  const portText = ready ? String(host.port) : loading;
+  const countText = ready ? String(host.clientCount) : loading;
+
+  return (
+    <Dialog open onClose={onClose} maxWidth="xs" fullWidth>
+      <DialogTitle>{tr('大屏配对')}</DialogTitle>
+      <DialogContent>
+        {phase.kind === 'failed' ? (
+          <Stack spacing={1} data-testid="pairing-failed">
+            <Typography color="error">{tr(pairingFailureText)}</Typography>
+            <Typography variant="body2" sx={{ color: 'grey.500' }}>
+              {phase.detail}
+            </Typography>
+          </Stack>
+        ) : (
+          <Stack spacing={1.5} data-testid="pairing-info">
+            <Typography sx={{ color: 'grey.400' }}>{tr('请在电视/平板大屏显示端输入以下地址，或扫描二维码：')}</Typography>
+            <Typography data-testid="pairing-address">
+              {tr('IP 地址：')}
+              {addressText}
+            </Typography>
+            <Typography data-testid="pairing-port">
+              {tr('端口：')}
+              {portText}
+            </Typography>
+            <Box>
+              <Typography variant="body2" sx={{ color: 'grey.500' }}>
+                {tr('比赛号')}
+              </Typography>
+              <Typography
+                data-testid="pairing-match"
+                sx={{ fontSize: 48, fontWeight: 'bold', letterSpacing: 6, fontVariantNumeric: 'tabular-nums' }}
+              >
+                {host?.matchId ?? loading}
+              </Typography>
+            </Box>
+            <Typography data-testid="pairing-count">
+              {tr('已连接大屏数量：')}
+              {countText}
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 120, alignItems: 'center' }}>
+              {qr ? (
+                <Box
+                  component="img"
+                  src={qr}
+                  alt={code}
+                  data-testid="pairing-qr"
+                  sx={{ width: 200, height: 200, bgcolor: '#fff', borderRadius: 1 }}
+                />
+              ) : ready ? null : (
+                <CircularProgress />
+              )}
+            </Box>
+          </Stack>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{tr('关闭')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

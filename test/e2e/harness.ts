@@ -1,0 +1,284 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const launcher = path.join(repoRoot, 'bin', 'orvane.mjs');
+const builtPage = path.join(repoRoot, 'dist', 'ui', 'index.html');
+
+/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `orvane-${prefix}-`));
+}
+
+/** A free loopback port (bound and released at once). */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as net.AddressInfo).port;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface OrvaneProcess {
+  url: string;
+  uiPort: number;
+  dataDir: string;
+  child: ChildProcess;
+  output(): string;
+  /** SIGTERM, then waits for the exit; resolves with the exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface StartOptions {
+  role?: 'controller' | 'display';
+  dataDir?: string;
+  extraArgs?: string[];
+  /** Extra environment; the process's system language is Chinese unless LANG/LC_ALL say otherwise. */
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts a real `orvane` process on free ports with its own data folder. The LAN server binds
+ * 127.0.0.1 only, so nothing a test does is reachable from the network.
+ */
+export async function startOrvane(options: StartOptions = {}): Promise<OrvaneProcess> {
+  if (!fs.existsSync(builtPage)) {
+    throw new Error(`The page is not built (${builtPage} is missing): run "npm run build:ui" first`);
+  }
+  const dataDir = options.dataDir ?? tempDir('data');
+  const syncPort = await freePort();
+  const args = [
+    launcher,
+    ...(options.role ? [options.role] : []),
+    '--data-dir',
+    dataDir,
+    '--ui-port',
+    '0',
+    '--sync-port',
+    String(syncPort),
+    '--sync-host',
+    '127.0.0.1',
+    '--scan',
+    'none',
+    '--no-open',
+    ...(options.extraArgs ?? []),
+  ];
+  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ORVANE_DATA_DIR: '', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', ...options.env },
+  });
+  let output = '';
+  child.stdout!.setEncoding('utf8');
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`orvane did not print its address within 30 s:\n${output}`)), 30_000);
+    child.stdout!.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /^Orvane UI: (http:\/\/\S+)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`orvane exited (${code}) before printing its address:\n${output}`));
+    });
+  });
+
+  return {
+    url,
+    uiPort: Number(new URL(url).port),
+    dataDir,
+    child,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const code = await exited;
+      clearTimeout(timer);
+      return code;
+    },
+  };
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of every page of this session. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with a fresh profile; every page records its uncaught errors. */
+export async function openBrowser(url: string, { viewport = { width: 420, height: 900 } } = {}): Promise<BrowserSession> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  const profile = tempDir('chromium');
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args,
+    viewport,
+    locale: 'zh-CN',
+  });
+  const pageErrors: Error[] = [];
+  context.on('page', (p) => p.on('pageerror', (error) => pageErrors.push(error)));
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(url);
+  return {
+    context,
+    page,
+    pageErrors,
+    close: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One test's process and browser, and their cleanup. */
+export interface Session {
+  app: OrvaneProcess;
+  browser: BrowserSession;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function startSession(options: StartOptions & { viewport?: { width: number; height: number } } = {}): Promise<Session> {
+  const app = await startOrvane(options);
+  let browser: BrowserSession;
+  try {
+    browser = await openBrowser(app.url, { viewport: options.viewport });
+  } catch (error) {
+    await app.stop();
+    throw error;
+  }
+  return {
+    app,
+    browser,
+    page: browser.page,
+    close: async () => {
+      const errors = [...browser.pageErrors];
+      await browser.close();
+      await app.stop();
+      if (!options.dataDir) fs.rmSync(app.dataDir, { recursive: true, force: true });
+      if (errors.length > 0) {
+        throw new Error(`uncaught page errors:\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
+      }
+    },
+  };
+}
+
+/** A page-like client of `WS /ui`, for checks the browser cannot make (foreign origins, raw calls). */
+export class BridgeProbe {
+  readonly parts = new Map<string, unknown>();
+  private nextId = 1;
+  private readonly waiting = new Map<number, (answer: { ok: boolean; value?: unknown; error?: string }) => void>();
+  private readonly partWaiters = new Set<() => void>();
+
+  private constructor(readonly socket: import('ws').WebSocket) {
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as
+        | { type: 'parts'; parts: Record<string, unknown> }
+        | { type: 'result'; id: number; ok: boolean; value?: unknown; error?: string }
+        | { type: 'sound' };
+      if (message.type === 'parts') {
+        for (const [name, value] of Object.entries(message.parts)) this.parts.set(name, value);
+        for (const wake of [...this.partWaiters]) wake();
+      } else if (message.type === 'result') {
+        this.waiting.get(message.id)?.(message);
+        this.waiting.delete(message.id);
+      }
+    });
+  }
+
+  static async open(uiPort: number, origin = `http://127.0.0.1:${uiPort}`): Promise<BridgeProbe> {
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(`ws://127.0.0.1:${uiPort}/ui`, { origin });
+    const probe = new BridgeProbe(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_req, res) => {
+        // A refused upgrade must be cut off by hand, or no close event ever fires.
+        socket.terminate();
+        reject(new Error(`upgrade refused: ${res.statusCode}`));
+      });
+    });
+    return probe;
+  }
+
+  /** Sends a raw frame and waits for the answer with the given id. */
+  sendRaw(text: string, id: number): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.socket.send(text);
+    });
+  }
+
+  call(target: string, op: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+    const id = this.nextId++;
+    return this.sendRaw(JSON.stringify({ id, target, op, args }), id);
+  }
+
+  /** Waits until the parts seen so far satisfy `test`. */
+  async waitFor(test: (parts: Map<string, unknown>) => boolean, timeoutMs = 10_000): Promise<void> {
+    if (test(this.parts)) return;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.partWaiters.delete(wake);
+        reject(new Error('parts did not reach the expected state'));
+      }, timeoutMs);
+      const wake = () => {
+        if (!test(this.parts)) return;
+        clearTimeout(timer);
+        this.partWaiters.delete(wake);
+        resolve();
+      };
+      this.partWaiters.add(wake);
+    });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}

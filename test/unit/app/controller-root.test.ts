@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRoot, type ClockPart, type ControllersPart, type HostPart } from '../../../src/app/controller-root.ts';
+import type { TemplateJson } from '../../../src/app/controller-json.ts';
+import { BridgeCallError } from '../../../src/app/view-source.ts';
+import { DatabaseService } from '../../../src/services/database-service.ts';
+import { configureSyncServer, HostSyncService, resetSyncServerForTests } from '../../../src/services/sync/host-sync-service.ts';
+import { TournamentController } from '../../../src/state/tournament-controller.ts';
+
+const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
+
+describe('ControllerRoot', () => {
+  let dir: string;
+  let db: DatabaseService;
+  let made: TournamentController[];
+  let root: ControllerRoot;
+
+  const newRoot = () =>
+    new ControllerRoot({
+      createController: () => {
+        const c = new TournamentController({ databaseService: db, syncHost: new HostSyncService(), sound: silent });
+        made.push(c);
+        return c;
+      },
+      addresses: () => ['192.168.77.10'],
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-root-'));
+    db = new DatabaseService(path.join(dir, 'orvane.db'));
+    made = [];
+    configureSyncServer({ host: '127.0.0.1', port: 0 });
+    root = newRoot();
+  });
+
+  afterEach(async () => {
+    await root.dispose();
+    vi.useRealTimers();
+    await resetSyncServerForTests();
+    db.db?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const controllersPart = () => root.parts().controllers as ControllersPart;
+  const keyAt = (i: number) => controllersPart().list[i].key;
+  const call = (op: string, ...args: unknown[]) => root.call(`controller:${keyAt(root.selected)}`, op, args);
+
+  it('is not ready until the first match has loaded; then offers its parts', async () => {
+    expect(controllersPart()).toMatchObject({ ready: false, selectedIndex: 0 });
+    await root.start();
+    const part = controllersPart();
+    expect(part.ready).toBe(true);
+    expect(part.list).toEqual([{ key: made[0].syncHost.matchId, matchId: made[0].syncHost.matchId, templateName: null }]);
+    const key = part.list[0].key;
+    const parts = root.parts();
+    expect(parts[`clock:${key}`]).toEqual({ levelIndex: 0, remainingSeconds: 0, isRunning: false, playerCount: 0, totalEntries: 0 });
+    expect(parts[`session:${key}`]).toBeNull();
+    expect((parts[`templates:${key}`] as TemplateJson[]).map((t) => t.id)).toEqual(['default']);
+    expect(parts[`history:${key}`]).toEqual([]);
+    expect(parts[`host:${key}`]).toEqual({ matchId: key, serving: false, clientCount: 0, port: 0, addresses: [], error: null });
+  });
+
+  it('rebuilds only the clock part on a tick: the big parts stay the same objects', async () => {
+    await root.start();
+    await call('startTournament', 'default', 9);
+    const key = keyAt(0);
+    const before = root.parts();
+    await vi.advanceTimersByTimeAsync(1000);
+    const after = root.parts();
+    expect((after[`clock:${key}`] as ClockPart).remainingSeconds).toBe(1199);
+    expect(after[`session:${key}`]).toBe(before[`session:${key}`]);
+    expect(after[`templates:${key}`]).toBe(before[`templates:${key}`]);
+    expect(after[`history:${key}`]).toBe(before[`history:${key}`]);
+    expect(controllersPart().list[0].templateName).toBe('默认赛制 10/20 起，每级20分钟');
+  });
+
+  it('adds a match, selects it once loaded, and keeps the first one running', async () => {
+    await root.start();
+    await call('startTournament', 'default', 9);
+    const changes = vi.fn();
+    root.subscribe(changes);
+    await root.call('controllers', 'add', []);
+    expect(controllersPart().selectedIndex).toBe(1);
+    expect(controllersPart().list).toHaveLength(2);
+    expect(changes).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((root.parts()[`clock:${keyAt(0)}`] as ClockPart).remainingSeconds).toBe(1197);
+    expect(root.parts()[`session:${keyAt(1)}`]).toBeNull();
+
+    await root.call('controllers', 'select', [0]);
+    expect(controllersPart().selectedIndex).toBe(0);
+  });
+
+  it('disposes a match whose load finished after the root went away', async () => {
+    await root.start();
+    const adding = root.add();
+    await root.dispose();
+    await adding;
+    expect(made).toHaveLength(2);
+    expect(made[1].hasListeners).toBe(false);
+    expect(root.controllers).toHaveLength(0);
+  });
+
+  it('stops every clock on dispose', async () => {
+    await root.start();
+    await call('startTournament', 'default', 9);
+    const c = made[0];
+    await root.dispose();
+    const left = c.remainingSeconds;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.remainingSeconds).toBe(left);
+  });
+
+  it.each([
+    ['an unknown operation', 'explode', [], /unknown operation/],
+    ['a text for an integer', 'addSeconds', ['60'], /argument 1 must be an integer/],
+    ['a fraction', 'updatePlayerCount', [2.5], /argument 1 must be an integer/],
+    ['an unsafe integer', 'addSeconds', [2 ** 60], /argument 1 must be an integer/],
+    ['too many arguments', 'pause', [1], /expected 0 argument/],
+    ['too few arguments', 'startTournament', ['default'], /expected 2 argument/],
+    ['an unknown template', 'startTournament', ['nope', 9], /no template nope/],
+    ['a template that is not an object', 'saveTemplate', [[1, 2]], /must be a object/],
+    ['a template with a real number', 'saveTemplate', [{ id: 'x', name: 'x', levels: [{ sb: 1.5 }], startingStack: 1, createdAt: '2024-01-01T00:00:00.000', updatedAt: '2024-01-01T00:00:00.000' }], /saveTemplate:/],
+  ])('refuses %s before anything changes', async (_what, op, args, message) => {
+    await root.start();
+    const changes = vi.fn();
+    root.subscribe(changes);
+    const before = JSON.stringify(root.parts());
+    const error = await call(op, ...args).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeCallError);
+    expect((error as Error).message).toMatch(message);
+    expect(changes).not.toHaveBeenCalled();
+    expect(JSON.stringify(root.parts())).toBe(before);
+  });
+
+  it('refuses unknown targets and positions', async () => {
+    await root.start();
+    await expect(root.call('controller:000000', 'pause', [])).rejects.toThrow(/unknown match/);
+    await expect(root.call('display', 'scan', [])).rejects.toThrow(/unknown target/);
+    await expect(root.call('controllers', 'select', [5])).rejects.toThrow(/no match at 5/);
+  });
+
+  it('saves a template sent by the page and shows it first', async () => {
+    await root.start();
+    const template: TemplateJson = {
+      id: 't1',
+      name: '周五赛',
+      levels: [{ sb: 50, bb: 100, ante: 0, duration: 900, isBreak: false, breakLabel: null }],
+      startingStack: 20000,
+      createdAt: '2024-03-05T19:04:09.120',
+      updatedAt: '2099-03-05T19:04:09.120',
+    };
+    await call('saveTemplate', template);
+    const templates = root.parts()[`templates:${keyAt(0)}`] as TemplateJson[];
+    expect(templates[0]).toEqual(template);
+  });
+
+  it('gives a finished session with its audit log, and null for an unknown id', async () => {
+    await root.start();
+    await call('startTournament', 'default', 9);
+    const id = (root.parts()[`session:${keyAt(0)}`] as { id: string }).id;
+    await call('endTournament');
+    const full = (await call('getSession', id)) as { status: string; events: { type: string }[] };
+    expect(full.status).toBe('finished');
+    expect(full.events.map((e) => e.type)).toEqual(['created', 'start', 'end']);
+    expect(await call('getSession', 'missing')).toBeNull();
+    const history = root.parts()[`history:${keyAt(0)}`] as { id: string; levels: unknown[] }[];
+    expect(history.map((s) => s.id)).toEqual([id]);
+    expect(history[0]).not.toHaveProperty('events');
+    expect(Array.isArray(history[0].levels)).toBe(true);
+  });
+
+  it('reports a store failure of an operation to the caller', async () => {
+    await root.start();
+    db.db?.close();
+    await expect(call('startTournament', 'default', 9)).rejects.toThrow();
+  });
+
+  it('serves on startServing and shows the addresses; a taken port is reported, not swallowed', async () => {
+    vi.useRealTimers();
+    await root.start();
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', () => resolve()));
+    const taken = (blocker.address() as net.AddressInfo).port;
+    try {
+      configureSyncServer({ host: '127.0.0.1', port: taken });
+      await expect(call('startServing')).rejects.toThrow(/already in use/);
+      const failed = root.parts()[`host:${keyAt(0)}`] as HostPart;
+      expect(failed.serving).toBe(false);
+      expect(failed.error).toMatch(/already in use/);
+    } finally {
+      await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    }
+    configureSyncServer({ host: '127.0.0.1', port: 0 });
+    await call('startServing');
+    const host = root.parts()[`host:${keyAt(0)}`] as HostPart;
+    expect(host).toMatchObject({ serving: true, clientCount: 0, addresses: ['192.168.77.10'], error: null });
+    expect(host.port).toBeGreaterThan(0);
+    // A second press keeps the same match and port.
+    await call('startServing');
+    expect(root.parts()[`host:${keyAt(0)}`]).toEqual(host);
+  });
+});

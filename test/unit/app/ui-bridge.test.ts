@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import { readCall, UiBridge } from '../../../src/app/ui-bridge.ts';
+import { BridgeCallError, type ViewSource } from '../../../src/app/view-source.ts';
+
+/** A page socket that records what it was sent and lets the test deliver frames. */
+class FakePage {
+  readonly OPEN = 1;
+  readyState = 1;
+  sent: unknown[] = [];
+  private handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
+  }
+  on(event: string, handler: (...args: unknown[]) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  close() {
+    for (const h of this.handlers.get('close') ?? []) h();
+  }
+  deliver(text: string) {
+    for (const h of this.handlers.get('message') ?? []) h(Buffer.from(text), false);
+  }
+  asSocket() {
+    return this as unknown as WebSocket;
+  }
+}
+
+class FakeSource implements ViewSource {
+  values: Record<string, unknown> = {};
+  reads = 0;
+  private listeners = new Set<() => void>();
+  parts() {
+    this.reads += 1;
+    return { ...this.values };
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  change(values: Record<string, unknown>) {
+    this.values = { ...this.values, ...values };
+    for (const l of this.listeners) l();
+  }
+  remove(name: string) {
+    delete this.values[name];
+    for (const l of this.listeners) l();
+  }
+  async call(target: string, op: string, args: unknown[]) {
+    if (op === 'fail') throw new Error('disk full');
+    if (op !== 'echo') throw new BridgeCallError(`unknown operation: ${target}.${op}`);
+    return args;
+  }
+  async dispose() {}
+}
+
+/** A bridge whose "next turn" runs when the test says so. */
+function setup() {
+  const queued: (() => void)[] = [];
+  const bridge = new UiBridge((run) => queued.push(run));
+  const source = new FakeSource();
+  const turn = () => {
+    for (const run of queued.splice(0)) run();
+  };
+  return { bridge, source, turn };
+}
+
+const flushMicrotasks = () => new Promise((r) => setImmediate(r));
+
+describe('UiBridge', () => {
+  it('sends the whole view to a page as it attaches', () => {
+    const { bridge, source, turn } = setup();
+    source.values = { app: { role: null }, clock: { s: 5 } };
+    bridge.setSource(source);
+    turn();
+    const page = new FakePage();
+    bridge.attach(page.asSocket());
+    expect(page.sent).toEqual([{ type: 'parts', parts: { app: { role: null }, clock: { s: 5 } } }]);
+  });
+
+  it('coalesces the changes of one turn into one message holding only the changed parts', () => {
+    const { bridge, source, turn } = setup();
+    const history = [{ id: 'a' }];
+    source.values = { clock: { s: 5 }, history };
+    bridge.setSource(source);
+    turn();
+    const page = new FakePage();
+    bridge.attach(page.asSocket());
+    page.sent = [];
+
+    source.change({ clock: { s: 4 } });
+    source.change({ clock: { s: 3 } });
+    source.change({ clock: { s: 2 } });
+    const readsBefore = source.reads;
+    turn();
+    expect(source.reads - readsBefore).toBe(1);
+    expect(page.sent).toEqual([{ type: 'parts', parts: { clock: { s: 2 } } }]);
+  });
+
+  it('sends nothing for a part rebuilt with the same content, and null for a part that is gone', () => {
+    const { bridge, source, turn } = setup();
+    source.values = { a: { x: 1 }, b: { y: 2 } };
+    bridge.setSource(source);
+    turn();
+    const page = new FakePage();
+    bridge.attach(page.asSocket());
+    page.sent = [];
+
+    source.change({ a: { x: 1 } });
+    turn();
+    expect(page.sent).toEqual([]);
+
+    source.remove('b');
+    turn();
+    expect(page.sent).toEqual([{ type: 'parts', parts: { b: null } }]);
+  });
+
+  it('brings every attached page up to date', () => {
+    const { bridge, source, turn } = setup();
+    source.values = { a: 1 };
+    bridge.setSource(source);
+    turn();
+    const one = new FakePage();
+    const two = new FakePage();
+    bridge.attach(one.asSocket());
+    bridge.attach(two.asSocket());
+    source.change({ a: 2 });
+    turn();
+    expect(one.sent.at(-1)).toEqual({ type: 'parts', parts: { a: 2 } });
+    expect(two.sent.at(-1)).toEqual({ type: 'parts', parts: { a: 2 } });
+    two.close();
+    expect(bridge.pageCount).toBe(1);
+  });
+
+  it.each([
+    ['{"id":1,"target":"t","op":"echo","args":[1,"x"]}', { type: 'result', id: 1, ok: true, value: [1, 'x'] }],
+    ['{"id":2,"target":"t","op":"nope","args":[]}', { type: 'result', id: 2, ok: false, error: 'unknown operation: t.nope' }],
+    ['{"id":3,"target":"t","op":"fail","args":[]}', { type: 'result', id: 3, ok: false, error: 'disk full' }],
+    ['{"id":4,"target":5,"op":"echo","args":[]}', { type: 'result', id: 4, ok: false, error: 'a call needs a text "target"' }],
+    ['{"id":"5","target":"t","op":"echo","args":[]}', { type: 'result', id: -1, ok: false, error: 'a call needs an integer "id"' }],
+    ['[1,2]', { type: 'result', id: -1, ok: false, error: 'a call must be a JSON object' }],
+    ['{"id":6,"target":"t","op":"echo","args":[99999999999999999999]}', { type: 'result', id: -1, ok: false, error: expect.stringMatching(/^not a JSON message/) }],
+  ])('answers the call %s', async (frame, answer) => {
+    const { bridge, source, turn } = setup();
+    bridge.setSource(source);
+    turn();
+    const page = new FakePage();
+    bridge.attach(page.asSocket());
+    page.sent = [];
+    page.deliver(frame);
+    await flushMicrotasks();
+    expect(page.sent).toEqual([answer]);
+  });
+
+  it('keeps real literals apart from integers in call arguments', () => {
+    const read = readCall('{"id":1,"target":"t","op":"o","args":[10.0,10]}');
+    expect('call' in read && typeof read.call.args[0]).toBe('object');
+    expect('call' in read && read.call.args[1]).toBe(10);
+  });
+
+  it('plays sound cues on every attached page', () => {
+    const { bridge, source, turn } = setup();
+    bridge.setSource(source);
+    turn();
+    const one = new FakePage();
+    const two = new FakePage();
+    bridge.attach(one.asSocket());
+    bridge.attach(two.asSocket());
+    void bridge.soundSink().play('sounds/level_up.wav');
+    void bridge.soundSink().play('sounds/warning.wav');
+    expect(one.sent.slice(1)).toEqual([
+      { type: 'sound', cue: 'level_up' },
+      { type: 'sound', cue: 'warning' },
+    ]);
+    expect(two.sent.slice(1)).toEqual(one.sent.slice(1));
+  });
+
+  it('stops listening to the source once closed', () => {
+    const { bridge, source, turn } = setup();
+    source.values = { a: 1 };
+    bridge.setSource(source);
+    turn();
+    const page = new FakePage();
+    bridge.attach(page.asSocket());
+    bridge.close();
+    source.change({ a: 2 });
+    turn();
+    expect(page.sent).toHaveLength(1);
+  });
+});
