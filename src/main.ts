@@ -112,7 +112,17 @@ export async function main(argv: readonly string[]): Promise<number> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  if (options.open) {
+  if (options.kiosk) {
+    const { launchKiosk } = await import('./app/kiosk.ts');
+    const browser = launchKiosk(app.url);
+    if (browser) {
+      process.stdout.write('Showing the page in Chromium kiosk mode.\n');
+      // The TV's browser belongs to this role: it goes when the role stops.
+      process.once('exit', () => browser.kill());
+    } else {
+      process.stdout.write('No Chromium found for kiosk mode (install chromium or set CHROMIUM_PATH).\n');
+    }
+  } else if (options.open) {
     try {
       const { default: open } = await import('open');
       await open(app.url);

@@ -11,6 +11,8 @@ export interface CliOptions {
   syncHost: string | undefined;
   scan: ScanOption;
   open: boolean;
+  /** Show the page in the system Chromium in kiosk mode instead of the default browser. */
+  kiosk: boolean;
   help: boolean;
 }
 
@@ -34,6 +36,7 @@ Options:
                         which /24 networks a display scans: from its interfaces (default), none
                         (only the last controller), or prefixes such as 192.168.1
   --no-open             do not open the browser
+  --kiosk               open the page full screen in the system Chromium (for a TV)
   --help                show this text
 `;
 
@@ -72,6 +75,7 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
     syncHost: undefined,
     scan: 'auto',
     open: true,
+    kiosk: false,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -109,6 +113,9 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
         break;
       case '--no-open':
         options.open = false;
+        break;
+      case '--kiosk':
+        options.kiosk = true;
         break;
       case '--help':
       case '-h':

@@ -11,6 +11,7 @@ describe('parseCliOptions', () => {
       syncHost: undefined,
       scan: 'auto',
       open: true,
+      kiosk: false,
       help: false,
     });
   });
@@ -24,6 +25,7 @@ describe('parseCliOptions', () => {
     [['--ui-port', '0', '--sync-port=9000'], { uiPort: 0, syncPort: 9000 }],
     [['--sync-host', '127.0.0.1'], { syncHost: '127.0.0.1' }],
     [['--no-open'], { open: false }],
+    [['display', '--kiosk'], { role: 'display', kiosk: true }],
     [['--help'], { help: true }],
   ])('reads %j', (argv, expected) => {
     expect(parseCliOptions(argv)).toMatchObject(expected);
