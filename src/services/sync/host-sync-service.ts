@@ -3,6 +3,7 @@ import { isJsonObject, parseStrictJson, type JsonObject } from '../../utils/stri
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 import {
   LanServer,
+  defaultFeedPingMs,
   defaultLanServerTimeouts,
   type DiscoveryEntry,
   type MatchDirectory,
@@ -18,6 +19,8 @@ export interface SyncServerOptions {
   host?: string;
   /** Period of the "ping" message; displays call a feed dead after 12 s of silence. */
   pingPeriodMs?: number;
+  /** Period of the server's protocol-level ping, which cuts off displays that vanished. */
+  feedPingMs?: number;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
@@ -33,6 +36,7 @@ function resolveConfig(options: SyncServerOptions): SyncServerConfig {
     port: options.port ?? defaultSyncPort,
     host: options.host ?? '0.0.0.0',
     pingPeriodMs: options.pingPeriodMs ?? defaultPingPeriodMs,
+    feedPingMs: options.feedPingMs ?? defaultFeedPingMs,
     headersTimeoutMs: options.headersTimeoutMs ?? defaultLanServerTimeouts.headersTimeoutMs,
     requestTimeoutMs: options.requestTimeoutMs ?? defaultLanServerTimeouts.requestTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaultLanServerTimeouts.keepAliveTimeoutMs,
@@ -95,6 +99,7 @@ async function acquireServer(): Promise<LanServer> {
       headersTimeoutMs: config.headersTimeoutMs,
       requestTimeoutMs: config.requestTimeoutMs,
       keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+      feedPingMs: config.feedPingMs,
     },
     directory,
   )
@@ -112,7 +117,12 @@ async function closeSharedServerIfUnused(): Promise<void> {
   if (registry.size > 0 || pendingStarts > 0) return;
   const server = sharedServer;
   sharedServer = undefined;
-  if (server === undefined) return;
+  if (server === undefined) {
+    // Another stop took the server and is closing it: this stop, too, finishes only when the
+    // server is closed.
+    if (serverClosing !== undefined) await serverClosing;
+    return;
+  }
   const closing = server.close();
   serverClosing = closing;
   try {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
+import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 
 /** One element of the discovery answer's "matches" array. */
 export interface DiscoveryEntry {
@@ -29,6 +30,13 @@ export interface LanServerOptions {
   requestTimeoutMs: number;
   /** How long an idle keep-alive connection stays open after an answer. */
   keepAliveTimeoutMs: number;
+  /**
+   * Period of the protocol-level ping of every display feed; a feed that has not answered one
+   * ping with a pong by the next is cut off. {@link defaultFeedPingMs} when not given.
+   */
+  feedPingMs?: number;
+  /** Timer source for the feed ping; the real timers when not given. */
+  timers?: TimerSource;
 }
 
 /**
@@ -49,6 +57,17 @@ export const defaultLanServerTimeouts = {
   requestTimeoutMs: 10_000,
   keepAliveTimeoutMs: 2000,
 } as const;
+
+/**
+ * A display that vanished without closing (power cut, Wi-Fi gone) leaves a TCP connection that
+ * can look open for many minutes. Pinging every feed this often and cutting off one that has not
+ * answered by the next ping detaches such a display within two periods, so the director's count
+ * of connected displays stays true.
+ */
+export const defaultFeedPingMs = 10_000;
+
+/** Displays ignore a discovery answer longer than this many characters (UTF-16 code units). */
+export const maxDiscoveryChars = 4096;
 
 const errnoReasons: Record<string, string> = {
   EADDRINUSE: 'the port is already in use',
@@ -91,13 +110,48 @@ export function parseFeedTarget(url: string | undefined): string | undefined {
   return /^\d{6}$/.test(matchId) ? matchId : undefined;
 }
 
-/** The discovery answer, compact JSON with keys in protocol order. */
-export function discoveryDocument(matches: readonly DiscoveryEntry[]): string {
+function writeDiscovery(matches: readonly DiscoveryEntry[], nameLimit: number): string {
   return JSON.stringify({
     service: 'orvane',
     version: 1,
-    matches: matches.map(({ matchId, name, port }) => ({ matchId, name, port })),
+    matches: matches.map(({ matchId, name, port }) => ({
+      matchId,
+      name: cutName(name, nameLimit),
+      port,
+    })),
   });
+}
+
+/** The first `limit` code points of `name`, so that no surrogate pair is split. */
+function cutName(name: string, limit: number): string {
+  if (name.length <= limit) return name;
+  return Array.from(name).slice(0, limit).join('');
+}
+
+/**
+ * The discovery answer, compact JSON with keys in protocol order, never longer than
+ * {@link maxDiscoveryChars}: displays drop a longer answer whole, which would hide every match of
+ * the device. Template names have no length limit, so when the full answer is too long the
+ * longest names are cut to the greatest common length that fits (shorter names stay whole); if
+ * even empty names do not fit, the matches at the end are left out.
+ */
+export function discoveryDocument(matches: readonly DiscoveryEntry[]): string {
+  const longest = Math.max(0, ...matches.map((match) => Array.from(match.name).length));
+  const full = writeDiscovery(matches, longest);
+  if (full.length <= maxDiscoveryChars) return full;
+  let listed = matches;
+  while (listed.length > 0 && writeDiscovery(listed, 0).length > maxDiscoveryChars) {
+    listed = listed.slice(0, -1);
+  }
+  // Greatest name length that fits, by bisection: `low` always fits, `high` + 1 never does.
+  let low = 0;
+  let high = longest;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (writeDiscovery(listed, middle).length <= maxDiscoveryChars) low = middle;
+    else high = middle - 1;
+  }
+  return writeDiscovery(listed, low);
 }
 
 function pathOf(url: string | undefined): string {
@@ -119,11 +173,16 @@ export class LanServer {
   private readonly sockets = new Set<Socket>();
   private closing: Promise<void> | undefined;
   private boundPort = 0;
+  /** Every attached feed, and whether it answered the last protocol ping. */
+  private readonly feedAnswered = new Map<WebSocket, boolean>();
+  private readonly timers: TimerSource;
+  private feedPingTimer: unknown;
 
   private constructor(
     readonly options: LanServerOptions,
     private readonly directory: MatchDirectory,
   ) {
+    this.timers = options.timers ?? realTimers;
     this.server = http.createServer({
       maxHeaderSize: lanServerLimits.maxHeaderSize,
       headersTimeout: options.headersTimeoutMs,
@@ -172,6 +231,10 @@ export class LanServer {
         const address = server.address();
         lan.boundPort =
           typeof address === 'object' && address !== null ? address.port : options.port;
+        lan.feedPingTimer = lan.timers.setInterval(
+          () => lan.pingFeeds(),
+          options.feedPingMs ?? defaultFeedPingMs,
+        );
         resolve(lan);
       };
       server.once('error', fail);
@@ -201,6 +264,10 @@ export class LanServer {
   /** Stops listening and drops every open connection at once; resolves when all are gone. */
   close(): Promise<void> {
     this.closing ??= new Promise<void>((resolve) => {
+      if (this.feedPingTimer !== undefined) {
+        this.timers.clearInterval(this.feedPingTimer);
+        this.feedPingTimer = undefined;
+      }
       this.feeds.close();
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -256,7 +323,45 @@ export class LanServer {
       // Errors (an oversized or malformed frame, a reset) close this connection only; the close
       // event that follows detaches it.
       connection.on('error', ignore);
-      if (this.closed || !this.directory.attach(matchId, connection)) connection.terminate();
+      if (this.closed || !this.directory.attach(matchId, connection)) {
+        connection.terminate();
+        return;
+      }
+      this.watchFeed(connection);
     });
+  }
+
+  /** The number of feeds that the protocol ping is watching (for tests). */
+  get watchedFeeds(): number {
+    return this.feedAnswered.size;
+  }
+
+  private watchFeed(connection: WebSocket): void {
+    // A fresh feed counts as answered: its first ping comes with the next period.
+    this.feedAnswered.set(connection, true);
+    connection.on('pong', () => {
+      if (this.feedAnswered.has(connection)) this.feedAnswered.set(connection, true);
+    });
+    connection.once('close', () => this.feedAnswered.delete(connection));
+  }
+
+  /**
+   * One round of the protocol ping: a feed that has not answered the previous round is cut off
+   * (its close event then detaches it from its match); every other feed is pinged again.
+   */
+  private pingFeeds(): void {
+    for (const [connection, answered] of this.feedAnswered) {
+      if (!answered) {
+        this.feedAnswered.delete(connection);
+        connection.terminate();
+        continue;
+      }
+      this.feedAnswered.set(connection, false);
+      try {
+        connection.ping();
+      } catch {
+        // Not open any more: its close event is on the way.
+      }
+    }
   }
 }

@@ -57,6 +57,15 @@ describe('SoundService', () => {
     expect(calls).toEqual(['stop', 'play sounds/warning.wav', 'stop', 'play sounds/level_up.wav']);
   });
 
+  it('two cues started together without waiting: the later one plays last, after both stops', async () => {
+    const { sink, calls } = recordingSink();
+    const sounds = new SoundService(sink);
+    await Promise.all([sounds.playWarning(), sounds.playLevelUp()]);
+    expect(calls.at(-1)).toBe('play sounds/level_up.wav');
+    expect(calls.filter((call) => call === 'stop')).toHaveLength(2);
+    expect(calls.lastIndexOf('stop')).toBeLessThan(calls.indexOf('play sounds/level_up.wav'));
+  });
+
   it.each([
     [
       'stop throws',

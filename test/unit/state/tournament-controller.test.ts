@@ -27,6 +27,8 @@ class FakeHost implements SyncHost {
   onClientCount: ((count: number) => void) | undefined;
   messages: Array<{ message: Record<string, unknown>; matchName: string }> = [];
   stopCalls = 0;
+  /** Whether the callbacks were still set when stop was called. */
+  callbacksAtStop: boolean[] = [];
 
   broadcast(message: Record<string, unknown>): void {
     this.messages.push({ message, matchName: this.matchName });
@@ -39,6 +41,9 @@ class FakeHost implements SyncHost {
 
   async stop(): Promise<void> {
     this.stopCalls += 1;
+    this.callbacksAtStop.push(
+      this.onRemoteCommand !== undefined || this.onClientCount !== undefined,
+    );
   }
 
   states(): ClockStateJson[] {
@@ -241,6 +246,20 @@ describe('counting down', () => {
     expect(lastEvent()).toEqual(['level_change', '进入第 2 级']);
     expect((await stored()).events.at(-1)?.type).toBe('level_change');
     expect((await stored()).finalLevelIndex).toBe(1);
+  });
+
+  it('sends the two cues as compact messages without a match number', async () => {
+    await start([level(62), level(100)]);
+    await seconds(2);
+    controller.goToNextLevel();
+    const sounds = host.messages
+      .map((m) => m.message)
+      .filter((message) => message.kind === 'sound')
+      .map((message) => JSON.stringify(message));
+    expect(sounds).toEqual([
+      '{"kind":"sound","sound":"warning"}',
+      '{"kind":"sound","sound":"level_up"}',
+    ]);
   });
 
   it('plain ticks save nothing', async () => {
@@ -658,7 +677,33 @@ describe('ending', () => {
 
 describe('start-up, lists and teardown', () => {
   it('init writes the built-in template into an empty store, loads both lists and gives the host its callbacks', async () => {
+    const order: string[] = [];
+    const record = (name: string) =>
+      order.push(`${name}:${host.onClientCount ? 'callbacks' : 'none'}`);
+    const ensure = db.ensureDefaultTemplate.bind(db);
+    const getTemplates = db.getTemplates.bind(db);
+    const getSessions = db.getSessions.bind(db);
+    vi.spyOn(db, 'ensureDefaultTemplate').mockImplementation(() => {
+      record('ensureDefaultTemplate');
+      return ensure();
+    });
+    vi.spyOn(db, 'getTemplates').mockImplementation(() => {
+      record('getTemplates');
+      return getTemplates();
+    });
+    vi.spyOn(db, 'getSessions').mockImplementation(() => {
+      record('getSessions');
+      return getSessions();
+    });
     await controller.init();
+    // The default template is ensured first; the callbacks come only after both lists are loaded.
+    expect(order).toEqual([
+      'ensureDefaultTemplate:none',
+      'getTemplates:none',
+      'getTemplates:none',
+      'getSessions:none',
+    ]);
+    expect(trace.at(-1)).toBe('notify');
     expect(controller.templates.map((t) => t.id)).toEqual(['default']);
     expect(controller.history).toEqual([]);
     expect(host.onRemoteCommand).toBeTypeOf('function');
@@ -741,6 +786,7 @@ describe('start-up, lists and teardown', () => {
     expect(host.onRemoteCommand).toBeUndefined();
     expect(host.onClientCount).toBeUndefined();
     expect(host.stopCalls).toBe(1);
+    expect(host.callbacksAtStop).toEqual([false]);
     await seconds(5);
     expect(trace).toEqual([]);
     expect((await db.getSession(unsaved.id))?.status).toBe(SessionStatus.running);

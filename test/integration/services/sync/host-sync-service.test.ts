@@ -267,6 +267,34 @@ describe('attaching a display', () => {
   });
 });
 
+describe('displays that vanish without closing', () => {
+  it('are detached and no longer counted once they miss a protocol ping, while live ones stay', async () => {
+    configureSyncServer({ host: loopback, port: 0, pingPeriodMs: 60_000, feedPingMs: 100 });
+    const { host, counts } = await servingHost();
+    const live = await attach(host);
+    // A display whose power went off: its connection was opened but nothing answers any more.
+    const gone = await rawExchange(
+      host.port,
+      `GET /ws?match=${host.matchId} HTTP/1.1\r\nHost: ${loopback}\r\nUpgrade: websocket\r\n` +
+        'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await waitFor(() => host.clientCount === 2, 'both displays to attach');
+
+    await gone.ended;
+    await waitFor(() => host.clientCount === 1, 'the vanished display to be detached');
+    expect(counts).toEqual([1, 2, 1]);
+    expect(host.clients).toEqual([expect.anything()]);
+
+    // The live display answers every ping and keeps its feed, with no extra message frames.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.clientCount).toBe(1);
+    expect(live.closeCode).toBeUndefined();
+    expect(live.frames).toEqual([]);
+    broadcastState(host, 42, true);
+    await waitFor(() => live.frames.length === 1, 'the state on the live display');
+  });
+});
+
 describe('refused upgrades', () => {
   it.each([
     ['an unknown match', (_id: string) => '/ws?match=000001'],

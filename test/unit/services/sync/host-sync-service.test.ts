@@ -206,6 +206,23 @@ describe('stop', () => {
     expect(await connectRefused(second.port)).toBe(true);
   });
 
+  it('a second stop made while the first is under way also finishes only once the server is closed', async () => {
+    // The controller root does exactly this: dispose starts a stop, then the root waits for one.
+    const host = new HostSyncService();
+    await host.start();
+    const server = getSharedServer()!;
+    let serverClosed = false;
+    const close = server.close.bind(server);
+    server.close = () => close().then(() => void (serverClosed = true));
+
+    const first = host.stop();
+    const second = host.stop();
+    await second;
+    expect(serverClosed).toBe(true);
+    await first;
+    expect(getSharedServer()).toBeUndefined();
+  });
+
   it('is harmless twice in a row', async () => {
     const host = new HostSyncService();
     await host.start();
