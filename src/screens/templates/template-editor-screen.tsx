@@ -48,6 +48,7 @@ import { formatDateTime } from '../../utils/date-time.ts';
 import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget, type TemplateJson } from '../controller/controller-parts.ts';
 import { LevelDialog } from './level-dialog.tsx';
+import { levelRowKey } from './level-row-key.ts';
 import { moveLevel } from './move-level.ts';
 import { QuickGenerateDialog } from './quick-generate-dialog.tsx';
 import { readNumberField } from './read-number-field.ts';
@@ -56,19 +57,6 @@ export interface TemplateEditorScreenProps {
   controllerKey: string;
   /** The template to edit; none to create a new one. */
   template?: TemplateJson;
-}
-
-// A stand-in for a record's identity hash: level records are immutable and replaced, never changed,
-// so one number per record tells the reorderable list which row is which while rows move.
-const identities = new WeakMap<BlindLevel, number>();
-let nextIdentity = 1;
-function identityOf(level: BlindLevel): number {
-  let id = identities.get(level);
-  if (id === undefined) {
-    id = nextIdentity++;
-    identities.set(level, id);
-  }
-  return id;
 }
 
 type OpenDialog = { kind: 'level'; index?: number } | { kind: 'generate' } | null;
@@ -144,7 +132,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     );
   };
 
-  const ids = levels.map((level, i) => `level_${i}${identityOf(level)}`);
+  const ids = levels.map((level, i) => levelRowKey(i, level));
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),

@@ -19,7 +19,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
@@ -32,6 +32,7 @@ import {
   type SessionPart,
   type TemplateJson,
 } from '../controller/controller-parts.ts';
+import { pruneRemoved } from './prune-removed.ts';
 import { readNumberField } from './read-number-field.ts';
 import { SwipeToDelete } from './swipe-to-delete.tsx';
 import { TemplateEditorScreen } from './template-editor-screen.tsx';
@@ -53,6 +54,9 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
   const pages = usePageStack();
   // Rows confirmed gone; they stay hidden until the controller's reload drops them.
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    if (Array.isArray(templates)) setRemoved((set) => pruneRemoved(set, templates));
+  }, [templates]);
   const [deleteAnswer, setDeleteAnswer] = useState<((confirmed: boolean) => void) | null>(null);
   const [starting, setStarting] = useState<TemplateJson | null>(null);
 
