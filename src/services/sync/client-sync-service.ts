@@ -159,6 +159,9 @@ export class ClientSyncService {
    */
   private generation = 0;
 
+  /** Connections the keep-alive gave up on and is already closing, within the close limit. */
+  private readonly closedByKeepAlive = new WeakSet<WebSocket>();
+
   private readonly timers: TimerSource;
   private readonly createSocket: WebSocketFactory;
 
@@ -267,13 +270,11 @@ export class ClientSyncService {
       void this.handleClosed(ClientConnectionStatus.error);
     };
     const keepAlive = new ProtocolKeepAlive(socket, this.timers, () => {
-      // The peer no longer answers: going away, and the incoming stream ends here rather than
-      // when a dead peer would have answered the closing handshake.
-      try {
-        socket.close(goingAway);
-      } catch {
-        // Already closing.
-      }
+      // The peer no longer answers: going away. This close is the connection's close, so the
+      // incoming stream ends here and the drop is reported now, not after a dead peer has failed
+      // to answer the closing handshake; the close itself is still bounded by the close limit.
+      this.closedByKeepAlive.add(socket);
+      void this.closeWithin(socket, goingAway);
       void this.handleClosed(ClientConnectionStatus.disconnected);
     });
     const subscription: Subscription = {
@@ -340,14 +341,15 @@ export class ClientSyncService {
     this.subscription = null;
     this.channel = null;
     subscription?.cancel();
-    if (channel !== null) await this.closeWithin(channel);
+    if (channel !== null && !this.closedByKeepAlive.has(channel)) await this.closeWithin(channel);
   }
 
   /**
-   * Closing handshake without a code, waited for at most the close limit. A socket that has not
-   * finished by then is dropped, so a peer that never answers holds no resources.
+   * Closing handshake (without a code unless one is given), waited for at most the close limit. A
+   * socket that has not finished by then is dropped, so a peer that never answers holds no
+   * resources.
    */
-  private closeWithin(socket: WebSocket): Promise<void> {
+  private closeWithin(socket: WebSocket, code?: number): Promise<void> {
     if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -368,8 +370,10 @@ export class ClientSyncService {
       try {
         // A handshake that never completed has no closing handshake to run; only dropping it
         // makes its close event fire. A socket already closing is left to finish.
-        if (socket.readyState === WebSocket.OPEN) socket.close();
-        else if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
+        if (socket.readyState === WebSocket.OPEN) {
+          if (code === undefined) socket.close();
+          else socket.close(code);
+        } else if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
       } catch {
         done();
       }

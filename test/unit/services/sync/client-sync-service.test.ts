@@ -342,21 +342,25 @@ describe('ClientSyncService liveness', () => {
     expect(statuses).toEqual([disconnected, connecting, connected, disconnected]);
   });
 
-  it('abandons the closing handshake of a frozen peer after 2 s and still reports disconnected', async () => {
+  it('reports a frozen peer dropped 5 s after the unanswered ping and drops its socket 2 s later', async () => {
     const server = await startFeedServer();
     const { service, statuses, advanceTo, sockets } = makeClient({ awaitPongs: false });
     await service.connect('127.0.0.1', server.port, matchId);
     await until(() => server.connections.length === 1, 'the server side');
     (server.connections[0] as unknown as { _socket: net.Socket })._socket.pause();
 
-    await advanceTo(10_000); // ping at 5 s unanswered: going away, but nobody answers the close
+    await advanceTo(9_999);
     expect(service.status).toBe(connected);
-    await advanceTo(11_999);
-    expect(statuses).toEqual([disconnected, connecting, connected]);
-    await advanceTo(12_000);
-
+    // Ping at 5 s unanswered: going away at 10 s. Nobody answers the close, and the drop is not
+    // held back waiting for an answer that will not come.
+    await advanceTo(10_000);
     expect(statuses).toEqual([disconnected, connecting, connected, disconnected]);
+    await advanceTo(11_999);
+    expect(sockets[0].readyState).toBe(WebSocket.CLOSING);
+
+    await advanceTo(12_000);
     await until(() => sockets[0].readyState === WebSocket.CLOSED, 'the socket to be dropped');
+    expect(statuses).toEqual([disconnected, connecting, connected, disconnected]);
   });
 
   it('hands nothing to the owner when only "ping" messages come, and stays connected', async () => {
