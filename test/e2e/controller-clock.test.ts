@@ -20,18 +20,18 @@ describe('controller: running one tournament', () => {
 
   it('starts with 9 players and counts down', async () => {
     const page = session.page;
-    await expect(page.getByRole('button', { name: '开始计时' }).isEnabled()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '开始计时' }).isEnabled()).toBe(true);
     await page.getByLabel('起始参赛者人数').fill('9');
     await page.getByRole('button', { name: '开始计时' }).click();
 
     const countdown = page.getByTestId('countdown');
     await countdown.waitFor();
-    await expect(page.getByTestId('clock-title').textContent()).resolves.toBe('第 1 级');
-    await expect(page.getByTestId('player-count').textContent()).resolves.toBe('9');
+    await expect.poll(() => page.getByTestId('clock-title').textContent()).toBe('第 1 级');
+    await expect.poll(() => page.getByTestId('player-count').textContent()).toBe('9');
     // 10000 chips × 9 entries ÷ 9 players
-    await expect(page.getByTestId('average-stack').textContent()).resolves.toBe('1.00万');
-    await expect(page.getByTestId('current-level').textContent()).resolves.toBe('10/20');
-    await expect(page.getByTestId('next-level').textContent()).resolves.toBe('20/40 (附加分 20)');
+    await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('1.00万');
+    await expect.poll(() => page.getByTestId('current-level').textContent()).toBe('10/20');
+    await expect.poll(() => page.getByTestId('next-level').textContent()).toBe('20/40 (附加分 20)');
     expect(await page.getByRole('button', { name: '上一级' }).isDisabled()).toBe(true);
 
     const first = seconds(await countdown.textContent());
@@ -51,7 +51,7 @@ describe('controller: running one tournament', () => {
     const page = session.page;
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByTestId('paused').waitFor();
-    await expect(page.getByTestId('paused').textContent()).resolves.toBe('已暂停');
+    await expect.poll(() => page.getByTestId('paused').textContent()).toBe('已暂停');
     await page.getByRole('button', { name: '继续' }).waitFor();
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
 
@@ -89,8 +89,8 @@ describe('controller: running one tournament', () => {
     await page.getByRole('button', { name: '下一级', exact: true }).click();
     await cue;
     await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 2 级');
-    await expect(page.getByTestId('countdown').textContent()).resolves.toBe('20:00');
-    await expect(page.getByTestId('current-level').textContent()).resolves.toBe('20/40 (附加分 20)');
+    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('20:00');
+    await expect.poll(() => page.getByTestId('current-level').textContent()).toBe('20/40 (附加分 20)');
     expect(await page.getByRole('button', { name: '上一级' }).isEnabled()).toBe(true);
 
     await page.getByRole('button', { name: '上一级' }).click();
@@ -104,12 +104,12 @@ describe('controller: running one tournament', () => {
     await page.getByRole('button', { name: '淘汰一人' }).click();
     await page.waitForFunction(() => document.querySelector('[data-testid="player-count"]')?.textContent === '8');
     // 10000 × 9 ÷ 8 = 11250
-    await expect(page.getByTestId('average-stack').textContent()).resolves.toBe('1.13万');
+    await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('1.13万');
 
     await page.getByRole('button', { name: '新增参赛人次' }).click();
     await page.waitForFunction(() => document.querySelector('[data-testid="player-count"]')?.textContent === '9');
     // 10000 × 10 ÷ 9 = 11111.1
-    await expect(page.getByTestId('average-stack').textContent()).resolves.toBe('1.11万');
+    await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('1.11万');
   });
 
   it('edits the next level duration; a refused text keeps the dialog open', async () => {
@@ -117,10 +117,10 @@ describe('controller: running one tournament', () => {
     await page.getByTestId('next-level').click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
-    await expect(dialog.getByRole('heading').textContent()).resolves.toBe('修改下一级时长');
+    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('修改下一级时长');
     const field = dialog.getByLabel('持续时长（分钟）');
     // The next entry after level 2 is level 3, 20 minutes.
-    await expect(field.inputValue()).resolves.toBe('20');
+    await expect.poll(() => field.inputValue()).toBe('20');
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
 
     for (const refused of ['0', '-3', '', 'abc']) {
@@ -137,7 +137,7 @@ describe('controller: running one tournament', () => {
     // Step onto the edited level: it now lasts 15 minutes.
     await page.getByRole('button', { name: '下一级', exact: true }).click();
     await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 3 级');
-    await expect(page.getByTestId('countdown').textContent()).resolves.toBe('15:00');
+    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('15:00');
   });
 
   it('restart asks first; cancel keeps the level', async () => {
@@ -147,12 +147,12 @@ describe('controller: running one tournament', () => {
     await dialog.getByText('确定要停止计时并回到第 1 级重新开始吗？参赛者人数与入场统计不会被清空。').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.getByTestId('clock-title').textContent()).resolves.toBe('第 3 级');
+    await expect.poll(() => page.getByTestId('clock-title').textContent()).toBe('第 3 级');
 
     await page.getByRole('button', { name: '停止重来' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认重来' }).click();
     await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 1 级');
-    await expect(page.getByTestId('player-count').textContent()).resolves.toBe('9');
+    await expect.poll(() => page.getByTestId('player-count').textContent()).toBe('9');
     await page.getByTestId('paused').waitFor();
   });
 
@@ -169,7 +169,7 @@ describe('controller: running one tournament', () => {
     await page.getByRole('button', { name: '结束赛事' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认结束' }).click();
     await page.getByRole('button', { name: '开始计时' }).waitFor();
-    await expect(page.getByLabel('起始参赛者人数').inputValue()).resolves.toBe('0');
+    await expect.poll(() => page.getByLabel('起始参赛者人数').inputValue()).toBe('0');
     expect(await page.getByTestId('countdown').count()).toBe(0);
   });
 });

@@ -25,20 +25,20 @@ describe('controller: switching the language', () => {
     await page.getByRole('button', { name: 'Start timer' }).waitFor();
     await page.getByLabel('Starting players').waitFor();
     // The field the director typed in survives the redraw.
-    await expect(page.getByLabel('Starting players').inputValue()).resolves.toBe('12');
-    await expect(page.getByTestId('match-selector').textContent()).resolves.toMatch(/^\d{6} · New tournament$/);
+    await expect.poll(() => page.getByLabel('Starting players').inputValue()).toBe('12');
+    await expect.poll(() => page.getByTestId('match-selector').textContent()).toMatch(/^\d{6} · New tournament$/);
     expect(await page.title()).toBe('Orvane');
 
     await page.getByRole('button', { name: 'Start timer' }).click();
-    await expect(page.getByTestId('clock-title').textContent()).resolves.toBe('Level 1');
+    await expect.poll(() => page.getByTestId('clock-title').textContent()).toBe('Level 1');
     await page.getByText('Next level (tap to edit duration)').waitFor();
     await page.getByText('Average stack').waitFor();
-    await expect(page.getByTestId('next-level').textContent()).resolves.toBe('20/40 (Ante 20)');
+    await expect.poll(() => page.getByTestId('next-level').textContent()).toBe('20/40 (Ante 20)');
     // 10000 × 12 ÷ 12
-    await expect(page.getByTestId('average-stack').textContent()).resolves.toBe('10.0K');
+    await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('10.0K');
 
     await page.getByRole('button', { name: 'Pause' }).click();
-    await expect(page.getByTestId('paused').textContent()).resolves.toBe('Paused');
+    await expect.poll(() => page.getByTestId('paused').textContent()).toBe('Paused');
     await page.getByRole('button', { name: 'Resume' }).waitFor();
     await page.getByRole('button', { name: 'Eliminate player' }).waitFor();
     await page.getByRole('button', { name: 'Add entry' }).waitFor();
@@ -58,7 +58,7 @@ describe('controller: switching the language', () => {
 
     await page.getByRole('button', { name: 'Language / 语言' }).click();
     await page.getByRole('menuitem', { name: '简体中文' }).click();
-    await expect(page.getByTestId('paused').textContent()).resolves.toBe('已暂停');
-    await expect(page.getByTestId('clock-title').textContent()).resolves.toBe('第 1 级');
+    await expect.poll(() => page.getByTestId('paused').textContent()).toBe('已暂停');
+    await expect.poll(() => page.getByTestId('clock-title').textContent()).toBe('第 1 级');
   });
 });

@@ -37,7 +37,7 @@ describe('controller: two matches side by side, and what displays receive', () =
     await page.getByTestId('countdown').waitFor();
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByTestId('paused').waitFor();
-    await expect(page.getByTestId('player-count').textContent()).resolves.toBe('30');
+    await expect.poll(() => page.getByTestId('player-count').textContent()).toBe('30');
 
     // Back to the first match: still running, with its own count.
     await page.getByTestId('match-selector').click();
@@ -68,9 +68,9 @@ describe('controller: two matches side by side, and what displays receive', () =
     const portText = (await dialog.getByTestId('pairing-port').textContent()) ?? '';
     const port = Number(portText.replace('端口：', ''));
     expect(port).toBeGreaterThan(0);
-    await expect(dialog.getByTestId('pairing-count').textContent()).resolves.toBe('已连接大屏数量：0');
+    await expect.poll(() => dialog.getByTestId('pairing-count').textContent()).toBe('已连接大屏数量：0');
     // The test's LAN server listens on loopback only, so that is the address offered.
-    await expect(dialog.getByTestId('pairing-address').textContent()).resolves.toBe('IP 地址：127.0.0.1');
+    await expect.poll(() => dialog.getByTestId('pairing-address').textContent()).toBe('IP 地址：127.0.0.1');
     expect(await dialog.getByTestId('pairing-qr').getAttribute('alt')).toBe(`orvane://127.0.0.1:${port}/${matchId}`);
 
     const display = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}`);
@@ -106,8 +106,8 @@ describe('controller: two matches side by side, and what displays receive', () =
     await page.getByRole('button', { name: '大屏配对' }).click();
     // A second press keeps serving the same match on the same port.
     await page.getByRole('dialog').getByTestId('pairing-qr').waitFor();
-    await expect(page.getByRole('dialog').getByTestId('pairing-match').textContent()).resolves.toBe(matchId);
-    await expect(page.getByRole('dialog').getByTestId('pairing-port').textContent()).resolves.toBe(`端口：${port}`);
+    await expect.poll(() => page.getByRole('dialog').getByTestId('pairing-match').textContent()).toBe(matchId);
+    await expect.poll(() => page.getByRole('dialog').getByTestId('pairing-port').textContent()).toBe(`端口：${port}`);
     await page.waitForFunction(() => document.querySelector('[data-testid="pairing-count"]')?.textContent === '已连接大屏数量：0');
   });
 });

@@ -24,7 +24,7 @@ describe('controller: pages opened from the menu', () => {
     await page.getByRole('button', { name: '开始计时' }).waitFor({ state: 'visible' });
     expect(await page.getByRole('button', { name: '新建比赛模板' }).count()).toBe(0);
     // The home screen stayed where it was underneath.
-    await expect(page.getByLabel('起始参赛者人数').inputValue()).resolves.toBe('6');
+    await expect.poll(() => page.getByLabel('起始参赛者人数').inputValue()).toBe('6');
   });
 
   it('opens the history, and "switch device role" closes every page above home', async () => {

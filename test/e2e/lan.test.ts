@@ -321,8 +321,8 @@ describe('display and controllers on a local network', () => {
         .filter((e) => e.event === 'socket' && e.t <= dead.t);
       // Either the protocol keep-alive gave up (no pong within 5 s of its ping, which goes out 5 s
       // after the last pong), or the watchdog found more than 12 s of silence (checked every 3 s).
-      // Both then close the connection, waiting at most 2 s for a peer that cannot answer, and
-      // report the status after that.
+      // The keep-alive reports the drop at once; the watchdog's close waits at most 2 s for a peer
+      // that cannot answer before it reports.
       if (dead.status === 'disconnected') {
         const giveUp = socketEvents.find((e) => e.what === 'close' && e.code === 1001);
         expect(giveUp, 'the keep-alive closed the connection as going away').toBeDefined();

@@ -24,7 +24,7 @@ describe('first start and the role decision', () => {
     const page = session.page;
 
     await page.getByText('请选择本设备的使用方式').waitFor();
-    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Orvane计时器');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Orvane计时器');
     await page.getByText('手机/平板 · 后台管理赛事、控制比赛计时').waitFor();
     await page.getByText('店内电视/大屏 · 同步显示给参赛者查看').waitFor();
     expect(await page.title()).toBe('Orvane计时器');
@@ -45,14 +45,14 @@ describe('first start and the role decision', () => {
     const page = session.page;
     // A system language other than Chinese starts in English.
     await page.getByText('Choose how to use this device').waitFor();
-    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Orvane');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Orvane');
 
     await page.getByRole('button', { name: 'Language / 语言' }).click();
     await page.getByRole('menuitem', { name: '简体中文' }).click();
     await page.getByText('请选择本设备的使用方式').waitFor();
     await page.getByText('大屏显示端').waitFor();
     // Not a Chinese system: the title stays "Orvane" whatever the app language.
-    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Orvane');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Orvane');
     expect(storedPreferences(session.app.dataDir).app_language).toBe('zh');
   });
 });

@@ -110,17 +110,17 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     const rows = page.getByTestId('template-row');
     await rows.first().waitFor();
     expect(await rows.count()).toBe(1);
-    await expect(rows.first().textContent()).resolves.toContain('默认赛制 10/20 起，每级20分钟');
-    await expect(rows.first().textContent()).resolves.toContain(
-      '14 个级别 · 初始积分 10000 · 总时长约 260 分钟',
-    );
+    await expect.poll(() => rows.first().textContent()).toContain('默认赛制 10/20 起，每级20分钟');
+    await expect
+      .poll(() => rows.first().textContent())
+      .toContain('14 个级别 · 初始积分 10000 · 总时长约 260 分钟');
   });
 
   it('refuses to save a new template without a name, then without levels', async () => {
     const page = session.page;
     await page.getByRole('button', { name: '新建比赛模板' }).click();
     await page.getByRole('heading', { name: '新建比赛模板' }).waitFor();
-    await expect(page.getByTestId('template-stack').inputValue()).resolves.toBe('10000');
+    await expect.poll(() => page.getByTestId('template-stack').inputValue()).toBe('10000');
     await page.getByText('暂无级别，点击上方按钮添加').waitFor();
 
     await page.getByRole('button', { name: '保存' }).click();
@@ -129,7 +129,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByRole('button', { name: '保存' }).click();
     await toast(page, '请至少添加一个级别');
     // Still the same editor, unchanged.
-    await expect(page.getByTestId('template-name').inputValue()).resolves.toBe(`  ${name}  `);
+    await expect.poll(() => page.getByTestId('template-name').inputValue()).toBe(`  ${name}  `);
   });
 
   it('quick-generates a structure, refusing a count whose doubling leaves the integer range', async () => {
@@ -137,7 +137,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByRole('button', { name: '快速生成级别表' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: '快速生成级别表' }).waitFor();
-    await expect(page.getByTestId('generate-levelCount').inputValue()).resolves.toBe('12');
+    await expect.poll(() => page.getByTestId('generate-levelCount').inputValue()).toBe('12');
     await page.getByTestId('generate-levelCount').fill('50');
     await dialog.getByRole('button', { name: '生成' }).click();
     await toast(page, '生成级别数量 ≤ 49');
@@ -156,38 +156,33 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await dialog.getByRole('button', { name: '生成' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    await expect(levelTitles(page)).resolves.toEqual([
-      '25/50',
-      '50/100 (附加分 50)',
-      '休息',
-      '100/200 (附加分 100)',
-      '200/400 (附加分 200)',
-      '休息',
-      '400/800 (附加分 400)',
-      '800/1600 (附加分 800)',
-    ]);
-    await expect(
-      texts(page.getByTestId('level-row').locator('.MuiListItemText-secondary')),
-    ).resolves.toEqual([
-      '15 分钟',
-      '15 分钟',
-      '5 分钟',
-      '15 分钟',
-      '15 分钟',
-      '5 分钟',
-      '15 分钟',
-      '15 分钟',
-    ]);
-    await expect(texts(page.getByTestId('level-row').locator('.MuiAvatar-root'))).resolves.toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-      '6',
-      '7',
-      '8',
-    ]);
+    await expect
+      .poll(() => levelTitles(page))
+      .toEqual([
+        '25/50',
+        '50/100 (附加分 50)',
+        '休息',
+        '100/200 (附加分 100)',
+        '200/400 (附加分 200)',
+        '休息',
+        '400/800 (附加分 400)',
+        '800/1600 (附加分 800)',
+      ]);
+    await expect
+      .poll(() => texts(page.getByTestId('level-row').locator('.MuiListItemText-secondary')))
+      .toEqual([
+        '15 分钟',
+        '15 分钟',
+        '5 分钟',
+        '15 分钟',
+        '15 分钟',
+        '5 分钟',
+        '15 分钟',
+        '15 分钟',
+      ]);
+    await expect
+      .poll(() => texts(page.getByTestId('level-row').locator('.MuiAvatar-root')))
+      .toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
   });
 
   it('saves the template, trimmed, and it heads the list', async () => {
@@ -196,11 +191,11 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('heading', { name: '比赛模板' }).waitFor();
     const first = page.getByTestId('template-row').first();
-    await expect(first.locator('.MuiListItemText-primary').textContent()).resolves.toBe(name);
+    await expect.poll(() => first.locator('.MuiListItemText-primary').textContent()).toBe(name);
     // 6 × 15 + 2 × 5 minutes
-    await expect(first.locator('.MuiListItemText-secondary').textContent()).resolves.toBe(
-      '8 个级别 · 初始积分 20000 · 总时长约 100 分钟',
-    );
+    await expect
+      .poll(() => first.locator('.MuiListItemText-secondary').textContent())
+      .toBe('8 个级别 · 初始积分 20000 · 总时长约 100 分钟');
     await screenshot(page, 'template-list-zh.png');
     const stored = templatesPart()[0];
     expect(stored.name).toBe(name);
@@ -215,23 +210,25 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     const before = templatesPart()[0];
     await page.getByTestId('template-row').first().locator('.MuiListItemText-primary').click();
     await page.getByRole('heading', { name: '编辑比赛模板' }).waitFor();
-    await expect(page.getByTestId('template-name').inputValue()).resolves.toBe(name);
+    await expect.poll(() => page.getByTestId('template-name').inputValue()).toBe(name);
 
     await page.getByTestId('level-row').nth(1).getByRole('button', { name: '编辑级别' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: '编辑级别' }).waitFor();
-    await expect(page.getByTestId('level-sb').inputValue()).resolves.toBe('50');
-    await expect(page.getByTestId('level-bb').inputValue()).resolves.toBe('100');
-    await expect(page.getByTestId('level-ante').inputValue()).resolves.toBe('50');
-    await expect(page.getByTestId('level-minutes').inputValue()).resolves.toBe('15');
+    await expect.poll(() => page.getByTestId('level-sb').inputValue()).toBe('50');
+    await expect.poll(() => page.getByTestId('level-bb').inputValue()).toBe('100');
+    await expect.poll(() => page.getByTestId('level-ante').inputValue()).toBe('50');
+    await expect.poll(() => page.getByTestId('level-minutes').inputValue()).toBe('15');
     await page.getByTestId('level-bb').fill('120');
     await page.getByTestId('level-minutes').fill('12');
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(levelTitles(page)).resolves.toContain('50/120 (附加分 50)');
-    await expect(
-      page.getByTestId('level-row').nth(1).locator('.MuiListItemText-secondary').textContent(),
-    ).resolves.toBe('12 分钟');
+    await expect.poll(() => levelTitles(page)).toContain('50/120 (附加分 50)');
+    await expect
+      .poll(() =>
+        page.getByTestId('level-row').nth(1).locator('.MuiListItemText-secondary').textContent(),
+      )
+      .toBe('12 分钟');
 
     // Drag the first row onto the third: it becomes the third.
     const rows = page.getByTestId('level-row');
@@ -267,14 +264,14 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     }
     await page.keyboard.press('Space');
     await expect.poll(async () => (await levelTitles(page))[0]).toBe('800/1600 (附加分 800)');
-    await expect(levelTitles(page)).resolves.toHaveLength(8);
+    await expect.poll(() => levelTitles(page)).toHaveLength(8);
 
     // A new break from the add dialog, labelled in the language of the moment.
     await page.getByRole('button', { name: '添加级别' }).click();
     await dialog.getByRole('heading', { name: '添加级别' }).waitFor();
-    await expect(page.getByTestId('level-minutes').inputValue()).resolves.toBe('20');
+    await expect.poll(() => page.getByTestId('level-minutes').inputValue()).toBe('20');
     await dialog.getByLabel('休息时段').check();
-    await expect(page.getByTestId('level-label').inputValue()).resolves.toBe('休息');
+    await expect.poll(() => page.getByTestId('level-label').inputValue()).toBe('休息');
     await page.getByTestId('level-label').fill('  晚餐休息  ');
     await page.getByTestId('level-minutes').fill('30');
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -289,7 +286,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await screenshot(page, 'template-editor-zh.png');
     await setLanguage('en');
     await page.getByRole('heading', { name: 'Edit template' }).waitFor();
-    await expect(levelTitles(page)).resolves.toContain('50/120 (Ante 50)');
+    await expect.poll(() => levelTitles(page)).toContain('50/120 (Ante 50)');
     await page.getByLabel('Starting stack (for average stack)').waitFor();
     await screenshot(page, 'template-editor-en.png');
     await setLanguage('zh');
@@ -324,9 +321,11 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByTestId('template-name').fill('不要保存');
     await page.goBack();
     await page.getByRole('heading', { name: '比赛模板' }).waitFor();
-    await expect(
-      page.getByTestId('template-row').first().locator('.MuiListItemText-primary').textContent(),
-    ).resolves.toBe(name);
+    await expect
+      .poll(() =>
+        page.getByTestId('template-row').first().locator('.MuiListItemText-primary').textContent(),
+      )
+      .toBe(name);
   });
 
   it('deletes a template by swiping, after confirming; cancelling slides the row back', async () => {
@@ -379,7 +378,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await dialog.getByRole('button', { name: '删除' }).click();
     await row.waitFor({ state: 'detached' });
     await probe.waitFor(() => !templatesPart().some((t) => t.id === 'default'));
-    await expect(page.getByTestId('template-row').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByTestId('template-row').count()).toBe(1);
   });
 
   it('starts a tournament from the start dialog; a second start is refused while it runs', async () => {
@@ -387,16 +386,16 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByTestId('template-row').first().getByRole('button', { name: '使用' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: `使用《${name}》开始比赛` }).waitFor();
-    await expect(page.getByTestId('start-players').inputValue()).resolves.toBe('0');
+    await expect.poll(() => page.getByTestId('start-players').inputValue()).toBe('0');
     await page.getByTestId('start-players').fill('7');
     await dialog.getByRole('button', { name: '开始' }).click();
 
     // Back on the home screen, which shows the running tournament.
     await page.getByTestId('countdown').waitFor();
-    await expect(page.getByTestId('player-count').textContent()).resolves.toBe('7');
-    await expect(page.getByTestId('current-level').textContent()).resolves.toBe(
-      '800/1600 (附加分 800)',
-    );
+    await expect.poll(() => page.getByTestId('player-count').textContent()).toBe('7');
+    await expect
+      .poll(() => page.getByTestId('current-level').textContent())
+      .toBe('800/1600 (附加分 800)');
 
     await openMenu(page, '比赛模板');
     await page.getByTestId('template-row').first().getByRole('button', { name: '使用' }).click();
@@ -419,11 +418,11 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     const row = page.getByTestId('history-row').first();
     await row.waitFor();
     expect(await page.getByTestId('history-row').count()).toBe(1);
-    await expect(row.locator('.MuiListItemText-primary').textContent()).resolves.toBe(name);
-    await expect(row.locator('.MuiListItemText-secondary').textContent()).resolves.toMatch(
-      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2} · 时长 0 分钟 · 已结束$/,
-    );
-    await expect(row.textContent()).resolves.toMatch(/8 人$/);
+    await expect.poll(() => row.locator('.MuiListItemText-primary').textContent()).toBe(name);
+    await expect
+      .poll(() => row.locator('.MuiListItemText-secondary').textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} · 时长 0 分钟 · 已结束$/);
+    await expect.poll(() => row.textContent()).toMatch(/8 人$/);
     await screenshot(page, 'history-list-zh.png');
 
     await row.click();
@@ -439,9 +438,9 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     expect(body).toContain('最终级别：第 1 级');
     expect(body).toContain('剩余参赛者：8 人 · 累计入场：8 人次');
     expect(await page.getByTestId('history-level-row').count()).toBe(8);
-    await expect(page.getByTestId('history-level-row').first().textContent()).resolves.toBe(
-      '1800/1600 (附加分 800)15 分钟',
-    );
+    await expect
+      .poll(() => page.getByTestId('history-level-row').first().textContent())
+      .toBe('1800/1600 (附加分 800)15 分钟');
 
     const events = await texts(page.getByTestId('event-row').locator('.MuiListItemText-primary'));
     expect(events).toEqual([
@@ -460,14 +459,14 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await detail.getByText('Remaining players: 8 players · Entries: 8 entries').waitFor();
     await detail.getByText('Final level: 1', { exact: true }).waitFor();
     await detail.getByText('Event log').waitFor();
-    await expect(
-      texts(page.getByTestId('event-row').locator('.MuiListItemText-primary')),
-    ).resolves.toEqual([
-      `Create tournament：使用模板《${name}》创建赛事`,
-      'Start timer',
-      'Player count change：新增参赛人次，累计入场 8 人次',
-      'End tournament：赛事结束',
-    ]);
+    await expect
+      .poll(() => texts(page.getByTestId('event-row').locator('.MuiListItemText-primary')))
+      .toEqual([
+        `Create tournament：使用模板《${name}》创建赛事`,
+        'Start timer',
+        'Player count change：新增参赛人次，累计入场 8 人次',
+        'End tournament：赛事结束',
+      ]);
     await screenshot(page, 'history-detail-en.png');
     await setLanguage('zh');
     await page.getByRole('heading', { name: '赛事详情' }).waitFor();
