@@ -4,10 +4,13 @@ import { BridgeProbe, startOrvane, type OrvaneProcess } from './harness.ts';
 
 function get(port: number, host: string, urlPath = '/'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers: { host } }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, path: urlPath, headers: { host } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -23,13 +26,17 @@ describe('the UI bridge refuses what is not its own page', () => {
   beforeAll(async () => {
     app = await startOrvane({ role: 'controller' });
     probe = await BridgeProbe.open(app.uiPort);
-    await probe.waitFor((parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true);
+    await probe.waitFor(
+      (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
+    );
     key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
     const templates = probe.parts.get(`templates:${key}`) as { id: string }[];
     const started = await probe.call(`controller:${key}`, 'startTournament', templates[0].id, 9);
     expect(started).toEqual({ type: 'result', id: expect.any(Number), ok: true, value: null });
     expect((await probe.call(`controller:${key}`, 'pause')).ok).toBe(true);
-    await probe.waitFor((parts) => (parts.get(`clock:${key}`) as Clock | undefined)?.isRunning === false);
+    await probe.waitFor(
+      (parts) => (parts.get(`clock:${key}`) as Clock | undefined)?.isRunning === false,
+    );
   });
 
   afterAll(async () => {
@@ -54,7 +61,9 @@ describe('the UI bridge refuses what is not its own page', () => {
   it.each(['http://evil.example', `http://evil.example:PORT`, 'null', `https://127.0.0.1:PORT`])(
     'refuses a socket upgrade from origin %s',
     async (origin) => {
-      await expect(BridgeProbe.open(app.uiPort, origin.replace('PORT', String(app.uiPort)))).rejects.toThrow(/upgrade refused: 403/);
+      await expect(
+        BridgeProbe.open(app.uiPort, origin.replace('PORT', String(app.uiPort))),
+      ).rejects.toThrow(/upgrade refused: 403/);
     },
   );
 
@@ -63,15 +72,43 @@ describe('the UI bridge refuses what is not its own page', () => {
   });
 
   it.each([
-    ['an unknown operation', { target: 'CONTROLLER', op: 'explode', args: [] }, /unknown operation/],
+    [
+      'an unknown operation',
+      { target: 'CONTROLLER', op: 'explode', args: [] },
+      /unknown operation/,
+    ],
     ['an unknown target', { target: 'controller:000000', op: 'pause', args: [] }, /unknown match/],
-    ['a text where an integer belongs', { target: 'CONTROLLER', op: 'addSeconds', args: ['600'] }, /must be an integer/],
+    [
+      'a text where an integer belongs',
+      { target: 'CONTROLLER', op: 'addSeconds', args: ['600'] },
+      /must be an integer/,
+    ],
     ['a fraction', { target: 'CONTROLLER', op: 'addSeconds', args: [1.5] }, /must be an integer/],
-    ['a missing argument', { target: 'CONTROLLER', op: 'updatePlayerCount', args: [] }, /expected 1 argument/],
-    ['an extra argument', { target: 'CONTROLLER', op: 'addEntry', args: [1] }, /expected 0 argument/],
-    ['a language that does not exist', { target: 'app', op: 'setLanguage', args: ['fr'] }, /expected one of zh, en/],
-    ['a role that does not exist', { target: 'app', op: 'selectRole', args: ['admin'] }, /expected one of controller, display/],
-    ['args that are not a list', { target: 'CONTROLLER', op: 'addSeconds', args: 60 }, /"args" array/],
+    [
+      'a missing argument',
+      { target: 'CONTROLLER', op: 'updatePlayerCount', args: [] },
+      /expected 1 argument/,
+    ],
+    [
+      'an extra argument',
+      { target: 'CONTROLLER', op: 'addEntry', args: [1] },
+      /expected 0 argument/,
+    ],
+    [
+      'a language that does not exist',
+      { target: 'app', op: 'setLanguage', args: ['fr'] },
+      /expected one of zh, en/,
+    ],
+    [
+      'a role that does not exist',
+      { target: 'app', op: 'selectRole', args: ['admin'] },
+      /expected one of controller, display/,
+    ],
+    [
+      'args that are not a list',
+      { target: 'CONTROLLER', op: 'addSeconds', args: 60 },
+      /"args" array/,
+    ],
   ])('answers %s with an error and changes nothing', async (_what, call, error) => {
     const before = JSON.stringify(probe.parts.get(`clock:${key}`));
     const target = call.target.replace('CONTROLLER', `controller:${key}`);
@@ -85,7 +122,10 @@ describe('the UI bridge refuses what is not its own page', () => {
 
   it('tells a real literal from an integer: 60.0 is refused', async () => {
     const before = JSON.stringify(probe.parts.get(`clock:${key}`));
-    const answer = await probe.sendRaw(`{"id":901,"target":"controller:${key}","op":"addSeconds","args":[60.0]}`, 901);
+    const answer = await probe.sendRaw(
+      `{"id":901,"target":"controller:${key}","op":"addSeconds","args":[60.0]}`,
+      901,
+    );
     expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/must be an integer/) });
     await new Promise((r) => setTimeout(r, 200));
     expect(JSON.stringify(probe.parts.get(`clock:${key}`))).toBe(before);
@@ -99,8 +139,12 @@ describe('the UI bridge refuses what is not its own page', () => {
 
   it('closes a page that sends an oversized frame', async () => {
     const big = await BridgeProbe.open(app.uiPort);
-    const closed = new Promise<number>((resolve) => big.socket.once('close', (code) => resolve(code)));
-    big.socket.send(JSON.stringify({ id: 1, target: 'app', op: 'setLanguage', args: ['x'.repeat(200 * 1024)] }));
+    const closed = new Promise<number>((resolve) =>
+      big.socket.once('close', (code) => resolve(code)),
+    );
+    big.socket.send(
+      JSON.stringify({ id: 1, target: 'app', op: 'setLanguage', args: ['x'.repeat(200 * 1024)] }),
+    );
     expect(await closed).toBe(1009);
   });
 });

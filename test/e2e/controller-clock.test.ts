@@ -32,7 +32,7 @@ describe('controller: running one tournament', () => {
     await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('1.00万');
     await expect.poll(() => page.getByTestId('current-level').textContent()).toBe('10/20');
     await expect.poll(() => page.getByTestId('next-level').textContent()).toBe('20/40 (附加分 20)');
-    expect(await page.getByRole('button', { name: '上一级' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '上一级' }).isDisabled()).toBe(true);
 
     const first = seconds(await countdown.textContent());
     expect(first).toBeLessThanOrEqual(1200);
@@ -53,61 +53,69 @@ describe('controller: running one tournament', () => {
     await page.getByTestId('paused').waitFor();
     await expect.poll(() => page.getByTestId('paused').textContent()).toBe('已暂停');
     await page.getByRole('button', { name: '继续' }).waitFor();
-    expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '暂停' }).count()).toBe(0);
 
     const held = await page.getByTestId('countdown').textContent();
     await page.waitForTimeout(2200);
-    expect(await page.getByTestId('countdown').textContent()).toBe(held);
+    await expect.poll(() => page.getByTestId('countdown').textContent()).toBe(held);
   });
 
   it('adds a minute to the paused clock', async () => {
     const page = session.page;
     const before = seconds(await page.getByTestId('countdown').textContent());
     await page.getByRole('button', { name: '+1m' }).click();
-    await page.waitForFunction(
-      (expected) => {
-        const text = document.querySelector('[data-testid="countdown"]')?.textContent ?? '';
-        const [m, s] = text.split(':').map(Number);
-        return m * 60 + s === expected;
-      },
-      before + 60,
-    );
+    await page.waitForFunction((expected) => {
+      const text = document.querySelector('[data-testid="countdown"]')?.textContent ?? '';
+      const [m, s] = text.split(':').map(Number);
+      return m * 60 + s === expected;
+    }, before + 60);
     await page.getByRole('button', { name: '-10s' }).click();
-    await page.waitForFunction(
-      (expected) => {
-        const text = document.querySelector('[data-testid="countdown"]')?.textContent ?? '';
-        const [m, s] = text.split(':').map(Number);
-        return m * 60 + s === expected;
-      },
-      before + 50,
-    );
+    await page.waitForFunction((expected) => {
+      const text = document.querySelector('[data-testid="countdown"]')?.textContent ?? '';
+      const [m, s] = text.split(':').map(Number);
+      return m * 60 + s === expected;
+    }, before + 50);
   });
 
   it('goes to the next level and back; the new level is announced on the page', async () => {
     const page = session.page;
-    const cue = page.waitForRequest((request) => new URL(request.url()).pathname === '/assets/sounds/level_up.wav');
+    const cue = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/assets/sounds/level_up.wav',
+    );
     await page.getByRole('button', { name: '下一级', exact: true }).click();
     await cue;
-    await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 2 级');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 2 级',
+    );
     await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('20:00');
-    await expect.poll(() => page.getByTestId('current-level').textContent()).toBe('20/40 (附加分 20)');
-    expect(await page.getByRole('button', { name: '上一级' }).isEnabled()).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('current-level').textContent())
+      .toBe('20/40 (附加分 20)');
+    await expect.poll(() => page.getByRole('button', { name: '上一级' }).isEnabled()).toBe(true);
 
     await page.getByRole('button', { name: '上一级' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 1 级');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 1 级',
+    );
     await page.getByRole('button', { name: '下一级', exact: true }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 2 级');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 2 级',
+    );
   });
 
   it('eliminates a player and adds an entry; the average follows', async () => {
     const page = session.page;
     await page.getByRole('button', { name: '淘汰一人' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="player-count"]')?.textContent === '8');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-count"]')?.textContent === '8',
+    );
     // 10000 × 9 ÷ 8 = 11250
     await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('1.13万');
 
     await page.getByRole('button', { name: '新增参赛人次' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="player-count"]')?.textContent === '9');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-count"]')?.textContent === '9',
+    );
     // 10000 × 10 ÷ 9 = 11111.1
     await expect.poll(() => page.getByTestId('average-stack').textContent()).toBe('1.11万');
   });
@@ -121,13 +129,13 @@ describe('controller: running one tournament', () => {
     const field = dialog.getByLabel('持续时长（分钟）');
     // The next entry after level 2 is level 3, 20 minutes.
     await expect.poll(() => field.inputValue()).toBe('20');
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
 
     for (const refused of ['0', '-3', '', 'abc']) {
       await field.fill(refused);
       await dialog.getByRole('button', { name: '保存' }).click();
       await page.waitForTimeout(150);
-      expect(await dialog.isVisible()).toBe(true);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
     }
 
     await field.fill(' 15 ');
@@ -136,7 +144,9 @@ describe('controller: running one tournament', () => {
 
     // Step onto the edited level: it now lasts 15 minutes.
     await page.getByRole('button', { name: '下一级', exact: true }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 3 级');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 3 级',
+    );
     await expect.poll(() => page.getByTestId('countdown').textContent()).toBe('15:00');
   });
 
@@ -144,14 +154,18 @@ describe('controller: running one tournament', () => {
     const page = session.page;
     await page.getByRole('button', { name: '停止重来' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('确定要停止计时并回到第 1 级重新开始吗？参赛者人数与入场统计不会被清空。').waitFor();
+    await dialog
+      .getByText('确定要停止计时并回到第 1 级重新开始吗？参赛者人数与入场统计不会被清空。')
+      .waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('clock-title').textContent()).toBe('第 3 级');
 
     await page.getByRole('button', { name: '停止重来' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认重来' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 1 级');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="clock-title"]')?.textContent === '第 1 级',
+    );
     await expect.poll(() => page.getByTestId('player-count').textContent()).toBe('9');
     await page.getByTestId('paused').waitFor();
   });
@@ -160,7 +174,9 @@ describe('controller: running one tournament', () => {
     const page = session.page;
     await page.getByRole('button', { name: '结束赛事' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('确定要结束当前赛事吗？结束后将保存完整历史记录，且无法继续计时。').waitFor();
+    await dialog
+      .getByText('确定要结束当前赛事吗？结束后将保存完整历史记录，且无法继续计时。')
+      .waitFor();
     // Dismissing the dialog is a cancel.
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -170,6 +186,6 @@ describe('controller: running one tournament', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确认结束' }).click();
     await page.getByRole('button', { name: '开始计时' }).waitFor();
     await expect.poll(() => page.getByLabel('起始参赛者人数').inputValue()).toBe('0');
-    expect(await page.getByTestId('countdown').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('countdown').count()).toBe(0);
   });
 });

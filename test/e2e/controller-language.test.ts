@@ -26,8 +26,10 @@ describe('controller: switching the language', () => {
     await page.getByLabel('Starting players').waitFor();
     // The field the director typed in survives the redraw.
     await expect.poll(() => page.getByLabel('Starting players').inputValue()).toBe('12');
-    await expect.poll(() => page.getByTestId('match-selector').textContent()).toMatch(/^\d{6} · New tournament$/);
-    expect(await page.title()).toBe('Orvane');
+    await expect
+      .poll(() => page.getByTestId('match-selector').textContent())
+      .toMatch(/^\d{6} · New tournament$/);
+    await expect.poll(() => page.title()).toBe('Orvane');
 
     await page.getByRole('button', { name: 'Start timer' }).click();
     await expect.poll(() => page.getByTestId('clock-title').textContent()).toBe('Level 1');
@@ -44,7 +46,9 @@ describe('controller: switching the language', () => {
     await page.getByRole('button', { name: 'Add entry' }).waitFor();
 
     await page.getByRole('button', { name: 'End tournament' }).click();
-    await page.getByText('End this tournament? History will be saved and the timer cannot be resumed.').waitFor();
+    await page
+      .getByText('End this tournament? History will be saved and the timer cannot be resumed.')
+      .waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: 'menu' }).click();
@@ -53,7 +57,9 @@ describe('controller: switching the language', () => {
     await page.getByRole('menuitem', { name: 'Switch device role' }).waitFor();
     await page.keyboard.press('Escape');
 
-    const stored = JSON.parse(fs.readFileSync(path.join(session.app.dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+    const stored = JSON.parse(
+      fs.readFileSync(path.join(session.app.dataDir, 'preferences.json'), 'utf8'),
+    ) as Record<string, unknown>;
     expect(stored.app_language).toBe('en');
 
     await page.getByRole('button', { name: 'Language / 语言' }).click();

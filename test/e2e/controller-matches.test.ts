@@ -3,7 +3,10 @@ import { WebSocket } from 'ws';
 import { startSession, type Session } from './harness.ts';
 
 function toSeconds(text: string | null): number {
-  return (text ?? '').split(':').map(Number).reduce((total, n) => total * 60 + n, 0);
+  return (text ?? '')
+    .split(':')
+    .map(Number)
+    .reduce((total, n) => total * 60 + n, 0);
 }
 
 describe('controller: two matches side by side, and what displays receive', () => {
@@ -42,15 +45,22 @@ describe('controller: two matches side by side, and what displays receive', () =
     // Back to the first match: still running, with its own count.
     await page.getByTestId('match-selector').click();
     const options = page.getByRole('option');
-    expect(await options.count()).toBe(2);
+    await expect.poll(() => options.count()).toBe(2);
     await options.nth(0).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="player-count"]')?.textContent === '9');
-    expect(await page.getByTestId('paused').count()).toBe(0);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-count"]')?.textContent === '9',
+    );
+    await expect.poll(() => page.getByTestId('paused').count()).toBe(0);
     const a = toSeconds(await page.getByTestId('countdown').textContent());
     await page.waitForFunction(
       (start) => {
         const text = document.querySelector('[data-testid="countdown"]')?.textContent ?? '';
-        return text.split(':').map(Number).reduce((t, n) => t * 60 + n, 0) < start;
+        return (
+          text
+            .split(':')
+            .map(Number)
+            .reduce((t, n) => t * 60 + n, 0) < start
+        );
       },
       a,
       { timeout: 5000 },
@@ -68,16 +78,27 @@ describe('controller: two matches side by side, and what displays receive', () =
     const portText = (await dialog.getByTestId('pairing-port').textContent()) ?? '';
     const port = Number(portText.replace('端口：', ''));
     expect(port).toBeGreaterThan(0);
-    await expect.poll(() => dialog.getByTestId('pairing-count').textContent()).toBe('已连接大屏数量：0');
+    await expect
+      .poll(() => dialog.getByTestId('pairing-count').textContent())
+      .toBe('已连接大屏数量：0');
     // The test's LAN server listens on loopback only, so that is the address offered.
-    await expect.poll(() => dialog.getByTestId('pairing-address').textContent()).toBe('IP 地址：127.0.0.1');
-    expect(await dialog.getByTestId('pairing-qr').getAttribute('alt')).toBe(`orvane://127.0.0.1:${port}/${matchId}`);
+    await expect
+      .poll(() => dialog.getByTestId('pairing-address').textContent())
+      .toBe('IP 地址：127.0.0.1');
+    await expect
+      .poll(() => dialog.getByTestId('pairing-qr').getAttribute('alt'))
+      .toBe(`orvane://127.0.0.1:${port}/${matchId}`);
 
     const display = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}`);
     const states: { remainingSeconds: number; playerCount: number; levelIndex: number }[] = [];
     display.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { kind: string; matchId?: string; data?: typeof states[number] };
-      if (message.kind === 'state' && message.matchId === matchId && message.data) states.push(message.data);
+      const message = JSON.parse(data.toString()) as {
+        kind: string;
+        matchId?: string;
+        data?: (typeof states)[number];
+      };
+      if (message.kind === 'state' && message.matchId === matchId && message.data)
+        states.push(message.data);
     });
     try {
       await new Promise<void>((resolve, reject) => {
@@ -85,7 +106,11 @@ describe('controller: two matches side by side, and what displays receive', () =
         display.once('error', reject);
       });
       // The dialog follows the number of attached displays live.
-      await page.waitForFunction(() => document.querySelector('[data-testid="pairing-count"]')?.textContent === '已连接大屏数量：1');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="pairing-count"]')?.textContent ===
+          '已连接大屏数量：1',
+      );
 
       await dialog.getByRole('button', { name: '关闭' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -106,8 +131,16 @@ describe('controller: two matches side by side, and what displays receive', () =
     await page.getByRole('button', { name: '大屏配对' }).click();
     // A second press keeps serving the same match on the same port.
     await page.getByRole('dialog').getByTestId('pairing-qr').waitFor();
-    await expect.poll(() => page.getByRole('dialog').getByTestId('pairing-match').textContent()).toBe(matchId);
-    await expect.poll(() => page.getByRole('dialog').getByTestId('pairing-port').textContent()).toBe(`端口：${port}`);
-    await page.waitForFunction(() => document.querySelector('[data-testid="pairing-count"]')?.textContent === '已连接大屏数量：0');
+    await expect
+      .poll(() => page.getByRole('dialog').getByTestId('pairing-match').textContent())
+      .toBe(matchId);
+    await expect
+      .poll(() => page.getByRole('dialog').getByTestId('pairing-port').textContent())
+      .toBe(`端口：${port}`);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="pairing-count"]')?.textContent ===
+        '已连接大屏数量：0',
+    );
   });
 });

@@ -18,11 +18,11 @@ describe('controller: pages opened from the menu', () => {
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByRole('menuitem', { name: '比赛模板' }).click();
     await page.getByRole('button', { name: '新建比赛模板' }).waitFor();
-    expect(await page.getByRole('button', { name: '开始计时' }).isVisible()).toBe(false);
+    await expect.poll(() => page.getByRole('button', { name: '开始计时' }).isVisible()).toBe(false);
 
     await page.goBack();
     await page.getByRole('button', { name: '开始计时' }).waitFor({ state: 'visible' });
-    expect(await page.getByRole('button', { name: '新建比赛模板' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '新建比赛模板' }).count()).toBe(0);
     // The home screen stayed where it was underneath.
     await expect.poll(() => page.getByLabel('起始参赛者人数').inputValue()).toBe('6');
   });
@@ -40,7 +40,7 @@ describe('controller: pages opened from the menu', () => {
     await page.getByRole('menuitem', { name: '切换设备角色' }).click();
     // The role stays: the role is chosen at start-up, and the home screen is shown.
     await page.getByRole('button', { name: '开始计时' }).waitFor({ state: 'visible' });
-    expect(await page.getByText('请选择本设备的使用方式').count()).toBe(0);
+    await expect.poll(() => page.getByText('请选择本设备的使用方式').count()).toBe(0);
   });
 
   it('keeps the history in step when pages open and close again and again', async () => {
@@ -59,6 +59,10 @@ describe('controller: pages opened from the menu', () => {
     await page.getByRole('button', { name: '开始计时' }).waitFor({ state: 'visible' });
     expect(page.url()).toBe(home);
     // One more back would leave the app: there is no stale page entry left above home.
-    expect(await page.evaluate(() => (history.state as { orvaneDepth?: number } | null)?.orvaneDepth)).toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { orvaneDepth?: number } | null)?.orvaneDepth),
+      )
+      .toBe(0);
   });
 });

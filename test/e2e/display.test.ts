@@ -178,63 +178,63 @@ describe('display', () => {
   it('lists the match on the pairing form, connects on a tap, waits, then shows the clock', async () => {
     const row = page.locator(`${sel('match-row')}[data-match-id="${controller.matchId}"]`);
     await row.waitFor({ timeout: 20_000 });
-    expect(await row.textContent()).toContain(`比赛号 ${controller.matchId}`);
-    expect(await row.textContent()).toContain(`127.0.0.1:${controller.port}`);
+    await expect.poll(() => row.textContent()).toContain(`比赛号 ${controller.matchId}`);
+    await expect.poll(() => row.textContent()).toContain(`127.0.0.1:${controller.port}`);
     // Filled once from the stored last connection.
-    expect(await page.inputValue(sel('field-match'))).toBe(controller.matchId);
-    expect(await page.inputValue(sel('field-host'))).toBe('127.0.0.1');
-    expect(await page.inputValue(sel('field-port'))).toBe(String(controller.port));
+    await expect.poll(() => page.inputValue(sel('field-match'))).toBe(controller.matchId);
+    await expect.poll(() => page.inputValue(sel('field-host'))).toBe('127.0.0.1');
+    await expect.poll(() => page.inputValue(sel('field-port'))).toBe(String(controller.port));
 
     await row.click();
     await waitStatus('connected');
     await page.waitForSelector(sel('waiting-view'));
-    expect(await textOf('waiting-view')).toContain('等待赛事开始…');
-    expect(await isShown('full-clock')).toBe(false);
+    await expect.poll(() => textOf('waiting-view')).toContain('等待赛事开始…');
+    await expect.poll(() => isShown('full-clock')).toBe(false);
 
     await controller.send('start');
     await page.waitForSelector(sel('full-clock'));
-    expect(await textOf('clock-title')).toBe('周五夜赛');
-    expect(await textOf('blind-current')).toBe('100/200');
-    expect(await textOf('blind-next')).toBe('200/400 (附加分 400)');
-    expect(await textOf('stat-level-value')).toBe('Level 1');
-    expect(await textOf('stat-players-value')).toBe('9');
-    expect(await textOf('stat-average-value')).toBe('1.00万');
-    expect(await textOf('stat-total-value')).toBe('9.00万');
-    expect(await textOf('wall-clock-time')).toMatch(/^\d{2}:\d{2}:\d{2}$/);
-    expect(await textOf('wall-clock')).toContain('北京时间');
+    await expect.poll(() => textOf('clock-title')).toBe('周五夜赛');
+    await expect.poll(() => textOf('blind-current')).toBe('100/200');
+    await expect.poll(() => textOf('blind-next')).toBe('200/400 (附加分 400)');
+    await expect.poll(() => textOf('stat-level-value')).toBe('Level 1');
+    await expect.poll(() => textOf('stat-players-value')).toBe('9');
+    await expect.poll(() => textOf('stat-average-value')).toBe('1.00万');
+    await expect.poll(() => textOf('stat-total-value')).toBe('9.00万');
+    await expect.poll(() => textOf('wall-clock-time')).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    await expect.poll(() => textOf('wall-clock')).toContain('北京时间');
     await waitText('countdown', /^(19|20):\d\d$/);
   }, 60_000);
 
   it('turns the countdown red in the last minute of a running level, and marks a pause', async () => {
     await controller.send('remaining 120');
     await waitText('countdown', /^0[12]:\d\d$/);
-    expect(await colorOf('countdown')).toBe(white);
+    await expect.poll(() => colorOf('countdown')).toBe(white);
 
     await controller.send('remaining 60');
     await waitText('countdown', /^(01:00|00:5\d)$/);
-    expect(await colorOf('countdown')).toBe(red);
-    expect(await isShown('paused-mark')).toBe(false);
+    await expect.poll(() => colorOf('countdown')).toBe(red);
+    await expect.poll(() => isShown('paused-mark')).toBe(false);
 
     await controller.send('pause');
     await page.waitForSelector(sel('paused-mark'));
-    expect(await textOf('paused-mark')).toBe('已暂停');
-    expect(await colorOf('countdown')).toBe(white);
+    await expect.poll(() => textOf('paused-mark')).toBe('已暂停');
+    await expect.poll(() => colorOf('countdown')).toBe(white);
 
     await controller.send('remaining 1000');
     await controller.send('resume');
     await page.waitForSelector(sel('paused-mark'), { state: 'detached' });
-    expect(await colorOf('countdown')).toBe(white);
+    await expect.poll(() => colorOf('countdown')).toBe(white);
   }, 60_000);
 
   it('shows a break by its label, and numbers levels with "Level " in English', async () => {
     await controller.send('next');
     await controller.send('next');
     await waitText('stat-level-value', /^休息$/);
-    expect(await textOf('blind-current')).toBe('休息');
-    expect(await textOf('blind-next')).toBe('300/600 (附加分 600)');
+    await expect.poll(() => textOf('blind-current')).toBe('休息');
+    await expect.poll(() => textOf('blind-next')).toBe('300/600 (附加分 600)');
     await controller.send('remaining 30');
     await waitText('countdown', /^00:[23]\d$/);
-    expect(await colorOf('countdown')).toBe(white);
+    await expect.poll(() => colorOf('countdown')).toBe(white);
 
     await openSettings();
     await chooseLanguage('English');
@@ -242,22 +242,22 @@ describe('display', () => {
     await page.waitForSelector(sel('full-clock'));
     // The break's own label as stored; the captions in English.
     await waitText('stat-level', /Current level/);
-    expect(await textOf('stat-level-value')).toBe('休息');
-    expect(await textOf('blind-current')).toBe('休息');
-    expect(await textOf('blind-current-label')).toBe('LEVEL');
-    expect(await textOf('blind-next')).toBe('300/600 (Ante 600)');
+    await expect.poll(() => textOf('stat-level-value')).toBe('休息');
+    await expect.poll(() => textOf('blind-current')).toBe('休息');
+    await expect.poll(() => textOf('blind-current-label')).toBe('LEVEL');
+    await expect.poll(() => textOf('blind-next')).toBe('300/600 (Ante 600)');
 
     await controller.send('prev');
     await waitText('stat-level-value', /^Level 2$/);
-    expect(await textOf('blind-next')).toBe('Break');
-    expect(await textOf('wall-clock')).toContain('Local time');
+    await expect.poll(() => textOf('blind-next')).toBe('Break');
+    await expect.poll(() => textOf('wall-clock')).toContain('Local time');
 
     await controller.send('next');
     await controller.send('next');
     await waitText('stat-level-value', /^Level 4$/);
-    expect(await textOf('blind-next')).toBe('Final level');
-    expect(await textOf('stat-nextBreak-value')).toBe('--');
-    expect(await textOf('stat-average-value')).toBe('10.0K');
+    await expect.poll(() => textOf('blind-next')).toBe('Final level');
+    await expect.poll(() => textOf('stat-nextBreak-value')).toBe('--');
+    await expect.poll(() => textOf('stat-average-value')).toBe('10.0K');
 
     await openSettings();
     await chooseLanguage('简体中文');
@@ -304,18 +304,20 @@ describe('display', () => {
 
     // With both blind lines off, the whole row goes.
     await saveSwitches({ showCurrentBlind: false, showNextBlind: false });
-    expect(await isShown('blinds-row')).toBe(false);
+    await expect.poll(() => isShown('blinds-row')).toBe(false);
     await saveSwitches({ showCurrentBlind: true, showNextBlind: true });
-    expect(await isShown('blinds-row')).toBe(true);
+    await expect.poll(() => isShown('blinds-row')).toBe(true);
 
     // Leaving by the back arrow keeps nothing.
     await openSettings();
     await page.locator('input[data-setting="showCountdown"]').click();
     await page.click(sel('settings-back'));
     await page.waitForSelector(sel('full-clock'));
-    expect(await isShown('countdown')).toBe(true);
+    await expect.poll(() => isShown('countdown')).toBe(true);
     await openSettings();
-    expect(await page.locator('input[data-setting="showCountdown"]').isChecked()).toBe(true);
+    await expect
+      .poll(() => page.locator('input[data-setting="showCountdown"]').isChecked())
+      .toBe(true);
     await page.click(sel('settings-back'));
   }, 60_000);
 
@@ -332,12 +334,12 @@ describe('display', () => {
       `${sel('background-tile')}[data-background="assets/images/bg_felt.svg"]`,
     );
     await felt.click();
-    expect(await felt.getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => felt.getAttribute('data-selected')).toBe('true');
     await page.locator('input[data-setting="showNextBlind"]').click();
     await page.click(sel('settings-save'));
     await page.waitForSelector(sel('display-settings'), { state: 'detached' });
     await page.waitForSelector(sel('display-background'));
-    expect(await isShown('blind-next')).toBe(false);
+    await expect.poll(() => isShown('blind-next')).toBe(false);
 
     await closePage();
     const dataDir = display.dataDir;
@@ -349,7 +351,7 @@ describe('display', () => {
     await page.waitForSelector(sel('pairing-form'));
     const background = page.locator(sel('display-background'));
     await background.waitFor();
-    expect(await background.getAttribute('src')).toBe('/assets/images/bg_felt.svg');
+    await expect.poll(() => background.getAttribute('src')).toBe('/assets/images/bg_felt.svg');
     await page.waitForFunction((selector) => {
       const image = document.querySelector(selector) as HTMLImageElement | null;
       return image !== null && image.complete && image.naturalWidth > 0;
@@ -357,16 +359,16 @@ describe('display', () => {
     const row = page.locator(`${sel('match-row')}[data-match-id="${controller.matchId}"]`);
     await row.click({ timeout: 20_000 });
     await page.waitForSelector(sel('full-clock'));
-    expect(await isShown('blind-next')).toBe(false);
-    expect(await isShown('blind-current')).toBe(true);
+    await expect.poll(() => isShown('blind-next')).toBe(false);
+    await expect.poll(() => isShown('blind-current')).toBe(true);
 
     await openSettings();
     await page.locator(`${sel('background-tile')}[data-background=""]`).click();
     await page.locator('input[data-setting="showNextBlind"]').click();
     await page.click(sel('settings-save'));
     await page.waitForSelector(sel('display-settings'), { state: 'detached' });
-    expect(await isShown('display-background')).toBe(false);
-    expect(await isShown('blind-next')).toBe(true);
+    await expect.poll(() => isShown('display-background')).toBe(false);
+    await expect.poll(() => isShown('blind-next')).toBe(true);
   }, 60_000);
 
   it('"切换比赛" returns to the pairing form and stops reconnecting', async () => {
@@ -377,15 +379,19 @@ describe('display', () => {
     await waitStatus('disconnected');
     // A reconnect would start within a second; none comes.
     await page.waitForTimeout(3500);
-    expect(await page.getAttribute(sel('display-home'), 'data-status')).toBe('disconnected');
-    expect(await isShown('connect-failure')).toBe(false);
+    await expect
+      .poll(() => page.getAttribute(sel('display-home'), 'data-status'))
+      .toBe('disconnected');
+    await expect.poll(() => isShown('connect-failure')).toBe(false);
 
     // A match number that is not six digits does nothing at all.
     await page.fill(sel('field-match'), '12345');
     await page.click(sel('connect-button'));
     await page.waitForTimeout(500);
-    expect(await page.getAttribute(sel('display-home'), 'data-status')).toBe('disconnected');
-    expect(await page.inputValue(sel('field-match'))).toBe('12345');
+    await expect
+      .poll(() => page.getAttribute(sel('display-home'), 'data-status'))
+      .toBe('disconnected');
+    await expect.poll(() => page.inputValue(sel('field-match'))).toBe('12345');
 
     await page.fill(sel('field-match'), ` ${controller.matchId} `);
     await page.click(sel('connect-button'));
@@ -404,8 +410,8 @@ describe('display', () => {
     await controller.send('serve');
     await waitStatus('connected', 30_000);
     await page.waitForSelector(sel('full-clock'));
-    expect(await textOf('countdown')).toBe('12:34');
-    expect(await isShown('paused-mark')).toBe(true);
+    await expect.poll(() => textOf('countdown')).toBe('12:34');
+    await expect.poll(() => isShown('paused-mark')).toBe(true);
   }, 60_000);
 
   it('fits "100:00:00" into the countdown area without overflowing it', async () => {
@@ -496,7 +502,7 @@ describe('display', () => {
 
     await controller.send('end');
     await page.waitForSelector(sel('waiting-view'));
-    expect(await isShown('full-clock')).toBe(false);
+    await expect.poll(() => isShown('full-clock')).toBe(false);
   }, 60_000);
 
   it('raised no page error', async () => {

@@ -69,7 +69,9 @@ export interface StartOptions {
  */
 export async function startOrvane(options: StartOptions = {}): Promise<OrvaneProcess> {
   if (!fs.existsSync(builtPage)) {
-    throw new Error(`The page is not built (${builtPage} is missing): run "npm run build:ui" first`);
+    throw new Error(
+      `The page is not built (${builtPage} is missing): run "npm run build:ui" first`,
+    );
   }
   const dataDir = options.dataDir ?? tempDir('data');
   const syncPort = await freePort();
@@ -89,16 +91,30 @@ export async function startOrvane(options: StartOptions = {}): Promise<OrvanePro
     '--no-open',
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ORVANE_DATA_DIR: '', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', ...options.env },
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      ORVANE_DATA_DIR: '',
+      LANG: 'zh_CN.UTF-8',
+      LC_ALL: 'zh_CN.UTF-8',
+      ...options.env,
+    },
   });
   let output = '';
   child.stdout!.setEncoding('utf8');
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
 
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`orvane did not print its address within 30 s:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`orvane did not print its address within 30 s:\n${output}`)),
+      30_000,
+    );
     child.stdout!.on('data', (chunk: string) => {
       output += chunk;
       const match = /^Orvane UI: (http:\/\/\S+)$/m.exec(output);
@@ -138,9 +154,15 @@ export interface BrowserSession {
 }
 
 /** Headless Chromium with a fresh profile; every page records its uncaught errors. */
-export async function openBrowser(url: string, { viewport = { width: 420, height: 900 } } = {}): Promise<BrowserSession> {
+export async function openBrowser(
+  url: string,
+  { viewport = { width: 420, height: 900 } } = {},
+): Promise<BrowserSession> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error(
+      'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+    );
   const profile = tempDir('chromium');
   const args = [
     '--headless',
@@ -183,7 +205,9 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function startSession(options: StartOptions & { viewport?: { width: number; height: number } } = {}): Promise<Session> {
+export async function startSession(
+  options: StartOptions & { viewport?: { width: number; height: number } } = {},
+): Promise<Session> {
   const app = await startOrvane(options);
   let browser: BrowserSession;
   try {
@@ -202,7 +226,9 @@ export async function startSession(options: StartOptions & { viewport?: { width:
       await app.stop();
       if (!options.dataDir) fs.rmSync(app.dataDir, { recursive: true, force: true });
       if (errors.length > 0) {
-        throw new Error(`uncaught page errors:\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
+        throw new Error(
+          `uncaught page errors:\n${errors.map((e) => e.stack ?? e.message).join('\n')}`,
+        );
       }
     },
   };
@@ -212,7 +238,10 @@ export async function startSession(options: StartOptions & { viewport?: { width:
 export class BridgeProbe {
   readonly parts = new Map<string, unknown>();
   private nextId = 1;
-  private readonly waiting = new Map<number, (answer: { ok: boolean; value?: unknown; error?: string }) => void>();
+  private readonly waiting = new Map<
+    number,
+    (answer: { ok: boolean; value?: unknown; error?: string }) => void
+  >();
   private readonly partWaiters = new Set<() => void>();
 
   private constructor(readonly socket: import('ws').WebSocket) {
@@ -255,7 +284,11 @@ export class BridgeProbe {
     });
   }
 
-  call(target: string, op: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+  call(
+    target: string,
+    op: string,
+    ...args: unknown[]
+  ): Promise<{ ok: boolean; value?: unknown; error?: string }> {
     const id = this.nextId++;
     return this.sendRaw(JSON.stringify({ id, target, op, args }), id);
   }

@@ -30,7 +30,7 @@ describe('controller: projection that cannot start', () => {
     expect(text).toContain('投屏启动失败');
     expect(text).toContain('局域网');
     expect(text).toMatch(/already in use/);
-    expect(await page.getByTestId('pairing-qr').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('pairing-qr').count()).toBe(0);
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByTestId('paused').waitFor();

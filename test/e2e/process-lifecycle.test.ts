@@ -32,11 +32,18 @@ describe('the orvane process', () => {
     let syncPort = 0;
     try {
       const probe = await BridgeProbe.open(app.uiPort);
-      await probe.waitFor((parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true);
+      await probe.waitFor(
+        (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
+      );
       const key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
-      expect((await probe.call(`controller:${key}`, 'startTournament', 'default', 5)).ok).toBe(true);
+      expect((await probe.call(`controller:${key}`, 'startTournament', 'default', 5)).ok).toBe(
+        true,
+      );
       expect((await probe.call(`controller:${key}`, 'startServing')).ok).toBe(true);
-      await probe.waitFor((parts) => (parts.get(`host:${key}`) as { serving?: boolean } | undefined)?.serving === true);
+      await probe.waitFor(
+        (parts) =>
+          (parts.get(`host:${key}`) as { serving?: boolean } | undefined)?.serving === true,
+      );
       syncPort = (probe.parts.get(`host:${key}`) as { port: number }).port;
       expect(await refused(syncPort)).toBe(false);
       probe.close();
@@ -52,7 +59,10 @@ describe('the orvane process', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', () => resolve()));
     const taken = (blocker.address() as net.AddressInfo).port;
     try {
-      const app = await startOrvane({ role: 'controller', extraArgs: ['--ui-port', String(taken)] });
+      const app = await startOrvane({
+        role: 'controller',
+        extraArgs: ['--ui-port', String(taken)],
+      });
       try {
         expect(app.uiPort).toBeGreaterThan(taken);
         expect(app.uiPort).toBeLessThanOrEqual(taken + 100);

@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startSession, tempDir, type Session } from './harness.ts';
 
 function storedPreferences(dataDir: string): Record<string, unknown> {
-  return JSON.parse(fs.readFileSync(path.join(dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+  return JSON.parse(fs.readFileSync(path.join(dataDir, 'preferences.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
 }
 
 describe('first start and the role decision', () => {
@@ -24,10 +27,12 @@ describe('first start and the role decision', () => {
     const page = session.page;
 
     await page.getByText('请选择本设备的使用方式').waitFor();
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Orvane计时器');
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+      .toBe('Orvane计时器');
     await page.getByText('手机/平板 · 后台管理赛事、控制比赛计时').waitFor();
     await page.getByText('店内电视/大屏 · 同步显示给参赛者查看').waitFor();
-    expect(await page.title()).toBe('Orvane计时器');
+    await expect.poll(() => page.title()).toBe('Orvane计时器');
 
     await page.getByText('控制端', { exact: true }).click();
     await page.getByText('开始新赛事').waitFor();
@@ -35,9 +40,10 @@ describe('first start and the role decision', () => {
 
     await session.close();
     session = await startSession({ dataDir });
+    const again = session.page;
     // The stored role is taken at once: no role selection this time.
-    await session.page.getByText('开始新赛事').waitFor();
-    expect(await session.page.getByText('请选择本设备的使用方式').count()).toBe(0);
+    await again.getByText('开始新赛事').waitFor();
+    await expect.poll(() => again.getByText('请选择本设备的使用方式').count()).toBe(0);
   });
 
   it('redraws in English; the title follows the system language', async () => {

@@ -109,7 +109,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByRole('heading', { name: '比赛模板' }).waitFor();
     const rows = page.getByTestId('template-row');
     await rows.first().waitFor();
-    expect(await rows.count()).toBe(1);
+    await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => rows.first().textContent()).toContain('默认赛制 10/20 起，每级20分钟');
     await expect
       .poll(() => rows.first().textContent())
@@ -141,7 +141,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByTestId('generate-levelCount').fill('50');
     await dialog.getByRole('button', { name: '生成' }).click();
     await toast(page, '生成级别数量 ≤ 49');
-    expect(await dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
 
     await page.getByTestId('generate-initialSb').fill('25');
     await page.getByTestId('generate-initialBb').fill('50');
@@ -149,7 +149,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByTestId('generate-levelCount').fill('6');
     // The switch hides the break fields, which keep their texts.
     await dialog.getByLabel('自动插入休息时段').uncheck();
-    expect(await page.getByTestId('generate-breakEvery').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('generate-breakEvery').count()).toBe(0);
     await dialog.getByLabel('自动插入休息时段').check();
     await page.getByTestId('generate-breakEvery').fill('2');
     await page.getByTestId('generate-breakMinutes').fill('5');
@@ -346,12 +346,12 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await page.waitForTimeout(400);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // A short swipe is not enough and asks nothing.
     await swipe(page, row, -60);
     await page.waitForTimeout(400);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await swipe(page, row, -300);
     const dialog = page.getByRole('dialog');
@@ -372,7 +372,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await dialog.waitFor();
     await page.mouse.click(5, 5);
     await dialog.waitFor({ state: 'detached' });
-    expect(await row.count()).toBe(1);
+    await expect.poll(() => row.count()).toBe(1);
 
     await swipe(page, row, -300);
     await dialog.getByRole('button', { name: '删除' }).click();
@@ -400,7 +400,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await openMenu(page, '比赛模板');
     await page.getByTestId('template-row').first().getByRole('button', { name: '使用' }).click();
     await toast(page, '当前已有进行中的赛事，请先结束');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'back' }).click();
     await page.getByTestId('countdown').waitFor();
   });
@@ -417,7 +417,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByRole('heading', { name: '赛事历史记录' }).waitFor();
     const row = page.getByTestId('history-row').first();
     await row.waitFor();
-    expect(await page.getByTestId('history-row').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('history-row').count()).toBe(1);
     await expect.poll(() => row.locator('.MuiListItemText-primary').textContent()).toBe(name);
     await expect
       .poll(() => row.locator('.MuiListItemText-secondary').textContent())
@@ -437,7 +437,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     expect(body).toContain('初始积分：20000');
     expect(body).toContain('最终级别：第 1 级');
     expect(body).toContain('剩余参赛者：8 人 · 累计入场：8 人次');
-    expect(await page.getByTestId('history-level-row').count()).toBe(8);
+    await expect.poll(() => page.getByTestId('history-level-row').count()).toBe(8);
     await expect
       .poll(() => page.getByTestId('history-level-row').first().textContent())
       .toBe('1800/1600 (附加分 800)15 分钟');
@@ -485,7 +485,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await dialog.getByRole('button', { name: '删除' }).click();
     await page.getByRole('heading', { name: '赛事历史记录' }).waitFor();
     await page.getByText('暂无历史记录').waitFor();
-    expect(await page.getByTestId('history-row').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('history-row').count()).toBe(0);
     expect(probe.parts.get(`history:${controllerKey}`)).toEqual([]);
   });
 });
