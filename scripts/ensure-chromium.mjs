@@ -4,29 +4,20 @@
 // screenshots); anywhere else the script stops and says what to install.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
-const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+// The same search the kiosk and the browser tests use, run from its TypeScript source (no build
+// step has happened yet when this script runs).
+const { findSystemChromium } = await tsImport('../src/app/kiosk.ts', import.meta.url);
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (fs.existsSync(fromEnv)) return fromEnv;
-    console.error(`CHROMIUM_PATH is set to ${fromEnv}, which does not exist.`);
+  if (fromEnv && findSystemChromium({ CHROMIUM_PATH: fromEnv }) === undefined) {
+    // The search would quietly pass over it; a path set by hand that cannot be used is a mistake.
+    console.error(`CHROMIUM_PATH is set to ${fromEnv}, which does not exist or is not a program.`);
     process.exit(1);
   }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return undefined;
+  return findSystemChromium();
 }
 
 function isDebian() {

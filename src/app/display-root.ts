@@ -1,7 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DisplaySettings, type DisplaySettingsInit } from '../models/display-settings.ts';
+import {
+  DisplaySettings,
+  displaySettingSwitches,
+  type DisplaySettingsInit,
+} from '../models/display-settings.ts';
 import { ClientSyncService } from '../services/sync/client-sync-service.ts';
 import { DiscoveryService } from '../services/sync/discovery-service.ts';
 import { defaultSyncPort } from '../services/sync/host-sync-service.ts';
@@ -62,28 +66,18 @@ export async function listAssetNames(assetsDir: string): Promise<string[]> {
   return names;
 }
 
-const settingSwitches = [
-  'showCurrentLevel',
-  'showCountdown',
-  'showCurrentBlind',
-  'showNextBlind',
-  'showAverageStack',
-  'showPlayerCount',
-  'soundEnabled',
-] as const;
-
 /** Reads a settings record sent by the page; every field must be there with its own type. */
 export function settingsFromCall(value: unknown): DisplaySettings {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new BridgeCallError('updateSettings: settings must be an object');
   }
   const record = value as Record<string, unknown>;
-  const known = new Set<string>([...settingSwitches, 'backgroundImage']);
+  const known = new Set<string>([...displaySettingSwitches, 'backgroundImage']);
   for (const key of Object.keys(record)) {
     if (!known.has(key)) throw new BridgeCallError(`updateSettings: unknown field "${key}"`);
   }
   const init: Partial<DisplaySettingsInit> = {};
-  for (const name of settingSwitches) {
+  for (const name of displaySettingSwitches) {
     const field = record[name];
     if (typeof field !== 'boolean') {
       throw new BridgeCallError(`updateSettings: "${name}" must be true or false`);

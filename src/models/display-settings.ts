@@ -13,10 +13,11 @@ export type DisplaySettingsInit = {
   backgroundImage: string | null;
 };
 
-type SwitchName = Exclude<keyof DisplaySettingsInit, 'backgroundImage'>;
+/** The on/off fields: every field but the picture. */
+export type DisplaySettingSwitch = Exclude<keyof DisplaySettingsInit, 'backgroundImage'>;
 
 /** The seven switches in their stored order; saving writes them one after the other in this order. */
-const switchNames: readonly SwitchName[] = [
+export const displaySettingSwitches: readonly DisplaySettingSwitch[] = [
   'showCurrentLevel',
   'showCountdown',
   'showCurrentBlind',
@@ -39,7 +40,8 @@ export const displaySettingsKeys = {
   backgroundImage: `${keyPrefix}backgroundImage`,
 } as const satisfies Record<keyof DisplaySettingsInit, string>;
 
-const defaults: DisplaySettingsInit = {
+/** What a fresh device shows: every switch on, no picture. */
+export const defaultDisplaySettings: Readonly<DisplaySettingsInit> = Object.freeze({
   showCurrentLevel: true,
   showCountdown: true,
   showCurrentBlind: true,
@@ -48,7 +50,7 @@ const defaults: DisplaySettingsInit = {
   showPlayerCount: true,
   soundEnabled: true,
   backgroundImage: null,
-};
+});
 
 /** An immutable record; the settings screen edits a copy and hands the new record back. */
 export class DisplaySettings implements DisplaySettingsInit {
@@ -63,7 +65,7 @@ export class DisplaySettings implements DisplaySettingsInit {
 
   /** Fields not given take their defaults: every switch on, no picture. */
   constructor(init: Partial<DisplaySettingsInit> = {}) {
-    const fields = { ...defaults, ...withoutUndefined(init) };
+    const fields = { ...defaultDisplaySettings, ...withoutUndefined(init) };
     this.showCurrentLevel = fields.showCurrentLevel;
     this.showCountdown = fields.showCountdown;
     this.showCurrentBlind = fields.showCurrentBlind;
@@ -78,8 +80,8 @@ export class DisplaySettings implements DisplaySettingsInit {
   /** Reads the eight keys; a missing key gives its default, so a fresh device shows everything. */
   static async load(store: PreferencesStore): Promise<DisplaySettings> {
     const init: Partial<DisplaySettingsInit> = {};
-    for (const name of switchNames) {
-      init[name] = store.getBool(displaySettingsKeys[name]) ?? defaults[name];
+    for (const name of displaySettingSwitches) {
+      init[name] = store.getBool(displaySettingsKeys[name]) ?? defaultDisplaySettings[name];
     }
     init.backgroundImage = store.getString(displaySettingsKeys.backgroundImage) ?? null;
     return new DisplaySettings(init);
@@ -90,7 +92,7 @@ export class DisplaySettings implements DisplaySettingsInit {
    * the picture. The picture key exists only while one is chosen.
    */
   async save(store: PreferencesStore): Promise<void> {
-    for (const name of switchNames) {
+    for (const name of displaySettingSwitches) {
       await store.setBool(displaySettingsKeys[name], this[name]);
     }
     if (this.backgroundImage === null) {

@@ -5,29 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findSystemChromium } from '../../src/app/kiosk.ts';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const launcher = path.join(repoRoot, 'bin', 'orvane.mjs');
 const builtPage = path.join(repoRoot, 'dist', 'ui', 'index.html');
-
-/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `orvane-${prefix}-`));
@@ -158,7 +140,7 @@ export async function openBrowser(
   url: string,
   { viewport = { width: 420, height: 900 } } = {},
 ): Promise<BrowserSession> {
-  const executablePath = findChromium();
+  const executablePath = findSystemChromium();
   if (!executablePath)
     throw new Error(
       'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',

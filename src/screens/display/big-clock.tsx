@@ -93,27 +93,13 @@ export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayP
   );
 }
 
-function BigDisplayContent({
-  clock,
-  settings,
-  layout,
-  reserveTopRight,
-}: {
-  clock: ClockState;
-  settings: DisplaySettingsInit;
-  layout: CanvasLayout;
-  reserveTopRight: number;
-}) {
+/** What the canvas's content draws from: the big clock's own inputs and the canvas it fills. */
+type CanvasContentProps = Required<BigDisplayProps> & { layout: CanvasLayout };
+
+function BigDisplayContent(props: CanvasContentProps) {
   useLanguage();
-  if (clock.isIdle) return <WaitingView />;
-  return (
-    <FullClock
-      clock={clock}
-      settings={settings}
-      layout={layout}
-      reserveTopRight={reserveTopRight}
-    />
-  );
+  if (props.clock.isIdle) return <WaitingView />;
+  return <FullClock {...props} />;
 }
 
 function WaitingView() {
@@ -136,17 +122,7 @@ function WaitingView() {
   );
 }
 
-function FullClock({
-  clock,
-  settings,
-  layout,
-  reserveTopRight,
-}: {
-  clock: ClockState;
-  settings: DisplaySettingsInit;
-  layout: CanvasLayout;
-  reserveTopRight: number;
-}) {
+function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentProps) {
   const model = bigClockModel(clock, settings);
   const [leftWidth, centreWidth, rightWidth] = columnWidths(columnsAvailableWidth(layout.width));
   const reserveUnits = reserveTopRight / layout.scale;

@@ -16,7 +16,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DisplayPartJson } from '../../app/display-root.ts';
-import type { DisplaySettingsInit } from '../../models/display-settings.ts';
+import {
+  defaultDisplaySettings,
+  type DisplaySettingSwitch,
+  type DisplaySettingsInit,
+} from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { LanguageButton, useLanguage } from '../../ui/language.tsx';
@@ -25,10 +29,8 @@ import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { assetUrl } from './asset-url.ts';
 
-type SwitchName = Exclude<keyof DisplaySettingsInit, 'backgroundImage'>;
-
 /** The switches in the order the page lists them, with their texts. */
-export const settingSwitchRows: readonly (readonly [SwitchName, string])[] = [
+export const settingSwitchRows: readonly (readonly [DisplaySettingSwitch, string])[] = [
   ['showCurrentLevel', '显示当前等级'],
   ['showCountdown', '显示剩余倒计时'],
   ['showCurrentBlind', '显示当前级别参数'],
@@ -37,17 +39,6 @@ export const settingSwitchRows: readonly (readonly [SwitchName, string])[] = [
   ['showPlayerCount', '显示参赛者人数'],
   ['soundEnabled', '本机音效提醒'],
 ];
-
-const defaults: DisplaySettingsInit = {
-  showCurrentLevel: true,
-  showCountdown: true,
-  showCurrentBlind: true,
-  showNextBlind: true,
-  showAverageStack: true,
-  showPlayerCount: true,
-  soundEnabled: true,
-  backgroundImage: null,
-};
 
 /** The caption of a picture tile: the asset name's last segment, extension included. */
 export function backgroundCaption(name: string): string {
@@ -66,7 +57,7 @@ export function DisplaySettingsScreen() {
   const toast = useToast();
   const shown = useRef(true);
   const [local, setLocal] = useState<DisplaySettingsInit>(() => ({
-    ...(display?.settings ?? defaults),
+    ...(display?.settings ?? defaultDisplaySettings),
   }));
   const [bgImages, setBgImages] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);

@@ -1,6 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +8,6 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -25,6 +22,7 @@ import { useToast } from '../../ui/toast.tsx';
 import { formatBlind, formatDetailDateTime, formatDurationLabel } from '../../utils/formatters.ts';
 import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
 import { controllerTarget } from '../controller/controller-parts.ts';
+import { PageFrame, PageNotice, pageOverlaySx } from '../page-frame.tsx';
 import { eventLabel } from './event-label.ts';
 import { formatDuration } from './format-duration.ts';
 import { readDateTime, sessionDurationMs, type SessionJson } from './session-json.ts';
@@ -113,58 +111,30 @@ export function HistoryDetailScreen({ controllerKey, sessionId }: HistoryDetailS
   };
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
-            <ArrowBackIcon />
+    <PageFrame
+      title={tr('赛事详情')}
+      actions={
+        <Tooltip title={tr('删除记录')}>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={tr('删除记录')}
+            onClick={() => showConfirm(true)}
+          >
+            <DeleteIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            {tr('赛事详情')}
-          </Typography>
-          <Tooltip title={tr('删除记录')}>
-            <IconButton
-              color="inherit"
-              edge="end"
-              aria-label={tr('删除记录')}
-              onClick={() => showConfirm(true)}
-            >
-              <DeleteIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-
+        </Tooltip>
+      }
+    >
       {loaded.state === 'loading' && (
-        <Box
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <Box sx={pageOverlaySx}>
           <CircularProgress />
         </Box>
       )}
       {(loaded.state === 'missing' || loaded.state === 'failed') && (
-        <Typography
-          color="text.secondary"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 3,
-            textAlign: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <PageNotice>
           {loaded.state === 'missing' ? tr('记录不存在或已被删除') : tr(loaded.text)}
-        </Typography>
+        </PageNotice>
       )}
       {session !== undefined && <SessionDetail session={session} now={now} />}
 
@@ -176,7 +146,7 @@ export function HistoryDetailScreen({ controllerKey, sessionId }: HistoryDetailS
         onConfirm={() => void deleteSession()}
         onCancel={() => showConfirm(false)}
       />
-    </Box>
+    </PageFrame>
   );
 }
 

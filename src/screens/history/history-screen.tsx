@@ -1,13 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
@@ -17,6 +11,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { formatListDateTime } from '../../utils/formatters.ts';
 import { partNames } from '../controller/controller-parts.ts';
+import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
 import { formatDuration } from './format-duration.ts';
 import { HistoryDetailScreen } from './history-detail-screen.tsx';
 import { readDateTime, sessionDurationMs, type SessionSummaryJson } from './session-json.ts';
@@ -43,36 +38,11 @@ export function HistoryScreen({ controllerKey }: { controllerKey: string }) {
   const now = useNow((history ?? []).some((s) => s.endTime === null || s.endTime === undefined));
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {tr('赛事历史记录')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('赛事历史记录')}>
       {history === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : history === null || history.length === 0 ? (
-        <Typography
-          color="text.secondary"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 3,
-            pointerEvents: 'none',
-          }}
-        >
-          {tr('暂无历史记录')}
-        </Typography>
+        <PageNotice>{tr('暂无历史记录')}</PageNotice>
       ) : (
         <List disablePadding>
           {history.map((session, i) => (
@@ -104,6 +74,6 @@ export function HistoryScreen({ controllerKey }: { controllerKey: string }) {
           ))}
         </List>
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,25 +1,9 @@
-import type { BlindLevelJson } from '../../models/blind-level.ts';
-import type { TournamentEventJson } from '../../models/tournament-event.ts';
+import type { SessionSummaryJson } from '../../app/controller-json.ts';
 import { parseDateTime } from '../../utils/date-time.ts';
 
-/** A stored session as the history part lists it: the session row without its events. */
-export interface SessionSummaryJson {
-  id: string;
-  templateName: string;
-  levels: BlindLevelJson[];
-  startingStack: number;
-  startTime: string;
-  endTime: string | null;
-  playerCount: number;
-  totalEntries: number;
-  finalLevelIndex: number;
-  status: string;
-}
-
-/** A stored session in full, as `getSession` answers. */
-export interface SessionJson extends SessionSummaryJson {
-  events: TournamentEventJson[];
-}
+// The process builds these records; the page takes their shapes from the same place so the two
+// cannot drift. A type-only import, so no process code reaches the page bundle.
+export type { SessionJson, SessionSummaryJson } from '../../app/controller-json.ts';
 
 /** A date-time text from the process as a Date, or undefined when it does not read. */
 export function readDateTime(text: string | null | undefined): Date | undefined {

@@ -16,12 +16,10 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import EditIcon from '@mui/icons-material/Edit';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,7 +31,6 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
 import { tr } from '../../l10n/tr.ts';
@@ -47,6 +44,7 @@ import { useToast } from '../../ui/toast.tsx';
 import { formatDateTime } from '../../utils/date-time.ts';
 import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget, type TemplateJson } from '../controller/controller-parts.ts';
+import { PageFrame } from '../page-frame.tsx';
 import { LevelDialog } from './level-dialog.tsx';
 import { levelRowKey } from './level-row-key.ts';
 import { moveLevel } from './move-level.ts';
@@ -148,21 +146,15 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            {tr(isNew ? '新建比赛模板' : '编辑比赛模板')}
-          </Typography>
-          <Button color="inherit" onClick={() => void save()}>
-            {tr('保存')}
-          </Button>
-        </Toolbar>
-      </AppBar>
-
+    <PageFrame
+      title={tr(isNew ? '新建比赛模板' : '编辑比赛模板')}
+      actions={
+        <Button color="inherit" onClick={() => void save()}>
+          {tr('保存')}
+        </Button>
+      }
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       <Stack spacing={2} sx={{ p: 2 }}>
         <TextField
           label={tr('模板名称')}
@@ -247,7 +239,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
           }}
         />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

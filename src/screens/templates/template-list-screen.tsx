@@ -1,7 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -15,10 +13,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, useEffect, useState } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
@@ -32,6 +27,7 @@ import {
   type SessionPart,
   type TemplateJson,
 } from '../controller/controller-parts.ts';
+import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
 import { pruneRemoved } from './prune-removed.ts';
 import { readNumberField } from './read-number-field.ts';
 import { SwipeToDelete } from './swipe-to-delete.tsx';
@@ -103,38 +99,11 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
   const shown = (templates ?? []).filter((t) => !removed.has(t.id));
 
   return (
-    <Box sx={{ minHeight: '100%', pb: 12 }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {tr('比赛模板')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-
+    <PageFrame title={tr('比赛模板')} sx={{ pb: 12 }}>
       {templates === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : shown.length === 0 ? (
-        <Typography
-          color="text.secondary"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 3,
-            textAlign: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          {tr('暂无模板，点击右下角创建')}
-        </Typography>
+        <PageNotice>{tr('暂无模板，点击右下角创建')}</PageNotice>
       ) : (
         <List disablePadding>
           {shown.map((template, i) => (
@@ -206,7 +175,7 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
           onStart={(players) => start(starting, players)}
         />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
