@@ -36,6 +36,7 @@ export type SessionSummaryJson = {
   status: string;
 };
 
+/** A stored session in full, audit log included, as `getSession` answers. */
 export type SessionJson = SessionSummaryJson & { events: TournamentEventJson[] };
 
 /** The running session as the active panel needs it. */
