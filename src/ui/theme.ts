@@ -1,31 +1,37 @@
 import { createTheme } from '@mui/material/styles';
 
 /**
- * The dark scheme generated from the deep-purple seed (#673AB7) in the Material 3 colour system.
+ * The dark scheme generated from the deep-purple seed (#673AB7) in the Material 3 colour system
+ * (tonal spot: primary tones 80/20/30/90 of the seed's hue at chroma 36, secondary at chroma 16).
  * MUI has no tonal-palette generator, so the roles the screens use are written out here.
  */
 export const appColors = {
   seed: '#673AB7',
-  primary: '#D0BCFF',
-  onPrimary: '#381E72',
-  primaryContainer: '#4F378B',
-  onPrimaryContainer: '#EADDFF',
-  secondaryContainer: '#4A4458',
-  deepPurple: '#7E57C2',
+  primary: '#D3BCFD',
+  onPrimary: '#38265C',
+  primaryContainer: '#4F3D74',
+  onPrimaryContainer: '#EBDDFF',
+  secondary: '#CDC2DB',
+  secondaryContainer: '#4B4358',
+  /** Material's deep purple itself, for the icons drawn "in deep purple". */
+  deepPurple: '#673AB7',
   background: '#000000',
   card: '#1C1C1E',
   dialog: '#1C1C1E',
   paused: '#FF9800',
   resume: '#2E7D32',
   danger: '#EF5350',
-  dangerContainer: '#3B1416',
+  /** The end button's light red background, with a darker red for its text and icon. */
+  dangerContainer: '#FFCDD2',
+  onDangerContainer: '#C62828',
+  dangerContainerHover: '#EF9A9A',
 } as const;
 
 export const appTheme = createTheme({
   palette: {
     mode: 'dark',
     primary: { main: appColors.primary, contrastText: appColors.onPrimary },
-    secondary: { main: '#CCC2DC' },
+    secondary: { main: appColors.secondary },
     background: { default: appColors.background, paper: appColors.card },
     text: { primary: '#FFFFFF' },
   },

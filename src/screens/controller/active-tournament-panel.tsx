@@ -192,7 +192,7 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
           size="large"
           startIcon={<StopIcon />}
           onClick={() => setDialog('end')}
-          sx={{ bgcolor: appColors.dangerContainer, color: appColors.danger, '&:hover': { bgcolor: '#4d1b1e' } }}
+          sx={{ bgcolor: appColors.dangerContainer, color: appColors.onDangerContainer, '&:hover': { bgcolor: appColors.dangerContainerHover } }}
         >
           {tr('结束赛事')}
         </Button>

@@ -3,8 +3,9 @@ import type { ClockPart, SessionPart, TemplateJson } from './controller-parts.ts
 const decimalInteger = /^[+-]?[0-9]+$/;
 
 /**
- * A decimal integer with an optional sign, blanks around it allowed, or undefined. A number too
- * large to be held exactly does not parse: it would otherwise reach the controller rounded.
+ * A decimal integer with an optional sign, blanks around it allowed (as the usual integer parsers
+ * read it), or undefined. A number too large to be held exactly does not parse: it would otherwise
+ * reach the controller rounded.
  */
 export function parseDecimalInteger(text: string): number | undefined {
   const trimmed = text.trim();

@@ -20,7 +20,7 @@ export function pairingCode(address: string, port: number, matchId: string): str
 }
 
 /** Shown in place of the dialog's content when the host could not open its port. */
-export const pairingFailureText = '投屏启动失败，请检查本地网络权限并确认设备已连接局域网后重试';
+export const pairingFailureText = '投屏启动失败，请检查本地网络权限并确认设备已接入局域网后重试';
 
 type Phase = { kind: 'starting' } | { kind: 'serving' } | { kind: 'failed'; detail: string };
 

@@ -30,8 +30,10 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   const [playersText, setPlayersText] = useState('0');
 
   // Looked up again on every draw: an edited template shows its new content, a deleted one gives
-  // way to the newest.
+  // way to the newest. What the lookup settles on becomes the choice, so a template saved later
+  // (and listed first) does not take the place of the one shown.
   const selected = resolveSelectedTemplate(selectedId, templates);
+  if (selected?.id !== selectedId) setSelectedId(selected?.id);
 
   const start = () => {
     if (!selected) return;

@@ -18,8 +18,15 @@ describe('start panel', () => {
     ['9', 9],
     ['+12', 12],
     ['-3', -3],
+    ['007', 7],
+    ['-0', 0],
+    // A director who typed a blank around the number still gets that number.
     [' 7 ', 7],
+    ['7\n', 7],
     ['', 0],
+    ['+', 0],
+    ['0x10', 0],
+    ['１２', 0],
     ['abc', 0],
     ['1.5', 0],
     ['99999999999999999999', 0],
@@ -76,6 +83,9 @@ describe('active panel', () => {
 
   it.each([
     [' 15 ', 15],
+    ['\t15\n', 15],
+    ['\u300015\u3000', 15],
+    ['1 5', undefined],
     ['2000', 2000],
     ['+4', 4],
     ['0', undefined],
