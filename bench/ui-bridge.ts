@@ -52,13 +52,27 @@ function fillStore(db: DatabaseService, sessions: number, templates: number): vo
   const base = BlindTemplate.defaultTemplate(new Date(2024, 0, 1));
   for (let t = 0; t < templates; t++) {
     void db.saveTemplate(
-      new BlindTemplate({ ...base, id: `t${t}`, name: `模板 ${t}`, createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1, 0, t) }),
+      new BlindTemplate({
+        ...base,
+        id: `t${t}`,
+        name: `模板 ${t}`,
+        createdAt: new Date(2024, 0, 1),
+        updatedAt: new Date(2024, 0, 1, 0, t),
+      }),
     );
   }
   const levels: BlindLevel[] = [...base.levels];
   for (let s = 0; s < sessions; s++) {
     const start = new Date(2023, 0, 1 + (s % 365), 19);
-    const events = Array.from({ length: 40 }, (_, i) => new TournamentEvent({ timestamp: new Date(start.getTime() + i * 60_000), type: 'level_change', detail: `进入第 ${i + 1} 级` }));
+    const events = Array.from(
+      { length: 40 },
+      (_, i) =>
+        new TournamentEvent({
+          timestamp: new Date(start.getTime() + i * 60_000),
+          type: 'level_change',
+          detail: `进入第 ${i + 1} 级`,
+        }),
+    );
     void db.saveSession(
       new TournamentSession({
         id: `s${s}`,
@@ -145,5 +159,9 @@ for (const [label, r] of [
       `${(r.msPerTick * 1000).toFixed(0)} µs of process time/tick, first view ${(r.initialBytes / 1024).toFixed(1)} KiB`,
   );
 }
-console.log(`  bytes/tick ratio 500 : 0 sessions = ${(full.tickBytes / empty.tickBytes).toFixed(3)}`);
-console.log(`  target: under 1024 bytes/tick → ${full.tickBytes < 1024 && empty.tickBytes < 1024 ? 'met' : 'NOT met'}`);
+console.log(
+  `  bytes/tick ratio 500 : 0 sessions = ${(full.tickBytes / empty.tickBytes).toFixed(3)}`,
+);
+console.log(
+  `  target: under 1024 bytes/tick → ${full.tickBytes < 1024 && empty.tickBytes < 1024 ? 'met' : 'NOT met'}`,
+);

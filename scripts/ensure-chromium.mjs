@@ -52,7 +52,9 @@ if (process.platform === 'linux' && root && isDebian()) {
   run('apt-get', ['update']);
   run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk']);
   if (!findChromium()) {
-    console.error('chromium was installed but is not on PATH; set CHROMIUM_PATH to its executable.');
+    console.error(
+      'chromium was installed but is not on PATH; set CHROMIUM_PATH to its executable.',
+    );
     process.exit(1);
   }
   process.exit(0);

@@ -22,7 +22,11 @@ export interface RunningApp {
   shutdown(): Promise<void>;
 }
 
-async function createRoleRoot(role: Role, options: CliOptions, preferences: Preferences): Promise<RoleRoot> {
+async function createRoleRoot(
+  role: Role,
+  options: CliOptions,
+  preferences: Preferences,
+): Promise<RoleRoot> {
   if (role === 'controller') {
     // Bound to one address only (tests, a chosen interface): that is the one address to show.
     const host = options.syncHost;
@@ -30,7 +34,12 @@ async function createRoleRoot(role: Role, options: CliOptions, preferences: Pref
     return new ControllerRoot(boundToOne ? { addresses: () => [host] } : {});
   }
   const { createDisplayRoot } = await import('./app/display-root.ts');
-  const root = createDisplayRoot({ scan: options.scan, syncPort: options.syncPort, preferences, assetsDir });
+  const root = createDisplayRoot({
+    scan: options.scan,
+    syncPort: options.syncPort,
+    preferences,
+    assetsDir,
+  });
   return {
     parts: () => root.parts(),
     subscribe: (listener) => root.subscribe(listener),
@@ -43,7 +52,10 @@ async function createRoleRoot(role: Role, options: CliOptions, preferences: Pref
 /** Starts the role process: preferences, language, role decision, the UI server. */
 export async function startApp(options: CliOptions): Promise<RunningApp> {
   if (options.dataDir !== undefined) setDataDir(options.dataDir);
-  configureSyncServer({ port: options.syncPort, ...(options.syncHost ? { host: options.syncHost } : {}) });
+  configureSyncServer({
+    port: options.syncPort,
+    ...(options.syncHost ? { host: options.syncHost } : {}),
+  });
 
   const preferences = await Preferences.open(path.join(getDataDir(), preferencesFileName));
   Preferences.setInstance(preferences);
@@ -96,7 +108,9 @@ export async function main(argv: readonly string[]): Promise<number> {
   try {
     app = await startApp(options);
   } catch (error) {
-    process.stderr.write(`orvane: cannot start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `orvane: cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     return 1;
   }
 
@@ -120,7 +134,9 @@ export async function main(argv: readonly string[]): Promise<number> {
       // The TV's browser belongs to this role: it goes when the role stops.
       process.once('exit', () => browser.kill());
     } else {
-      process.stdout.write('No Chromium found for kiosk mode (install chromium or set CHROMIUM_PATH).\n');
+      process.stdout.write(
+        'No Chromium found for kiosk mode (install chromium or set CHROMIUM_PATH).\n',
+      );
     }
   } else if (options.open) {
     try {
@@ -140,11 +156,14 @@ export function runCli(argv: readonly string[]): void {
       if (code >= 0) process.exit(code);
     },
     (error: unknown) => {
-      process.stderr.write(`orvane: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.stderr.write(
+        `orvane: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
       process.exit(1);
     },
   );
 }
 
-const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+const invokedDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) runCli(process.argv.slice(2));

@@ -45,16 +45,20 @@ export class CliError extends Error {
 }
 
 function readPort(flag: string, text: string | undefined, allowZero: boolean): number {
-  if (text === undefined || !/^[0-9]+$/.test(text)) throw new CliError(`${flag} needs a port number`);
+  if (text === undefined || !/^[0-9]+$/.test(text))
+    throw new CliError(`${flag} needs a port number`);
   const port = Number(text);
-  if (port > 65535 || (!allowZero && port === 0)) throw new CliError(`${flag}: ${text} is not a usable port`);
+  if (port > 65535 || (!allowZero && port === 0))
+    throw new CliError(`${flag}: ${text} is not a usable port`);
   return port;
 }
 
-const prefixPattern = /^(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])(\.(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])){2}$/;
+const prefixPattern =
+  /^(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])(\.(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])){2}$/;
 
 function readScan(text: string | undefined): ScanOption {
-  if (text === undefined || text === '') throw new CliError('--scan needs auto, none or a list of prefixes');
+  if (text === undefined || text === '')
+    throw new CliError('--scan needs auto, none or a list of prefixes');
   if (text === 'auto' || text === 'none') return text;
   const prefixes = text.split(',').map((p) => p.trim());
   for (const prefix of prefixes) {
@@ -87,7 +91,8 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
     switch (flag) {
       case 'controller':
       case 'display':
-        if (options.role !== undefined && options.role !== flag) throw new CliError('give only one role');
+        if (options.role !== undefined && options.role !== flag)
+          throw new CliError('give only one role');
         options.role = flag;
         break;
       case '--data-dir': {

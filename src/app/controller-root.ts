@@ -244,7 +244,8 @@ export class ControllerRoot implements ViewSource {
     switch (op) {
       case 'select': {
         const [index] = checkArgs(op, args, ['int']);
-        if (index < 0 || index >= this.entries.length) throw new BridgeCallError(`select: no match at ${index}`);
+        if (index < 0 || index >= this.entries.length)
+          throw new BridgeCallError(`select: no match at ${index}`);
         this.select(index);
         return null;
       }
@@ -346,7 +347,9 @@ export class ControllerRoot implements ViewSource {
     }
     this.listeners.clear();
     // dispose() stops each host without waiting; wait here so nothing is left listening.
-    await Promise.all(entries.map((entry) => entry.controller.syncHost.stop().catch(() => undefined)));
+    await Promise.all(
+      entries.map((entry) => entry.controller.syncHost.stop().catch(() => undefined)),
+    );
   }
 
   private track(controller: TournamentController): MatchEntry {

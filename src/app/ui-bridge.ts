@@ -19,7 +19,8 @@ export function readCall(text: string): { call: CallMessage } | { id: number; er
     return { id: -1, error: `not a JSON message: ${errorText(error)}` };
   }
   if (!isJsonObject(message)) return { id: -1, error: 'a call must be a JSON object' };
-  const id = typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : undefined;
+  const id =
+    typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : undefined;
   if (id === undefined) return { id: -1, error: 'a call needs an integer "id"' };
   if (typeof message.target !== 'string') return { id, error: 'a call needs a text "target"' };
   if (typeof message.op !== 'string') return { id, error: 'a call needs a text "op"' };
@@ -73,7 +74,12 @@ export class UiBridge {
     socket.on('error', () => this.pages.delete(socket));
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        this.reply(socket, { type: 'result', id: -1, ok: false, error: 'binary frames are not calls' });
+        this.reply(socket, {
+          type: 'result',
+          id: -1,
+          ok: false,
+          error: 'binary frames are not calls',
+        });
         return;
       }
       void this.handle(socket, data.toString());
@@ -117,7 +123,12 @@ export class UiBridge {
     const changed: Record<string, unknown> = {};
     let any = false;
     for (const [name, value] of Object.entries(parts)) {
-      if (this.sentValues.has(name) && this.sentValues.get(name) === value && typeof value === 'object') continue;
+      if (
+        this.sentValues.has(name) &&
+        this.sentValues.get(name) === value &&
+        typeof value === 'object'
+      )
+        continue;
       const text = JSON.stringify(value) ?? 'null';
       this.sentValues.set(name, value);
       if (this.sentTexts.get(name) === text) continue;

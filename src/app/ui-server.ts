@@ -152,11 +152,18 @@ export class UiServer {
     fs.stat(file, (error, stat) => {
       if (error || !stat.isFile()) {
         const missingPage = file === path.join(this.options.pageDir, 'index.html');
-        this.plain(res, 404, missingPage ? 'the page is not built: run "npm run build:ui"' : 'not found');
+        this.plain(
+          res,
+          404,
+          missingPage ? 'the page is not built: run "npm run build:ui"' : 'not found',
+        );
         return;
       }
       res.statusCode = 200;
-      res.setHeader('Content-Type', contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+      res.setHeader(
+        'Content-Type',
+        contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      );
       res.setHeader('Content-Length', stat.size);
       res.setHeader('X-Content-Type-Options', 'nosniff');
       // Built chunks carry a content hash in their names; the page itself must always be fresh.
@@ -180,7 +187,9 @@ export class UiServer {
     else if (!isAllowedOrigin(req.headers.origin, this.boundPort)) refusal = [403, 'Forbidden'];
     else if (urlPath !== '/ui') refusal = [404, 'Not Found'];
     if (refusal) {
-      socket.end(`HTTP/1.1 ${refusal[0]} ${refusal[1]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${refusal[0]} ${refusal[1]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
       return;
     }
     this.pages.handleUpgrade(req, socket, head, (ws) => this.options.bridge.attach(ws));

@@ -15,7 +15,8 @@ export const appLanguageKey = 'app_language';
 /** Gives the device's system locale as a BCP 47 tag (or something close to one). */
 export type SystemLocaleProvider = () => string | undefined;
 
-export const defaultSystemLocale: SystemLocaleProvider = () => Intl.DateTimeFormat().resolvedOptions().locale;
+export const defaultSystemLocale: SystemLocaleProvider = () =>
+  Intl.DateTimeFormat().resolvedOptions().locale;
 
 /**
  * The language subtag of a locale in its canonical form, lower case: "zh" for zh-TW and zh-Hans-CN,

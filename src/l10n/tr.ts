@@ -6,9 +6,9 @@ import { translationTable } from './translation-table.ts';
  * inside it: "开始时间：{0}" must become "Started: {0}", not "Start时间：{0}". Keys of equal
  * length keep their table order (the sort is stable). The table never changes, so this is done once.
  */
-const keysLongestFirst: readonly (readonly [string, string])[] = [...translationTable.entries()].sort(
-  (a, b) => b[0].length - a[0].length,
-);
+const keysLongestFirst: readonly (readonly [string, string])[] = [
+  ...translationTable.entries(),
+].sort((a, b) => b[0].length - a[0].length);
 
 /** Translates one source text into the current language. Chinese texts are returned unchanged. */
 export function tr(text: string): string {

@@ -26,7 +26,10 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ['比赛模板', 'Tournament templates'],
   ['赛事历史', 'Tournament history'],
   ['切换设备角色', 'Switch device role'],
-  ['请在电视/平板大屏显示端输入以下地址，或扫描二维码：', 'Select this match on the display, or scan this QR code:'],
+  [
+    '请在电视/平板大屏显示端输入以下地址，或扫描二维码：',
+    'Select this match on the display, or scan this QR code:',
+  ],
   ['获取中...', 'Loading...'],
   ['关闭', 'Close'],
   ['开始新赛事', 'Start a tournament'],
@@ -79,7 +82,10 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ['调整时间', 'Time adjustment'],
   ['参赛者人数变更', 'Player count change'],
   ['删除记录', 'Delete record'],
-  ['确定要删除该赛事历史记录吗？此操作不可撤销。', 'Delete this tournament record? This cannot be undone.'],
+  [
+    '确定要删除该赛事历史记录吗？此操作不可撤销。',
+    'Delete this tournament record? This cannot be undone.',
+  ],
   ['删除', 'Delete'],
   ['暂无模板，点击右下角创建', 'No templates. Tap + to create one.'],
   ['使用', 'Use'],
@@ -110,7 +116,10 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ['自动插入休息时段', 'Insert breaks automatically'],
   ['每隔几级休息一次', 'Levels between breaks'],
   ['休息时长（分钟）', 'Break duration (minutes)'],
-  ['每级目标分将自动翻倍生成，生成后仍可手动微调每一级', 'Big blinds double each level. You can edit levels afterwards.'],
+  [
+    '每级目标分将自动翻倍生成，生成后仍可手动微调每一级',
+    'Big blinds double each level. You can edit levels afterwards.',
+  ],
   ['生成', 'Generate'],
   [
     '请输入控制端(手机/平板)显示的 IP 地址和端口，或扫描二维码快速连接',
@@ -120,7 +129,10 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ['端口', 'Port'],
   ['连接', 'Connect'],
   ['扫码连接', 'Scan to connect'],
-  ['连接失败，请确认设备在同一局域网', 'Connection failed. Check the match number and local network.'],
+  [
+    '连接失败，请确认设备在同一局域网',
+    'Connection failed. Check the match number and local network.',
+  ],
   ['返回角色选择', 'Back to role selection'],
   ['等待赛事开始…', 'Waiting for tournament…'],
   ['MTT日常赛', 'MTT Tournament'],

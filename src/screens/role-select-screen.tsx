@@ -67,7 +67,15 @@ export function RoleSelectScreen({ systemLanguage }: RoleSelectScreenProps) {
   const title = systemLanguage === 'zh' ? tr('Orvane计时器') : 'Orvane';
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
       <Stack spacing={2} sx={{ width: '100%', maxWidth: 520, alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <LanguageButton />
@@ -78,7 +86,9 @@ export function RoleSelectScreen({ systemLanguage }: RoleSelectScreenProps) {
         <Typography variant="h4" component="h1" sx={{ textAlign: 'center' }}>
           {title}
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: 'grey.500' }}>{tr('请选择本设备的使用方式')}</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'grey.500' }}>
+          {tr('请选择本设备的使用方式')}
+        </Typography>
         <RoleCard
           icon={<PhoneAndroidIcon fontSize="inherit" />}
           title={tr('控制端')}

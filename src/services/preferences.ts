@@ -113,13 +113,16 @@ export class Preferences implements PreferencesStore {
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
-      return Promise.reject(new RangeError(`${key}: expected a safe integer, got ${String(value)}`));
+      return Promise.reject(
+        new RangeError(`${key}: expected a safe integer, got ${String(value)}`),
+      );
     }
     return this.change(() => this.values.set(key, value));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') return Promise.reject(new TypeError(`${key}: expected a boolean`));
+    if (typeof value !== 'boolean')
+      return Promise.reject(new TypeError(`${key}: expected a boolean`));
     return this.change(() => this.values.set(key, value));
   }
 

@@ -210,19 +210,28 @@ export function useBridge(): BridgeConnection {
 /** The latest value of one part; the component re-renders when that part changes. */
 export function usePart<T>(name: string): T | undefined {
   const connection = useBridge();
-  const subscribe = useCallback((listener: () => void) => connection.subscribePart(name, listener), [connection, name]);
+  const subscribe = useCallback(
+    (listener: () => void) => connection.subscribePart(name, listener),
+    [connection, name],
+  );
   return useSyncExternalStore(subscribe, () => connection.part(name)) as T | undefined;
 }
 
 /** Whether the channel is up and has delivered the view. */
 export function useBridgeConnected(): boolean {
   const connection = useBridge();
-  const subscribe = useCallback((listener: () => void) => connection.subscribeStatus(listener), [connection]);
+  const subscribe = useCallback(
+    (listener: () => void) => connection.subscribeStatus(listener),
+    [connection],
+  );
   return useSyncExternalStore(subscribe, () => connection.isConnected);
 }
 
 /** Calls one operation in the process; rejects with the process's error text when it refuses. */
 export function useCall(): (target: string, op: string, ...args: unknown[]) => Promise<unknown> {
   const connection = useBridge();
-  return useCallback((target: string, op: string, ...args: unknown[]) => connection.call(target, op, args), [connection]);
+  return useCallback(
+    (target: string, op: string, ...args: unknown[]) => connection.call(target, op, args),
+    [connection],
+  );
 }

@@ -50,7 +50,11 @@ export function LanguageButton() {
   return (
     <>
       <Tooltip title="Language / 语言">
-        <IconButton color="inherit" aria-label="Language / 语言" onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          color="inherit"
+          aria-label="Language / 语言"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
           <LanguageIcon />
         </IconButton>
       </Tooltip>

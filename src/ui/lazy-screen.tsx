@@ -13,7 +13,9 @@ export function lazyScreen<P extends object>(
 ): LazyExoticComponent<ComponentType<P>> | null {
   // The module named after the export is tried first, then the rest of the folder.
   const fileName = `/${exportName.replace(/[A-Z]/g, (c, i: number) => (i > 0 ? '-' : '') + c.toLowerCase())}.tsx`;
-  const paths = Object.keys(modules).sort((a, b) => Number(b.endsWith(fileName)) - Number(a.endsWith(fileName)));
+  const paths = Object.keys(modules).sort(
+    (a, b) => Number(b.endsWith(fileName)) - Number(a.endsWith(fileName)),
+  );
   if (paths.length === 0) return null;
   return lazy(async () => {
     for (const path of paths) {

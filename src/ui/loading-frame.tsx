@@ -10,10 +10,19 @@ export function LoadingFrame({ failure }: { failure?: string | null }) {
   return (
     <Box
       data-testid="loading-frame"
-      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
     >
       {failure ? (
-        <Typography color="error" sx={{ maxWidth: 520, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <Typography
+          color="error"
+          sx={{ maxWidth: 520, textAlign: 'center', overflowWrap: 'anywhere' }}
+        >
           {failure}
         </Typography>
       ) : (

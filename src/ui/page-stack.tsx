@@ -90,7 +90,8 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       stepping.current = false;
       historyDepth.current = landed;
       // The user went back past open pages: close them.
-      if (!ours && landed < entriesRef.current.length) closeTop(entriesRef.current.length - landed, undefined);
+      if (!ours && landed < entriesRef.current.length)
+        closeTop(entriesRef.current.length - landed, undefined);
       syncHistory();
     };
     window.addEventListener('popstate', onPop);
@@ -101,7 +102,11 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     () => ({
       push<R>(page: ReactNode): Promise<R | undefined> {
         return new Promise<R | undefined>((resolve) => {
-          const entry: Entry = { key: nextKey.current++, node: page, resolve: resolve as (v: unknown) => void };
+          const entry: Entry = {
+            key: nextKey.current++,
+            node: page,
+            resolve: resolve as (v: unknown) => void,
+          };
           apply([...entriesRef.current, entry]);
           syncHistory();
         });
@@ -120,7 +125,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   return (
     <PageStackContext.Provider value={stack}>
-      <Box sx={{ display: entries.length > 0 ? 'none' : 'contents' }} aria-hidden={entries.length > 0}>
+      <Box
+        sx={{ display: entries.length > 0 ? 'none' : 'contents' }}
+        aria-hidden={entries.length > 0}
+      >
         {children}
       </Box>
       {entries.map((entry, i) => (

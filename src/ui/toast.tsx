@@ -34,7 +34,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
           autoHideDuration={3000}
           onClose={(_event, reason) => {
             if (reason === 'clickaway') return;
-            setToast((current) => (current && current.key === toast.key ? { ...current, open: false } : current));
+            setToast((current) =>
+              current && current.key === toast.key ? { ...current, open: false } : current,
+            );
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         />

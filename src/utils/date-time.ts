@@ -17,7 +17,8 @@ export function formatDateTime(date: Date): string {
 
 // Dates and times as our own writer and other ISO-8601 local writers produce them; the zone-less
 // form is read as local time. Microseconds are cut to milliseconds.
-const dateTimeShape = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+const dateTimeShape =
+  /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
 
 export function parseDateTime(text: string): Date {
   if (!dateTimeShape.test(text)) throw new JsonFormatError(`not a date-time: ${text}`);

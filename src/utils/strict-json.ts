@@ -46,7 +46,10 @@ export function parseStrictJson(text: string): unknown {
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal)
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal)
   );
 }
 
@@ -64,7 +67,9 @@ export function asInteger(value: unknown, what: string): number {
 }
 
 function present(obj: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(obj, key) && obj[key] !== null && obj[key] !== undefined;
+  return (
+    Object.prototype.hasOwnProperty.call(obj, key) && obj[key] !== null && obj[key] !== undefined
+  );
 }
 
 export function readInt(obj: JsonObject, key: string, fallback: number): number {

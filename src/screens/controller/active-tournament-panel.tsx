@@ -22,15 +22,39 @@ import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { formatBlind, formatCountdown, formatStack } from '../../utils/formatters.ts';
 import { ConfirmDialog, NextLevelDurationDialog } from './controller-dialogs.tsx';
-import { averageStack, durationMinutesText, eliminatedCount, minutesToSeconds } from './controller-math.ts';
-import { controllerTarget, partNames, type ClockPart, type LevelJson, type SessionPart } from './controller-parts.ts';
+import {
+  averageStack,
+  durationMinutesText,
+  eliminatedCount,
+  minutesToSeconds,
+} from './controller-math.ts';
+import {
+  controllerTarget,
+  partNames,
+  type ClockPart,
+  type LevelJson,
+  type SessionPart,
+} from './controller-parts.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
-export function StatTile({ caption, value, onTap, testId }: { caption: string; value: string; onTap?: () => void; testId?: string }) {
+export function StatTile({
+  caption,
+  value,
+  onTap,
+  testId,
+}: {
+  caption: string;
+  value: string;
+  onTap?: () => void;
+  testId?: string;
+}) {
   const body = (
     <Box sx={{ p: 2 }}>
       <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{caption}</Typography>
-      <Typography data-testid={testId} sx={{ fontSize: 20, fontWeight: 'bold', lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+      <Typography
+        data-testid={testId}
+        sx={{ fontSize: 20, fontWeight: 'bold', lineHeight: 1.35, overflowWrap: 'anywhere' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -54,7 +78,13 @@ export function clockTitle(levelIndex: number, current: LevelJson | undefined): 
 type Dialog = 'restart' | 'end' | { kind: 'next'; text: string } | null;
 
 /** The running tournament: clock, blinds, counts and every control of the clock. */
-export function ActiveTournamentPanel({ controllerKey, session }: { controllerKey: string; session: SessionPart }) {
+export function ActiveTournamentPanel({
+  controllerKey,
+  session,
+}: {
+  controllerKey: string;
+  session: SessionPart;
+}) {
   useLanguage();
   const call = useCall();
   const toast = useToast();
@@ -64,7 +94,9 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
   if (!clock) return null;
   const target = controllerTarget(controllerKey);
   const run = (op: string, ...args: unknown[]) => {
-    call(target, op, ...args).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+    call(target, op, ...args).catch((error: unknown) =>
+      toast(error instanceof Error ? error.message : String(error)),
+    );
   };
 
   const current: LevelJson | undefined = session.levels[clock.levelIndex];
@@ -72,7 +104,12 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
   const average = averageStack(clock, session);
 
   const quickTimeButton = (seconds: number, text: string) => (
-    <Button key={text} variant="outlined" onClick={() => run('addSeconds', seconds)} sx={{ flex: 1, minWidth: 0 }}>
+    <Button
+      key={text}
+      variant="outlined"
+      onClick={() => run('addSeconds', seconds)}
+      sx={{ flex: 1, minWidth: 0 }}
+    >
       {text}
     </Button>
   );
@@ -81,7 +118,13 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
     title: string,
     icon: ReactNode,
     onClick: () => void,
-    options: { disabled?: boolean; color?: string; bg?: string; size?: number; testId?: string } = {},
+    options: {
+      disabled?: boolean;
+      color?: string;
+      bg?: string;
+      size?: number;
+      testId?: string;
+    } = {},
   ) => (
     <Tooltip title={tr(title)}>
       {/* The span keeps the tooltip working while the button is disabled. */}
@@ -115,25 +158,44 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
       <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
-        <Card sx={{ bgcolor: appColors.primaryContainer, color: appColors.onPrimaryContainer, textAlign: 'center', py: 3 }}>
+        <Card
+          sx={{
+            bgcolor: appColors.primaryContainer,
+            color: appColors.onPrimaryContainer,
+            textAlign: 'center',
+            py: 3,
+          }}
+        >
           <Typography data-testid="clock-title" sx={{ fontSize: 22, fontWeight: 500 }}>
             {clockTitle(clock.levelIndex, current)}
           </Typography>
           <Typography
             data-testid="countdown"
-            sx={{ fontSize: { xs: 72, sm: 96 }, fontWeight: 'bold', lineHeight: 1.1, fontVariantNumeric: 'tabular-nums' }}
+            sx={{
+              fontSize: { xs: 72, sm: 96 },
+              fontWeight: 'bold',
+              lineHeight: 1.1,
+              fontVariantNumeric: 'tabular-nums',
+            }}
           >
             {formatCountdown(clock.remainingSeconds)}
           </Typography>
           {!clock.isRunning && (
-            <Typography data-testid="paused" sx={{ color: appColors.paused, fontSize: 20, fontWeight: 'bold' }}>
+            <Typography
+              data-testid="paused"
+              sx={{ color: appColors.paused, fontSize: 20, fontWeight: 'bold' }}
+            >
               {tr('已暂停')}
             </Typography>
           )}
         </Card>
 
         <Stack direction="row" spacing={2}>
-          <StatTile caption={tr('当前级别参数')} value={formatBlind(current)} testId="current-level" />
+          <StatTile
+            caption={tr('当前级别参数')}
+            value={formatBlind(current)}
+            testId="current-level"
+          />
           <StatTile
             caption={tr('下一级（点击修改时长）')}
             value={next ? formatBlind(next) : tr('已是最终级')}
@@ -143,8 +205,16 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
         </Stack>
 
         <Stack direction="row" spacing={2}>
-          <StatTile caption={tr('参赛者人数')} value={String(clock.playerCount)} testId="player-count" />
-          <StatTile caption={tr('平均积分')} value={average === undefined ? '--' : formatStack(average)} testId="average-stack" />
+          <StatTile
+            caption={tr('参赛者人数')}
+            value={String(clock.playerCount)}
+            testId="player-count"
+          />
+          <StatTile
+            caption={tr('平均积分')}
+            value={average === undefined ? '--' : formatStack(average)}
+            testId="average-stack"
+          />
         </Stack>
 
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-evenly' }}>
@@ -155,7 +225,9 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
         </Stack>
 
         <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
-          {roundButton('上一级', <SkipPreviousIcon />, () => run('prevLevel'), { disabled: clock.levelIndex < 1 })}
+          {roundButton('上一级', <SkipPreviousIcon />, () => run('prevLevel'), {
+            disabled: clock.levelIndex < 1,
+          })}
           {clock.isRunning
             ? roundButton('暂停', <PauseIcon sx={{ fontSize: 40 }} />, () => run('pause'), {
                 color: '#fff',
@@ -170,7 +242,9 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
                 testId: 'pause-resume',
               })}
           {roundButton('下一级', <SkipNextIcon />, () => run('goToNextLevel'), { disabled: !next })}
-          {roundButton('停止重来', <RestartAltIcon />, () => setDialog('restart'), { color: appColors.danger })}
+          {roundButton('停止重来', <RestartAltIcon />, () => setDialog('restart'), {
+            color: appColors.danger,
+          })}
         </Stack>
 
         <Stack direction="row" spacing={2}>
@@ -182,7 +256,12 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
           >
             {tr('淘汰一人')}
           </Button>
-          <Button variant="outlined" startIcon={<PersonAddIcon />} sx={{ flex: 1 }} onClick={() => run('addEntry')}>
+          <Button
+            variant="outlined"
+            startIcon={<PersonAddIcon />}
+            sx={{ flex: 1 }}
+            onClick={() => run('addEntry')}
+          >
             {tr('新增参赛人次')}
           </Button>
         </Stack>
@@ -192,7 +271,11 @@ export function ActiveTournamentPanel({ controllerKey, session }: { controllerKe
           size="large"
           startIcon={<StopIcon />}
           onClick={() => setDialog('end')}
-          sx={{ bgcolor: appColors.dangerContainer, color: appColors.onDangerContainer, '&:hover': { bgcolor: appColors.dangerContainerHover } }}
+          sx={{
+            bgcolor: appColors.dangerContainer,
+            color: appColors.onDangerContainer,
+            '&:hover': { bgcolor: appColors.dangerContainerHover },
+          }}
         >
           {tr('结束赛事')}
         </Button>

@@ -21,7 +21,14 @@ export interface ConfirmDialogProps {
 }
 
 /** A two-button confirmation; the texts are given as source texts and translated here. */
-export function ConfirmDialog({ open, title, text, confirmText, onConfirm, onCancel }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  open,
+  title,
+  text,
+  confirmText,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
   useLanguage();
   return (
     <Dialog open={open} onClose={onCancel}>

@@ -24,8 +24,14 @@ import { StartTournamentPanel } from './start-tournament-panel.tsx';
 
 type KeyedScreen = LazyExoticComponent<ComponentType<{ controllerKey: string }>> | null;
 
-const TemplateListScreen: KeyedScreen = lazyScreen(import.meta.glob('../templates/*.tsx'), 'TemplateListScreen');
-const HistoryScreen: KeyedScreen = lazyScreen(import.meta.glob('../history/*.tsx'), 'HistoryScreen');
+const TemplateListScreen: KeyedScreen = lazyScreen(
+  import.meta.glob('../templates/*.tsx'),
+  'TemplateListScreen',
+);
+const HistoryScreen: KeyedScreen = lazyScreen(
+  import.meta.glob('../history/*.tsx'),
+  'HistoryScreen',
+);
 
 export interface ControllerHomeScreenProps {
   controllers: ControllersPart['list'];
@@ -36,7 +42,13 @@ export interface ControllerHomeScreenProps {
 }
 
 /** The director's main screen: the match selector and actions on top, the selected match below. */
-export function ControllerHomeScreen({ controllers, selectedIndex, onSelect, onAdd, onSwitchRole }: ControllerHomeScreenProps) {
+export function ControllerHomeScreen({
+  controllers,
+  selectedIndex,
+  onSelect,
+  onAdd,
+  onSwitchRole,
+}: ControllerHomeScreenProps) {
   useLanguage();
   const stack = usePageStack();
   const toast = useToast();
@@ -82,12 +94,27 @@ export function ControllerHomeScreen({ controllers, selectedIndex, onSelect, onA
               if (Number.isInteger(value)) onSelect(value);
             }}
             inputProps={{ 'aria-label': tr('切换比赛') }}
-            SelectDisplayProps={{ 'data-testid': 'match-selector' } as React.HTMLAttributes<HTMLDivElement>}
-            sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 500, '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
+            SelectDisplayProps={
+              { 'data-testid': 'match-selector' } as React.HTMLAttributes<HTMLDivElement>
+            }
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 18,
+              fontWeight: 500,
+              '& .MuiSelect-select': {
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              },
+            }}
           >
             {controllers.map((c, index) => (
               <MenuItem key={c.key} value={index} sx={{ maxWidth: '90vw' }}>
-                <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <Box
+                  component="span"
+                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
                   {trFormat('{0} · {1}', [c.matchId, c.templateName ?? tr('新赛事')])}
                 </Box>
               </MenuItem>
@@ -100,14 +127,26 @@ export function ControllerHomeScreen({ controllers, selectedIndex, onSelect, onA
             </IconButton>
           </Tooltip>
           <Tooltip title={tr('大屏配对')}>
-            <IconButton color="inherit" aria-label={tr('大屏配对')} onClick={() => setPairingOpen(true)}>
+            <IconButton
+              color="inherit"
+              aria-label={tr('大屏配对')}
+              onClick={() => setPairingOpen(true)}
+            >
               <CastIcon />
             </IconButton>
           </Tooltip>
-          <IconButton color="inherit" aria-label="menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton
+            color="inherit"
+            aria-label="menu"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+          >
             <MenuItem sx={{ height: 48 }} onClick={() => onMenu('templates')}>
               {tr('比赛模板')}
             </MenuItem>
@@ -128,7 +167,9 @@ export function ControllerHomeScreen({ controllers, selectedIndex, onSelect, onA
           <StartTournamentPanel key={key} controllerKey={key} />
         )}
       </Box>
-      {pairingOpen && <PairingDialog key={key} controllerKey={key} onClose={() => setPairingOpen(false)} />}
+      {pairingOpen && (
+        <PairingDialog key={key} controllerKey={key} onClose={() => setPairingOpen(false)} />
+      )}
     </Box>
   );
 }

@@ -36,7 +36,10 @@ export function resolveSelectedTemplate(
 }
 
 /** Chips per remaining player; undefined without players or without a session. */
-export function averageStack(clock: ClockPart, session: SessionPart | null | undefined): number | undefined {
+export function averageStack(
+  clock: ClockPart,
+  session: SessionPart | null | undefined,
+): number | undefined {
   if (!session || clock.playerCount <= 0) return undefined;
   // One correctly rounded product, then the division in double precision.
   return (session.startingStack * clock.totalEntries) / clock.playerCount;

@@ -46,7 +46,11 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
     call(controllerTarget(controllerKey), 'startServing').then(
       () => live && setPhase({ kind: 'serving' }),
       (error: unknown) =>
-        live && setPhase({ kind: 'failed', detail: error instanceof Error ? error.message : String(error) }),
+        live &&
+        setPhase({
+          kind: 'failed',
+          detail: error instanceof Error ? error.message : String(error),
+        }),
     );
     return () => {
       live = false;
@@ -55,7 +59,8 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
 
   const ready = phase.kind === 'serving' && host?.serving === true;
   const address = ready ? host.addresses[0] : undefined;
-  const code = ready && address !== undefined ? pairingCode(address, host.port, host.matchId) : undefined;
+  const code =
+    ready && address !== undefined ? pairingCode(address, host.port, host.matchId) : undefined;
 
   useEffect(() => {
     if (code === undefined) {
@@ -73,7 +78,11 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
   }, [code]);
 
   const loading = tr('获取中...');
-  const addressText = !ready ? loading : host.addresses.length > 0 ? host.addresses.join('  ') : '--';
+  const addressText = !ready
+    ? loading
+    : host.addresses.length > 0
+      ? host.addresses.join('  ')
+      : '--';
   const portText = ready ? String(host.port) : loading;
   const countText = ready ? String(host.clientCount) : loading;
 
@@ -90,7 +99,9 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
           </Stack>
         ) : (
           <Stack spacing={1.5} data-testid="pairing-info">
-            <Typography sx={{ color: 'grey.400' }}>{tr('请在电视/平板大屏显示端输入以下地址，或扫描二维码：')}</Typography>
+            <Typography sx={{ color: 'grey.400' }}>
+              {tr('请在电视/平板大屏显示端输入以下地址，或扫描二维码：')}
+            </Typography>
             <Typography data-testid="pairing-address">
               {tr('IP 地址：')}
               {addressText}
@@ -105,7 +116,12 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
               </Typography>
               <Typography
                 data-testid="pairing-match"
-                sx={{ fontSize: 48, fontWeight: 'bold', letterSpacing: 6, fontVariantNumeric: 'tabular-nums' }}
+                sx={{
+                  fontSize: 48,
+                  fontWeight: 'bold',
+                  letterSpacing: 6,
+                  fontVariantNumeric: 'tabular-nums',
+                }}
               >
                 {host?.matchId ?? loading}
               </Typography>
@@ -114,7 +130,14 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
               {tr('已连接大屏数量：')}
               {countText}
             </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 120, alignItems: 'center' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                minHeight: 120,
+                alignItems: 'center',
+              }}
+            >
               {qr ? (
                 <Box
                   component="img"

@@ -38,8 +38,8 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   const start = () => {
     if (!selected) return;
     const players = readStartingPlayers(playersText);
-    call(controllerTarget(controllerKey), 'startTournament', selected.id, players).catch((error: unknown) =>
-      toast(error instanceof Error ? error.message : String(error)),
+    call(controllerTarget(controllerKey), 'startTournament', selected.id, players).catch(
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
     );
   };
 

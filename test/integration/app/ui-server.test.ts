@@ -7,7 +7,11 @@ import { UiBridge } from '../../../src/app/ui-bridge.ts';
 import { resolveUnder, UiServer } from '../../../src/app/ui-server.ts';
 
 /** One raw HTTP/1.1 request, so that paths reach the server exactly as written. */
-function raw(port: number, requestLine: string, host = `127.0.0.1:${port}`): Promise<{ status: number; body: string }> {
+function raw(
+  port: number,
+  requestLine: string,
+  host = `127.0.0.1:${port}`,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write(`${requestLine}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
@@ -83,7 +87,11 @@ describe('UiServer', () => {
   });
 
   it('refuses a foreign Host for every path', async () => {
-    for (const line of ['GET / HTTP/1.1', 'GET /assets/sounds/warning.wav HTTP/1.1', 'GET /nothing HTTP/1.1']) {
+    for (const line of [
+      'GET / HTTP/1.1',
+      'GET /assets/sounds/warning.wav HTTP/1.1',
+      'GET /nothing HTTP/1.1',
+    ]) {
       expect((await raw(server.port, line, 'attacker.example:' + server.port)).status).toBe(403);
     }
   });

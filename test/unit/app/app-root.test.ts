@@ -102,7 +102,9 @@ describe('AppRoot role decision', () => {
     const { app, store, made } = setup();
     await app.start();
     store.failWrites = true;
-    await expect(app.call('app', 'selectRole', ['display'])).rejects.toThrow(/read-only file system/);
+    await expect(app.call('app', 'selectRole', ['display'])).rejects.toThrow(
+      /read-only file system/,
+    );
     expect(app.role).toBeNull();
     expect(made).toHaveLength(0);
   });
@@ -111,7 +113,12 @@ describe('AppRoot role decision', () => {
     const { app, store, language } = setup();
     await language.load();
     await app.start();
-    expect(app.appPart()).toEqual({ role: null, language: 'zh', systemLanguage: 'zh', title: 'Orvane计时器' });
+    expect(app.appPart()).toEqual({
+      role: null,
+      language: 'zh',
+      systemLanguage: 'zh',
+      title: 'Orvane计时器',
+    });
     const changes = vi.fn();
     app.subscribe(changes);
     await app.call('app', 'setLanguage', ['en']);

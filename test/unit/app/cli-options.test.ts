@@ -33,7 +33,9 @@ describe('parseCliOptions', () => {
 
   it('takes the data folder from ORVANE_DATA_DIR unless --data-dir is given', () => {
     expect(parseCliOptions([], { ORVANE_DATA_DIR: '/env' }).dataDir).toBe('/env');
-    expect(parseCliOptions(['--data-dir', '/arg'], { ORVANE_DATA_DIR: '/env' }).dataDir).toBe('/arg');
+    expect(parseCliOptions(['--data-dir', '/arg'], { ORVANE_DATA_DIR: '/env' }).dataDir).toBe(
+      '/arg',
+    );
   });
 
   it.each([

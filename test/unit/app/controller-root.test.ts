@@ -3,11 +3,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerRoot, type ClockPart, type ControllersPart, type HostPart } from '../../../src/app/controller-root.ts';
+import {
+  ControllerRoot,
+  type ClockPart,
+  type ControllersPart,
+  type HostPart,
+} from '../../../src/app/controller-root.ts';
 import type { TemplateJson } from '../../../src/app/controller-json.ts';
 import { BridgeCallError } from '../../../src/app/view-source.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
-import { configureSyncServer, HostSyncService, resetSyncServerForTests } from '../../../src/services/sync/host-sync-service.ts';
+import {
+  configureSyncServer,
+  HostSyncService,
+  resetSyncServerForTests,
+} from '../../../src/services/sync/host-sync-service.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 
 const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
@@ -21,7 +30,11 @@ describe('ControllerRoot', () => {
   const newRoot = () =>
     new ControllerRoot({
       createController: () => {
-        const c = new TournamentController({ databaseService: db, syncHost: new HostSyncService(), sound: silent });
+        const c = new TournamentController({
+          databaseService: db,
+          syncHost: new HostSyncService(),
+          sound: silent,
+        });
         made.push(c);
         return c;
       },
@@ -29,7 +42,9 @@ describe('ControllerRoot', () => {
     });
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    });
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-root-'));
     db = new DatabaseService(path.join(dir, 'orvane.db'));
     made = [];
@@ -47,21 +62,37 @@ describe('ControllerRoot', () => {
 
   const controllersPart = () => root.parts().controllers as ControllersPart;
   const keyAt = (i: number) => controllersPart().list[i].key;
-  const call = (op: string, ...args: unknown[]) => root.call(`controller:${keyAt(root.selected)}`, op, args);
+  const call = (op: string, ...args: unknown[]) =>
+    root.call(`controller:${keyAt(root.selected)}`, op, args);
 
   it('is not ready until the first match has loaded; then offers its parts', async () => {
     expect(controllersPart()).toMatchObject({ ready: false, selectedIndex: 0 });
     await root.start();
     const part = controllersPart();
     expect(part.ready).toBe(true);
-    expect(part.list).toEqual([{ key: made[0].syncHost.matchId, matchId: made[0].syncHost.matchId, templateName: null }]);
+    expect(part.list).toEqual([
+      { key: made[0].syncHost.matchId, matchId: made[0].syncHost.matchId, templateName: null },
+    ]);
     const key = part.list[0].key;
     const parts = root.parts();
-    expect(parts[`clock:${key}`]).toEqual({ levelIndex: 0, remainingSeconds: 0, isRunning: false, playerCount: 0, totalEntries: 0 });
+    expect(parts[`clock:${key}`]).toEqual({
+      levelIndex: 0,
+      remainingSeconds: 0,
+      isRunning: false,
+      playerCount: 0,
+      totalEntries: 0,
+    });
     expect(parts[`session:${key}`]).toBeNull();
     expect((parts[`templates:${key}`] as TemplateJson[]).map((t) => t.id)).toEqual(['default']);
     expect(parts[`history:${key}`]).toEqual([]);
-    expect(parts[`host:${key}`]).toEqual({ matchId: key, serving: false, clientCount: 0, port: 0, addresses: [], error: null });
+    expect(parts[`host:${key}`]).toEqual({
+      matchId: key,
+      serving: false,
+      clientCount: 0,
+      port: 0,
+      addresses: [],
+      error: null,
+    });
   });
 
   it('rebuilds only the clock part on a tick: the big parts stay the same objects', async () => {
@@ -124,7 +155,21 @@ describe('ControllerRoot', () => {
     ['too few arguments', 'startTournament', ['default'], /expected 2 argument/],
     ['an unknown template', 'startTournament', ['nope', 9], /no template nope/],
     ['a template that is not an object', 'saveTemplate', [[1, 2]], /must be a object/],
-    ['a template with a real number', 'saveTemplate', [{ id: 'x', name: 'x', levels: [{ sb: 1.5 }], startingStack: 1, createdAt: '2024-01-01T00:00:00.000', updatedAt: '2024-01-01T00:00:00.000' }], /saveTemplate:/],
+    [
+      'a template with a real number',
+      'saveTemplate',
+      [
+        {
+          id: 'x',
+          name: 'x',
+          levels: [{ sb: 1.5 }],
+          startingStack: 1,
+          createdAt: '2024-01-01T00:00:00.000',
+          updatedAt: '2024-01-01T00:00:00.000',
+        },
+      ],
+      /saveTemplate:/,
+    ],
   ])('refuses %s before anything changes', async (_what, op, args, message) => {
     await root.start();
     const changes = vi.fn();
@@ -198,7 +243,12 @@ describe('ControllerRoot', () => {
     configureSyncServer({ host: '127.0.0.1', port: 0 });
     await call('startServing');
     const host = root.parts()[`host:${keyAt(0)}`] as HostPart;
-    expect(host).toMatchObject({ serving: true, clientCount: 0, addresses: ['192.168.77.10'], error: null });
+    expect(host).toMatchObject({
+      serving: true,
+      clientCount: 0,
+      addresses: ['192.168.77.10'],
+      error: null,
+    });
     expect(host.port).toBeGreaterThan(0);
     // A second press keeps the same match and port.
     await call('startServing');

@@ -133,13 +133,31 @@ describe('UiBridge', () => {
   });
 
   it.each([
-    ['{"id":1,"target":"t","op":"echo","args":[1,"x"]}', { type: 'result', id: 1, ok: true, value: [1, 'x'] }],
-    ['{"id":2,"target":"t","op":"nope","args":[]}', { type: 'result', id: 2, ok: false, error: 'unknown operation: t.nope' }],
-    ['{"id":3,"target":"t","op":"fail","args":[]}', { type: 'result', id: 3, ok: false, error: 'disk full' }],
-    ['{"id":4,"target":5,"op":"echo","args":[]}', { type: 'result', id: 4, ok: false, error: 'a call needs a text "target"' }],
-    ['{"id":"5","target":"t","op":"echo","args":[]}', { type: 'result', id: -1, ok: false, error: 'a call needs an integer "id"' }],
+    [
+      '{"id":1,"target":"t","op":"echo","args":[1,"x"]}',
+      { type: 'result', id: 1, ok: true, value: [1, 'x'] },
+    ],
+    [
+      '{"id":2,"target":"t","op":"nope","args":[]}',
+      { type: 'result', id: 2, ok: false, error: 'unknown operation: t.nope' },
+    ],
+    [
+      '{"id":3,"target":"t","op":"fail","args":[]}',
+      { type: 'result', id: 3, ok: false, error: 'disk full' },
+    ],
+    [
+      '{"id":4,"target":5,"op":"echo","args":[]}',
+      { type: 'result', id: 4, ok: false, error: 'a call needs a text "target"' },
+    ],
+    [
+      '{"id":"5","target":"t","op":"echo","args":[]}',
+      { type: 'result', id: -1, ok: false, error: 'a call needs an integer "id"' },
+    ],
     ['[1,2]', { type: 'result', id: -1, ok: false, error: 'a call must be a JSON object' }],
-    ['{"id":6,"target":"t","op":"echo","args":[99999999999999999999]}', { type: 'result', id: -1, ok: false, error: expect.stringMatching(/^not a JSON message/) }],
+    [
+      '{"id":6,"target":"t","op":"echo","args":[99999999999999999999]}',
+      { type: 'result', id: -1, ok: false, error: expect.stringMatching(/^not a JSON message/) },
+    ],
   ])('answers the call %s', async (frame, answer) => {
     const { bridge, source, turn } = setup();
     bridge.setSource(source);

@@ -54,13 +54,16 @@ describe('AppLanguage', () => {
   it.each([
     ['en', 'zh-CN', 'en'],
     ['zh', 'en-US', 'zh'],
-  ])('load takes the stored choice %j over the system locale %j', async (stored, locale, expected) => {
-    const store = new MemoryStore();
-    store.values.set('app_language', stored);
-    const language = new AppLanguage({ store, systemLocale: () => locale });
-    await language.load();
-    expect(language.code).toBe(expected);
-  });
+  ])(
+    'load takes the stored choice %j over the system locale %j',
+    async (stored, locale, expected) => {
+      const store = new MemoryStore();
+      store.values.set('app_language', stored);
+      const language = new AppLanguage({ store, systemLocale: () => locale });
+      await language.load();
+      expect(language.code).toBe(expected);
+    },
+  );
 
   it.each([
     ['zh-TW', 'zh'],
@@ -168,7 +171,10 @@ describe('AppLanguage', () => {
     dirs.push(dir);
     const file = path.join(dir, 'preferences.json');
 
-    const first = new AppLanguage({ store: await Preferences.open(file), systemLocale: () => 'zh-CN' });
+    const first = new AppLanguage({
+      store: await Preferences.open(file),
+      systemLocale: () => 'zh-CN',
+    });
     await first.load();
     expect(first.code).toBe('zh');
     await first.setLanguage('en');

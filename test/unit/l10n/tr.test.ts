@@ -32,12 +32,18 @@ describe('tr in English', () => {
     ['{0} 分 {1} 秒', '{0} min {1} sec'],
     ['{0} 小时 {1} 分钟', '{0} hours {1} minutes'],
     ['{0} 分钟', '{0} minutes'],
-    ['{0} 个级别 · 初始积分 {1} · 总时长约 {2} 分钟', '{0} levels · Starting stack {1} · Duration approx. {2} minutes'],
+    [
+      '{0} 个级别 · 初始积分 {1} · 总时长约 {2} 分钟',
+      '{0} levels · Starting stack {1} · Duration approx. {2} minutes',
+    ],
     ['使用《{0}》开始比赛', 'Start with \u201c{0}\u201d'],
     ['{0}/{1} (附加分 {2})', '{0}/{1} (Ante {2})'],
     ['{0} · 时长 {1} · {2}', '{0} · Duration {1} · {2}'],
     ['{0} 人', '{0} players'],
-    ['剩余参赛者：{0} 人 · 累计入场：{1} 人次', 'Remaining players: {0} players · Entries: {1} entries'],
+    [
+      '剩余参赛者：{0} 人 · 累计入场：{1} 人次',
+      'Remaining players: {0} players · Entries: {1} entries',
+    ],
     ['最终级别：第 {0} 级', 'Final level: {0}'],
     ['总时长：{0}', 'Duration: {0}'],
   ])('replaces the fragments of %j', (template, english) => {
@@ -79,9 +85,12 @@ describe('tr in English', () => {
     expect(tr(text)).toBe(english);
   });
 
-  it.each(['周五赛', '{0} {1} · {2}', '', 'Level 3'])('leaves %j, which holds no key, unchanged', (text) => {
-    expect(tr(text)).toBe(text);
-  });
+  it.each(['周五赛', '{0} {1} · {2}', '', 'Level 3'])(
+    'leaves %j, which holds no key, unchanged',
+    (text) => {
+      expect(tr(text)).toBe(text);
+    },
+  );
 
   it('breaks ties between overlapping keys of equal length by table order', () => {
     // "切换比赛" comes before "比赛模板" in the table; both are four characters long.

@@ -75,7 +75,9 @@ describe('toFixedPoint', () => {
     }
     for (const value of values) {
       for (const decimals of [0, 1, 2]) {
-        expect(toFixedPoint(value, decimals), `${value} with ${decimals}`).toBe(exactFixed(value, decimals));
+        expect(toFixedPoint(value, decimals), `${value} with ${decimals}`).toBe(
+          exactFixed(value, decimals),
+        );
       }
     }
   });
@@ -121,15 +123,50 @@ describe('formatBlind', () => {
     ['no level', undefined, '--', '--'],
     ['null', null, '--', '--'],
     ['a break without label', { sb: 0, bb: 0, ante: 0, isBreak: true }, '休息', 'Break'],
-    ['a break with a null label', { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: null }, '休息', 'Break'],
-    ['a break labelled 休息', { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '休息' }, '休息', 'Break'],
-    ['a break labelled 午餐休息', { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '午餐休息' }, '午餐休息', '午餐Break'],
-    ['a break with its own label', { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: 'Dinner' }, 'Dinner', 'Dinner'],
+    [
+      'a break with a null label',
+      { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: null },
+      '休息',
+      'Break',
+    ],
+    [
+      'a break labelled 休息',
+      { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '休息' },
+      '休息',
+      'Break',
+    ],
+    [
+      'a break labelled 午餐休息',
+      { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '午餐休息' },
+      '午餐休息',
+      '午餐Break',
+    ],
+    [
+      'a break with its own label',
+      { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: 'Dinner' },
+      'Dinner',
+      'Dinner',
+    ],
     ['no ante', { sb: 100, bb: 200, ante: 0, isBreak: false }, '100/200', '100/200'],
     ['a negative ante', { sb: 100, bb: 200, ante: -5, isBreak: false }, '100/200', '100/200'],
-    ['an ante', { sb: 100, bb: 200, ante: 200, isBreak: false }, '100/200 (附加分 200)', '100/200 (Ante 200)'],
-    ['big blinds', { sb: 20480, bb: 40960, ante: 20480, isBreak: false }, '20480/40960 (附加分 20480)', '20480/40960 (Ante 20480)'],
-    ['a playing level that carries a label', { sb: 5, bb: 10, ante: 0, isBreak: false, breakLabel: '休息' }, '5/10', '5/10'],
+    [
+      'an ante',
+      { sb: 100, bb: 200, ante: 200, isBreak: false },
+      '100/200 (附加分 200)',
+      '100/200 (Ante 200)',
+    ],
+    [
+      'big blinds',
+      { sb: 20480, bb: 40960, ante: 20480, isBreak: false },
+      '20480/40960 (附加分 20480)',
+      '20480/40960 (Ante 20480)',
+    ],
+    [
+      'a playing level that carries a label',
+      { sb: 5, bb: 10, ante: 0, isBreak: false, breakLabel: '休息' },
+      '5/10',
+      '5/10',
+    ],
   ])('writes %s as %j in Chinese and %j in English', (_what, level, chinese, english) => {
     expect(inLanguage('zh', () => formatBlind(level))).toBe(chinese);
     expect(inLanguage('en', () => formatBlind(level))).toBe(english);
@@ -186,6 +223,8 @@ describe('date display patterns', () => {
 
   it('uses the local zone, not UTC', () => {
     // 11:04:09 UTC is 19:04:09 in Asia/Shanghai, the zone the tests run in.
-    expect(formatDetailDateTime(new Date(Date.UTC(2024, 2, 5, 11, 4, 9)))).toBe('2024-03-05 19:04:09');
+    expect(formatDetailDateTime(new Date(Date.UTC(2024, 2, 5, 11, 4, 9)))).toBe(
+      '2024-03-05 19:04:09',
+    );
   });
 });

@@ -3,8 +3,22 @@ import { AppLanguage } from '../../../../src/l10n/app-language.ts';
 import { clockTitle } from '../../../../src/screens/controller/active-tournament-panel.tsx';
 import type { LevelJson } from '../../../../src/screens/controller/controller-parts.ts';
 
-const playing: LevelJson = { sb: 100, bb: 200, ante: 0, duration: 600, isBreak: false, breakLabel: null };
-const breakWith = (breakLabel: string | null): LevelJson => ({ sb: 0, bb: 0, ante: 0, duration: 600, isBreak: true, breakLabel });
+const playing: LevelJson = {
+  sb: 100,
+  bb: 200,
+  ante: 0,
+  duration: 600,
+  isBreak: false,
+  breakLabel: null,
+};
+const breakWith = (breakLabel: string | null): LevelJson => ({
+  sb: 0,
+  bb: 0,
+  ante: 0,
+  duration: 600,
+  isBreak: true,
+  breakLabel,
+});
 
 describe('clock card title', () => {
   afterEach(() => AppLanguage.instance.adopt('zh'));

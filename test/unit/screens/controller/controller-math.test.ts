@@ -10,8 +10,20 @@ import {
 } from '../../../../src/screens/controller/controller-math.ts';
 import type { TemplateJson } from '../../../../src/screens/controller/controller-parts.ts';
 
-const clock = (playerCount: number, totalEntries: number) => ({ levelIndex: 0, remainingSeconds: 0, isRunning: true, playerCount, totalEntries });
-const session = (startingStack: number) => ({ id: 's', templateName: 't', startingStack, startTime: '', levels: [] });
+const clock = (playerCount: number, totalEntries: number) => ({
+  levelIndex: 0,
+  remainingSeconds: 0,
+  isRunning: true,
+  playerCount,
+  totalEntries,
+});
+const session = (startingStack: number) => ({
+  id: 's',
+  templateName: 't',
+  startingStack,
+  startTime: '',
+  levels: [],
+});
 
 describe('start panel', () => {
   it.each([
@@ -34,7 +46,14 @@ describe('start panel', () => {
     expect(readStartingPlayers(text)).toBe(players);
   });
 
-  const t = (id: string, name = id): TemplateJson => ({ id, name, levels: [], startingStack: 1, createdAt: '', updatedAt: '' });
+  const t = (id: string, name = id): TemplateJson => ({
+    id,
+    name,
+    levels: [],
+    startingStack: 1,
+    createdAt: '',
+    updatedAt: '',
+  });
 
   it('keeps the chosen template by id, showing its newest content', () => {
     expect(resolveSelectedTemplate('b', [t('a'), t('b', 'edited')])).toEqual(t('b', 'edited'));

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../../src/l10n/app-language.ts';
 import { tr } from '../../../../src/l10n/tr.ts';
-import { pairingCode, pairingFailureText } from '../../../../src/screens/controller/pairing-dialog.tsx';
+import {
+  pairingCode,
+  pairingFailureText,
+} from '../../../../src/screens/controller/pairing-dialog.tsx';
 
 describe('pairing dialog texts', () => {
   afterEach(() => AppLanguage.instance.adopt('zh'));
