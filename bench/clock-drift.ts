@@ -1,7 +1,7 @@
 /**
  * Clock drift of the tournament ticker on a busy process, against a plain chained setInterval.
  *
- *   npx tsx bench/clock-drift.ts [seconds]      (default 60)
+ *   npx tsx bench/clock-drift.ts [seconds] [--aligned]      (default 60 s, staggered starts)
  *
  * The process runs 20 tournaments on one real SQLite file, each match served on 127.0.0.1 to
  * displays attached from a child process (100 WebSocket clients in all), plus a synthetic load
@@ -57,7 +57,7 @@ async function runClients(urls: string[]): Promise<void> {
 const pad = (value: string, width: number) => value.padStart(width);
 const ms = (value: number | undefined) => (value === undefined ? '--' : value.toFixed(1));
 
-async function runBench(seconds: number): Promise<void> {
+async function runBench(seconds: number, aligned: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-drift-'));
   const db = new DatabaseService(path.join(dir, 'orvane.db'));
   await db.ensureDefaultTemplate();
@@ -119,7 +119,13 @@ async function runBench(seconds: number): Promise<void> {
   });
   const attached = running.reduce((sum, c) => sum + c.syncHost.clientCount, 0);
 
-  for (const controller of running) await controller.startTournament(template, 50);
+  // Tournaments in a room start at different moments, so their ticks fall at different phases of
+  // the second; --aligned starts them all at once, the worst case where every clock, the probe
+  // and all level changes land in the same millisecond.
+  for (const controller of running) {
+    if (!aligned) await new Promise((resolve) => setTimeout(resolve, 1000 / controllers));
+    await controller.startTournament(template, 50);
+  }
   // Some director's operations now and then, as in a real room.
   const operations = setInterval(() => {
     const controller = running[Math.floor(Math.random() * controllers)];
@@ -171,7 +177,10 @@ async function runBench(seconds: number): Promise<void> {
 
   console.log(
     `clock drift on a busy process: ${controllers} running tournaments on one SQLite file, ` +
-      `${attached} display clients attached from a child process, ${busyMs} ms busy every ${busyEveryMs} ms, ${seconds} s`,
+      `${attached} display clients attached from a child process, ${busyMs} ms busy every ${busyEveryMs} ms, ${seconds} s, ` +
+      (aligned
+        ? 'all clocks started in the same millisecond'
+        : 'clocks started at staggered moments'),
   );
   console.log(
     `${pad('t (s)', 6)} ${pad('ticker lag (ms)', 16)} ${pad('setInterval lag (ms)', 21)} ${pad('worst controller (ms)', 22)}`,
@@ -216,8 +225,10 @@ async function runBench(seconds: number): Promise<void> {
 if (process.argv[2] === '--clients') {
   void runClients(process.argv.slice(3));
 } else {
-  const seconds = Number(process.argv[2] ?? 60);
+  const args = process.argv.slice(2);
+  const aligned = args.includes('--aligned');
+  const seconds = Number(args.find((arg) => arg !== '--aligned') ?? 60);
   if (!Number.isInteger(seconds) || seconds < 4)
     throw new Error('duration: a whole number of seconds, at least 4');
-  void runBench(seconds);
+  void runBench(seconds, aligned);
 }
