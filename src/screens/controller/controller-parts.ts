@@ -1,4 +1,7 @@
 import type { BlindLevelJson } from '../../models/blind-level.ts';
+import type { ActiveSessionJson, TemplateJson } from '../../app/controller-json.ts';
+
+export type { TemplateJson };
 
 /** The shapes of the controller role's parts as the page receives them. */
 
@@ -20,13 +23,7 @@ export interface ClockPart {
   totalEntries: number;
 }
 
-export interface SessionPart {
-  id: string;
-  templateName: string;
-  startingStack: number;
-  startTime: string;
-  levels: LevelJson[];
-}
+export type SessionPart = ActiveSessionJson;
 
 export interface HostPart {
   matchId: string;
@@ -35,15 +32,6 @@ export interface HostPart {
   port: number;
   addresses: string[];
   error: string | null;
-}
-
-export interface TemplateJson {
-  id: string;
-  name: string;
-  levels: LevelJson[];
-  startingStack: number;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export const partNames = {
