@@ -237,6 +237,8 @@ export class HostSyncService {
   /** Sends one message to every attached display; never fails. */
   broadcast(message: Record<string, unknown>): void {
     if (message['kind'] === 'state') this.lastState = message;
+    // A match nobody watches (not served yet, or no display attached) costs no encoding per tick.
+    if (this.clients.length === 0) return;
     let text: string;
     try {
       text = JSON.stringify(message);
