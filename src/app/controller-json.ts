@@ -39,14 +39,38 @@ export type SessionSummaryJson = {
 /** A stored session in full, audit log included, as `getSession` answers. */
 export type SessionJson = SessionSummaryJson & { events: TournamentEventJson[] };
 
-/** The running session as the active panel needs it. */
-export type ActiveSessionJson = {
-  id: string;
-  templateName: string;
-  startingStack: number;
-  startTime: string;
-  levels: BlindLevelJson[];
+/** The list of matches and which one is shown. */
+export type ControllersPart = {
+  ready: boolean;
+  selectedIndex: number;
+  list: { key: string; matchId: string; templateName: string | null }[];
+  /** Why the first match could not be loaded; null while loading or once loaded. */
+  error: string | null;
 };
+
+/** The clock of one match: the one part that changes every tick, so it stays small. */
+export type ClockPart = {
+  levelIndex: number;
+  remainingSeconds: number;
+  isRunning: boolean;
+  playerCount: number;
+  totalEntries: number;
+};
+
+export type HostPart = {
+  matchId: string;
+  serving: boolean;
+  clientCount: number;
+  port: number;
+  addresses: string[];
+  error: string | null;
+};
+
+/** The running session as the active panel needs it. */
+export type ActiveSessionJson = Pick<
+  SessionSummaryJson,
+  'id' | 'templateName' | 'startingStack' | 'startTime' | 'levels'
+>;
 
 export function templateToJson(template: BlindTemplate): TemplateJson {
   return {

@@ -10,35 +10,13 @@ import {
   templateFromJson,
   templateToJson,
   type ActiveSessionJson,
+  type ClockPart,
+  type ControllersPart,
+  type HostPart,
   type SessionSummaryJson,
   type TemplateJson,
 } from './controller-json.ts';
 import { BridgeCallError, type ViewSource } from './view-source.ts';
-
-export type ControllersPart = {
-  ready: boolean;
-  selectedIndex: number;
-  list: { key: string; matchId: string; templateName: string | null }[];
-  /** Why the first match could not be loaded; null while loading or once loaded. */
-  error: string | null;
-};
-
-export type ClockPart = {
-  levelIndex: number;
-  remainingSeconds: number;
-  isRunning: boolean;
-  playerCount: number;
-  totalEntries: number;
-};
-
-export type HostPart = {
-  matchId: string;
-  serving: boolean;
-  clientCount: number;
-  port: number;
-  addresses: string[];
-  error: string | null;
-};
 
 export interface ControllerRootDeps {
   /** Makes the controller of one new match (its host draws the match number). */

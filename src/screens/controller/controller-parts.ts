@@ -1,38 +1,19 @@
 import type { BlindLevelJson } from '../../models/blind-level.ts';
-import type { ActiveSessionJson, TemplateJson } from '../../app/controller-json.ts';
+import type {
+  ActiveSessionJson,
+  ClockPart,
+  ControllersPart,
+  HostPart,
+  TemplateJson,
+} from '../../app/controller-json.ts';
 
-export type { TemplateJson };
+export type { ClockPart, ControllersPart, HostPart, TemplateJson };
 
 /** The shapes of the controller role's parts as the page receives them. */
 
 export type LevelJson = BlindLevelJson;
 
-export interface ControllersPart {
-  ready: boolean;
-  selectedIndex: number;
-  list: { key: string; matchId: string; templateName: string | null }[];
-  /** Why the first match could not be loaded. */
-  error?: string | null;
-}
-
-export interface ClockPart {
-  levelIndex: number;
-  remainingSeconds: number;
-  isRunning: boolean;
-  playerCount: number;
-  totalEntries: number;
-}
-
 export type SessionPart = ActiveSessionJson;
-
-export interface HostPart {
-  matchId: string;
-  serving: boolean;
-  clientCount: number;
-  port: number;
-  addresses: string[];
-  error: string | null;
-}
 
 export const partNames = {
   controllers: 'controllers',

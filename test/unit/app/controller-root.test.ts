@@ -3,13 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ControllerRoot,
-  type ClockPart,
-  type ControllersPart,
-  type HostPart,
-} from '../../../src/app/controller-root.ts';
-import type { TemplateJson } from '../../../src/app/controller-json.ts';
+import { ControllerRoot } from '../../../src/app/controller-root.ts';
+import type {
+  ClockPart,
+  ControllersPart,
+  HostPart,
+  TemplateJson,
+} from '../../../src/app/controller-json.ts';
 import { BridgeCallError } from '../../../src/app/view-source.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
 import {
