@@ -17,7 +17,7 @@ import { WebSocket } from 'ws';
 import { BlindLevel } from '../src/models/blind-level.ts';
 import { BlindTemplate } from '../src/models/blind-template.ts';
 import { DatabaseService } from '../src/services/database-service.ts';
-import { configureSyncServer, HostSyncService } from '../src/services/sync/host-sync-service.ts';
+import { HostSyncService, SyncServer } from '../src/services/sync/host-sync-service.ts';
 import { TournamentController } from '../src/state/tournament-controller.ts';
 import { startTicker } from '../src/utils/ticker.ts';
 
@@ -61,7 +61,7 @@ async function runBench(seconds: number, aligned: boolean): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-drift-'));
   const db = new DatabaseService(path.join(dir, 'orvane.db'));
   await db.ensureDefaultTemplate();
-  configureSyncServer({ port: 0, host: '127.0.0.1' });
+  const sync = new SyncServer({ port: 0, host: '127.0.0.1' });
 
   // Entries of 20 s so that level changes (event, save, cue) happen all through the run.
   const levels = Array.from(
@@ -84,7 +84,7 @@ async function runBench(seconds: number, aligned: boolean): Promise<void> {
   let inOperation = false; // states sent by an operation are not ticks
   const running: TournamentController[] = [];
   for (let i = 0; i < controllers; i++) {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const times: number[] = [];
     stateTimes.push(times);
     const broadcast = host.broadcast.bind(host);

@@ -14,11 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { BlindTemplate } from '../src/models/blind-template.ts';
 import { ClockState } from '../src/models/clock-state.ts';
-import {
-  HostSyncService,
-  configureSyncServer,
-  resetSyncServerForTests,
-} from '../src/services/sync/host-sync-service.ts';
+import { HostSyncService, SyncServer } from '../src/services/sync/host-sync-service.ts';
 import { startTicker } from '../src/utils/ticker.ts';
 
 const matchCount = 20;
@@ -80,9 +76,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function runServer(): Promise<void> {
-  configureSyncServer({ host: '127.0.0.1', port: 0 });
+  const sync = new SyncServer({ host: '127.0.0.1', port: 0 });
   const template = BlindTemplate.defaultTemplate();
-  const hosts = Array.from({ length: matchCount }, () => new HostSyncService());
+  const hosts = Array.from({ length: matchCount }, () => new HostSyncService(sync));
   for (const host of hosts) {
     host.matchName = template.name;
     await host.start();
@@ -181,7 +177,7 @@ async function runServer(): Promise<void> {
   }
   delays.sort((a, b) => a - b);
   const expected = sentAt.size * displaysPerMatch;
-  await resetSyncServerForTests();
+  await sync.close();
 
   const cpuPerSecond = (cpu.user + cpu.system) / 1e6 / wallSeconds;
   const p50 = percentile(delays, 50);

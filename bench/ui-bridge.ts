@@ -12,7 +12,9 @@ import { SessionStatus } from '../src/models/session-status.ts';
 import { TournamentEvent } from '../src/models/tournament-event.ts';
 import { TournamentSession } from '../src/models/tournament-session.ts';
 import { DatabaseService } from '../src/services/database-service.ts';
-import { HostSyncService } from '../src/services/sync/host-sync-service.ts';
+import { HostSyncService, SyncServer } from '../src/services/sync/host-sync-service.ts';
+import { FixedAddressBook } from '../src/services/sync/lan-addresses.ts';
+import { SessionHistory } from '../src/state/session-history.ts';
 import { TournamentController } from '../src/state/tournament-controller.ts';
 import type { TimerSource } from '../src/utils/timer-source.ts';
 
@@ -96,15 +98,19 @@ async function measure(sessions: number, templates: number, ticks: number) {
   const db = new DatabaseService(path.join(dir, 'orvane.db'));
   fillStore(db, sessions, templates);
   const timers = new ManualTimers();
+  const sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
+  const history = new SessionHistory(db);
   const root = new ControllerRoot({
     createController: () =>
       new TournamentController({
         databaseService: db,
-        syncHost: new HostSyncService(timers),
+        syncHost: new HostSyncService(sync, timers),
         timers,
         sound: { playWarning: () => undefined, playLevelUp: () => undefined },
+        history,
       }),
-    addresses: () => [],
+    history,
+    addresses: new FixedAddressBook('127.0.0.1'),
   });
   await root.start();
 

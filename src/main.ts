@@ -2,14 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppRoot, type Role, type RoleRoot } from './app/app-root.ts';
 import { CliError, parseCliOptions, usage, type CliOptions } from './app/cli-options.ts';
-import { ControllerRoot } from './app/controller-root.ts';
 import { UiBridge } from './app/ui-bridge.ts';
 import { UiServer } from './app/ui-server.ts';
 import { AppLanguage } from './l10n/app-language.ts';
-import { getDataDir, preferencesFileName, setDataDir } from './services/data-location.ts';
+import { databaseFileName, defaultDataDir, preferencesFileName } from './services/data-location.ts';
 import { Preferences } from './services/preferences.ts';
 import { SoundService } from './services/sound-service.ts';
-import { configureSyncServer } from './services/sync/host-sync-service.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const pageDir = path.join(repoRoot, 'dist', 'ui');
@@ -18,57 +16,94 @@ export const assetsDir = path.join(repoRoot, 'assets');
 /** A running role process: what the shutdown has to end. */
 export interface RunningApp {
   url: string;
+  dataDir: string;
   appRoot: AppRoot;
   shutdown(): Promise<void>;
 }
 
-async function createRoleRoot(
-  role: Role,
-  options: CliOptions,
-  preferences: Preferences,
-): Promise<RoleRoot> {
-  if (role === 'controller') {
-    // Bound to one address only (tests, a chosen interface): that is the one address to show.
-    const host = options.syncHost;
-    const boundToOne = host !== undefined && host !== '0.0.0.0' && host !== '::';
-    return new ControllerRoot(boundToOne ? { addresses: () => [host] } : {});
-  }
-  const { createDisplayRoot } = await import('./app/display-root.ts');
-  const root = createDisplayRoot({
-    scan: options.scan,
-    syncPort: options.syncPort,
-    preferences,
-    assetsDir,
+/** The services both roles share, built once for the process. */
+interface Services {
+  options: CliOptions;
+  dataDir: string;
+  preferences: Preferences;
+  sound: SoundService;
+}
+
+async function createController(services: Services): Promise<RoleRoot> {
+  const [{ ControllerRoot }, { DatabaseService }, { SessionHistory }, { TournamentController }] =
+    await Promise.all([
+      import('./app/controller-root.ts'),
+      import('./services/database-service.ts'),
+      import('./state/session-history.ts'),
+      import('./state/tournament-controller.ts'),
+    ]);
+  const { HostSyncService, SyncServer } = await import('./services/sync/host-sync-service.ts');
+  const { FixedAddressBook, LanAddressBook } = await import('./services/sync/lan-addresses.ts');
+  const { options, sound } = services;
+  const database = new DatabaseService(path.join(services.dataDir, databaseFileName));
+  const history = new SessionHistory(database);
+  const sync = new SyncServer({
+    port: options.syncPort,
+    ...(options.syncHost ? { host: options.syncHost } : {}),
   });
-  return {
-    parts: () => root.parts(),
-    subscribe: (listener) => root.subscribe(listener),
-    call: (target, op, args) => root.call(target, op, args),
-    dispose: () => root.dispose(),
-    start: () => root.initialized,
-  };
+  // Bound to one address only (tests, a chosen interface): that is the one address to show.
+  const host = options.syncHost;
+  const boundToOne = host !== undefined && host !== '0.0.0.0' && host !== '::';
+  return new ControllerRoot({
+    createController: () =>
+      new TournamentController({
+        databaseService: database,
+        syncHost: new HostSyncService(sync),
+        sound,
+        history,
+      }),
+    history,
+    addresses: boundToOne ? new FixedAddressBook(host) : new LanAddressBook(),
+  });
+}
+
+async function createDisplay(services: Services): Promise<RoleRoot> {
+  const [{ DisplayRoot }, { DisplayState }, { AssetLibrary }, client, discovery] =
+    await Promise.all([
+      import('./app/display-root.ts'),
+      import('./state/display-state.ts'),
+      import('./services/asset-library.ts'),
+      import('./services/sync/client-sync-service.ts'),
+      import('./services/sync/discovery-service.ts'),
+    ]);
+  const { options } = services;
+  const displayState = new DisplayState({
+    client: new client.ClientSyncService(),
+    discovery: new discovery.DiscoveryService({ networks: options.scan, port: options.syncPort }),
+    preferences: services.preferences,
+    sound: services.sound,
+  });
+  return new DisplayRoot({
+    displayState,
+    assets: new AssetLibrary(assetsDir),
+    syncPort: options.syncPort,
+  });
 }
 
 /** Starts the role process: preferences, language, role decision, the UI server. */
 export async function startApp(options: CliOptions): Promise<RunningApp> {
-  if (options.dataDir !== undefined) setDataDir(options.dataDir);
-  configureSyncServer({
-    port: options.syncPort,
-    ...(options.syncHost ? { host: options.syncHost } : {}),
-  });
+  const dataDir = options.dataDir !== undefined ? path.resolve(options.dataDir) : defaultDataDir();
+  const preferences = await Preferences.open(path.join(dataDir, preferencesFileName));
+  // The language every `tr` of the process draws in.
+  const language = AppLanguage.instance;
+  language.attachStore(preferences);
+  await language.load();
 
-  const preferences = await Preferences.open(path.join(getDataDir(), preferencesFileName));
-  Preferences.setInstance(preferences);
-  AppLanguage.instance.attachStore(preferences);
-  await AppLanguage.instance.load();
-
+  const services: Services = { options, dataDir, preferences, sound: new SoundService() };
   const appRoot = new AppRoot({
     preferences,
+    language,
     forcedRole: options.role,
-    createRoleRoot: (role) => createRoleRoot(role, options, preferences),
+    createRoleRoot: (role: Role) =>
+      role === 'controller' ? createController(services) : createDisplay(services),
   });
   const bridge = new UiBridge();
-  SoundService.instance.setSink(bridge.soundSink());
+  services.sound.setSink(bridge.soundSink());
   const server = await UiServer.listen({ port: options.uiPort, pageDir, assetsDir, bridge });
   await appRoot.start();
   bridge.setSource(appRoot);
@@ -76,7 +111,7 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
   let stopping: Promise<void> | undefined;
   const shutdown = () => {
     stopping ??= (async () => {
-      SoundService.instance.setSink(undefined);
+      services.sound.setSink(undefined);
       bridge.close();
       await appRoot.dispose();
       await server.close();
@@ -84,7 +119,7 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
     })();
     return stopping;
   };
-  return { url: server.url, appRoot, shutdown };
+  return { url: server.url, dataDir, appRoot, shutdown };
 }
 
 /** Runs `orvane` with its arguments; resolves with an exit code, or -1 while the role runs. */
@@ -128,7 +163,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   if (options.kiosk) {
     const { launchKiosk } = await import('./app/kiosk.ts');
-    const browser = launchKiosk(app.url);
+    const browser = launchKiosk(app.url, { dataDir: app.dataDir });
     if (browser) {
       process.stdout.write('Showing the page in Chromium kiosk mode.\n');
       // The TV's browser belongs to this role: it goes when the role stops.

@@ -1,15 +1,14 @@
-import { AppLanguage } from '../l10n/app-language.ts';
-import { appDisplayName } from '../ui/app-display-name.ts';
+import { dispatch, type Handlers } from '../bridge/dispatch.ts';
+import { BridgeCallError, readTarget, type Access } from '../bridge/operations.ts';
+import { isRole, roles, type AppPart, type Role } from '../bridge/parts.ts';
+import type { AppLanguage } from '../l10n/app-language.ts';
+import { tr } from '../l10n/tr.ts';
+import { errorText } from '../utils/error-text.ts';
+import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
-import { checkArgs, checkChoice, errorText } from './call-args.ts';
-import { BridgeCallError, type ViewSource } from './view-source.ts';
+import type { ViewSource } from './view-source.ts';
 
-export type Role = 'controller' | 'display';
-export const roles: readonly Role[] = ['controller', 'display'];
-
-export function isRole(value: unknown): value is Role {
-  return value === 'controller' || value === 'display';
-}
+export { isRole, roles, type Role };
 
 /** Preferences key of the role chosen on the role selection screen. */
 export const appRoleKey = 'app_role';
@@ -20,16 +19,10 @@ export interface RoleRoot extends ViewSource {
   start(): Promise<void>;
 }
 
-export type AppPart = {
-  role: Role | null;
-  language: 'zh' | 'en';
-  systemLanguage: string;
-  title: string;
-};
-
 export interface AppRootDeps {
   preferences: PreferencesStore;
-  language?: AppLanguage;
+  /** The language `tr` draws in; the app part reports it and `setLanguage` switches it. */
+  language: AppLanguage;
   /** The role given on the command line; it wins over the stored one. */
   forcedRole?: Role;
   createRoleRoot: (role: Role) => RoleRoot | Promise<RoleRoot>;
@@ -43,25 +36,40 @@ export interface AppRootDeps {
  * The decision does not look at the screen: the process cannot know the size of the browser that
  * will show its page, so a device without a role asks instead of guessing.
  */
-export class AppRoot implements ViewSource {
+export class AppRoot extends Observable implements ViewSource {
   private readonly preferences: PreferencesStore;
   private readonly language: AppLanguage;
   private readonly forcedRole: Role | undefined;
   private readonly createRoleRoot: AppRootDeps['createRoleRoot'];
-  private readonly listeners = new Set<() => void>();
   private readonly stopWatchingLanguage: () => void;
   private currentRole: Role | null = null;
   private roleRoot: RoleRoot | undefined;
   private stopWatchingRole: (() => void) | undefined;
   private switching: Promise<void> = Promise.resolve();
   private disposed = false;
+  /** The device's locale does not change while the program runs: worked out once. */
+  private systemLanguage: string | undefined;
+  private lastAppPart: AppPart | undefined;
+
+  private readonly handlers: Handlers<'app'> = {
+    selectRole: async (role) => {
+      try {
+        await this.selectRole(role);
+      } catch (error) {
+        if (error instanceof BridgeCallError) throw error;
+        throw new Error(`selectRole: ${errorText(error)}`);
+      }
+    },
+    setLanguage: (code) => this.language.setLanguage(code),
+  };
 
   constructor(deps: AppRootDeps) {
+    super();
     this.preferences = deps.preferences;
-    this.language = deps.language ?? AppLanguage.instance;
+    this.language = deps.language;
     this.forcedRole = deps.forcedRole;
     this.createRoleRoot = deps.createRoleRoot;
-    this.stopWatchingLanguage = this.language.addListener(() => this.notify());
+    this.stopWatchingLanguage = this.language.addListener(() => this.notifyListeners());
   }
 
   get role(): Role | null {
@@ -83,7 +91,7 @@ export class AppRoot implements ViewSource {
   async start(): Promise<void> {
     const role = this.decideRole();
     if (role !== null) await this.switchTo(role);
-    else this.notify();
+    else this.notifyListeners();
   }
 
   /** Stores the chosen role, then switches to it; a failed write leaves the role as it was. */
@@ -105,8 +113,8 @@ export class AppRoot implements ViewSource {
       }
       this.roleRoot = root;
       this.currentRole = role;
-      this.stopWatchingRole = root.subscribe(() => this.notify());
-      this.notify();
+      this.stopWatchingRole = root.addListener(() => this.notifyListeners());
+      this.notifyListeners();
       // The page shows the role's loading frame until its first load is done; a failed load is
       // reported by the role's own parts.
       root.start().catch(() => undefined);
@@ -123,51 +131,39 @@ export class AppRoot implements ViewSource {
     if (root) await root.dispose();
   }
 
+  /** The app part; the same object until the role or the language changes. */
   appPart(): AppPart {
-    return {
+    this.systemLanguage ??= this.language.systemLanguage() ?? '';
+    const last = this.lastAppPart;
+    if (last?.role === this.currentRole && last.language === this.language.code) return last;
+    this.lastAppPart = {
       role: this.currentRole,
       language: this.language.code,
-      systemLanguage: this.language.systemLanguage() ?? '',
-      title: appDisplayName(),
+      systemLanguage: this.systemLanguage,
+      title: tr('Orvane计时器'),
     };
+    return this.lastAppPart;
   }
 
   parts(): Record<string, unknown> {
     return { app: this.appPart(), ...(this.roleRoot?.parts() ?? {}) };
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  watchedPart(name: string): unknown {
+    return this.roleRoot?.watchedPart?.(name);
   }
 
-  async call(target: string, op: string, args: unknown[]): Promise<unknown> {
-    if (target !== 'app') {
-      if (!this.roleRoot) throw new BridgeCallError(`unknown target: ${target}`);
-      return this.roleRoot.call(target, op, args);
+  async call(
+    target: string,
+    op: string,
+    args: readonly unknown[],
+    caller: Access = 'local',
+  ): Promise<unknown> {
+    if (target === 'app') return dispatch('app', this.handlers, op, args, caller);
+    if (!this.roleRoot || readTarget(target) === undefined) {
+      throw new BridgeCallError(`unknown target: ${target}`);
     }
-    switch (op) {
-      case 'selectRole': {
-        const [text] = checkArgs(op, args, ['string']);
-        const role = checkChoice(op, text, roles);
-        try {
-          await this.selectRole(role);
-        } catch (error) {
-          if (error instanceof BridgeCallError) throw error;
-          throw new Error(`selectRole: ${errorText(error)}`);
-        }
-        return null;
-      }
-      case 'setLanguage': {
-        const [text] = checkArgs(op, args, ['string']);
-        await this.language.setLanguage(checkChoice(op, text, ['zh', 'en'] as const));
-        return null;
-      }
-      default:
-        throw new BridgeCallError(`unknown operation: app.${op}`);
-    }
+    return this.roleRoot.call(target, op, args, caller);
   }
 
   /** Ends the active role: its timers, hosts and connections stop. */
@@ -177,16 +173,6 @@ export class AppRoot implements ViewSource {
     this.stopWatchingLanguage();
     await this.switching;
     await this.dropRoleRoot();
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // The bridge's failure is its own; the change already happened.
-      }
-    }
+    this.disposeListeners();
   }
 }

@@ -1,50 +1,70 @@
-import type { BlindTemplate } from '../models/blind-template.ts';
-import type { TournamentSession } from '../models/tournament-session.ts';
-import { lanAddresses } from '../services/sync/lan-addresses.ts';
-import { TournamentController } from '../state/tournament-controller.ts';
-import { checkArgs, errorText } from './call-args.ts';
+import { dispatch, type Handlers } from '../bridge/dispatch.ts';
+import { BridgeCallError, readTarget, type Access } from '../bridge/operations.ts';
 import {
-  activeSessionJson,
-  sessionJson,
-  sessionSummaryJson,
-  templateFromJson,
-  templateToJson,
-  type ActiveSessionJson,
+  partNames,
   type ClockPart,
   type ControllersPart,
   type HostPart,
+  type SessionPart,
   type SessionSummaryJson,
   type TemplateJson,
-} from './controller-json.ts';
-import { BridgeCallError, type ViewSource } from './view-source.ts';
+} from '../bridge/parts.ts';
+import type { BlindTemplate } from '../models/blind-template.ts';
+import type { SessionSummary } from '../models/session-summary.ts';
+import type { TournamentSession } from '../models/tournament-session.ts';
+import type { SessionHistory } from '../state/session-history.ts';
+import type { SyncHost, TournamentController } from '../state/tournament-controller.ts';
+import { errorText } from '../utils/error-text.ts';
+import { Observable } from '../utils/observable.ts';
+import {
+  sessionJson,
+  sessionPart,
+  sessionSummaryJson,
+  templateDraftFromJson,
+  templateToJson,
+} from './part-forms.ts';
+import type { ViewSource } from './view-source.ts';
 
-export interface ControllerRootDeps {
+/** The device's LAN addresses as the pairing dialog shows them, and a signal when they change. */
+export interface AddressBook {
+  /** The addresses now; read again only when they may have changed. */
+  readonly addresses: readonly string[];
+  /** Called when the addresses changed; returns the unsubscribe action. */
+  addListener(listener: () => void): () => void;
+  /** Tells the book whether anything is served, so it watches the interfaces only then. */
+  setWatching(watching: boolean): void;
+}
+
+export interface ControllerRootDeps<Host extends SyncHost = SyncHost> {
   /** Makes the controller of one new match (its host draws the match number). */
-  createController?: () => TournamentController;
-  /** The device's LAN IPv4 addresses, as shown on the pairing dialog. */
-  addresses?: () => string[];
+  createController: () => TournamentController<Host>;
+  /** The device's history, shared by every match. */
+  history: SessionHistory;
+  /** The device's LAN addresses, as shown on the pairing dialog. */
+  addresses: AddressBook;
 }
 
 /**
- * One match of this device and what the page was last given for it. The big parts are rebuilt only
- * when the controller replaced the record behind them, so a clock tick costs one small part.
+ * One match of this device and what the page was last given for it. Each part is handed back as
+ * the same object until what it shows changed, so the bridge encodes only what changed: a clock
+ * tick costs one small part.
  */
-class MatchEntry {
+class MatchEntry<Host extends SyncHost> {
   hostError: string | null = null;
   private templatesOf: readonly BlindTemplate[] | undefined;
   private templatesPart: TemplateJson[] = [];
-  private historyOf: readonly TournamentSession[] | undefined;
-  private historyPart: SessionSummaryJson[] = [];
   private sessionOf: TournamentSession | undefined;
-  private sessionPart: ActiveSessionJson | null = null;
+  private sessionPart: SessionPart | null = null;
+  private clockPart: ClockPart | undefined;
+  private hostPart: HostPart | undefined;
 
   constructor(
-    readonly controller: TournamentController,
+    readonly controller: TournamentController<Host>,
     readonly unsubscribe: () => void,
   ) {}
 
   get key(): string {
-    return this.controller.syncHost.matchId;
+    return this.controller.matchId;
   }
 
   templates(): TemplateJson[] {
@@ -55,55 +75,103 @@ class MatchEntry {
     return this.templatesPart;
   }
 
-  history(): SessionSummaryJson[] {
-    if (this.historyOf !== this.controller.history) {
-      this.historyOf = this.controller.history;
-      this.historyPart = this.controller.history.map(sessionSummaryJson);
-    }
-    return this.historyPart;
-  }
-
-  session(): ActiveSessionJson | null {
+  session(): SessionPart | null {
     const session = this.controller.activeSession;
     if (this.sessionOf !== session) {
       this.sessionOf = session;
-      this.sessionPart = session === undefined ? null : activeSessionJson(session);
+      this.sessionPart = session === undefined ? null : sessionPart(session);
     }
     return this.sessionPart;
   }
 
   clock(): ClockPart {
     const c = this.controller;
-    return {
-      levelIndex: c.levelIndex,
-      remainingSeconds: c.remainingSeconds,
-      isRunning: c.isRunning,
-      playerCount: c.playerCount,
-      totalEntries: c.totalEntries,
-    };
+    const last = this.clockPart;
+    if (
+      last?.levelIndex !== c.levelIndex ||
+      last.remainingSeconds !== c.remainingSeconds ||
+      last.isRunning !== c.isRunning ||
+      last.playerCount !== c.playerCount ||
+      last.totalEntries !== c.totalEntries
+    ) {
+      this.clockPart = {
+        levelIndex: c.levelIndex,
+        remainingSeconds: c.remainingSeconds,
+        isRunning: c.isRunning,
+        playerCount: c.playerCount,
+        totalEntries: c.totalEntries,
+      };
+    }
+    return this.clockPart!;
+  }
+
+  host(addresses: readonly string[]): HostPart {
+    const c = this.controller;
+    const serving = c.serving;
+    const shown = serving ? addresses : [];
+    const last = this.hostPart;
+    if (
+      last?.serving !== serving ||
+      last.matchId !== c.matchId ||
+      last.clientCount !== c.displayCount ||
+      last.port !== c.syncPort ||
+      last.error !== this.hostError ||
+      last.addresses.length !== shown.length ||
+      last.addresses.some((address, i) => address !== shown[i])
+    ) {
+      this.hostPart = {
+        matchId: c.matchId,
+        serving,
+        clientCount: c.displayCount,
+        port: c.syncPort,
+        addresses: [...shown],
+        error: this.hostError,
+      };
+    }
+    return this.hostPart!;
   }
 }
 
-const noArgs = [] as const;
-
 /**
  * The controller role: the matches of this device (one at first, one more per "add"), which one
- * the page shows, and every operation the page may run on a match.
+ * the page shows, the device's history, and every operation the page may run on a match.
  */
-export class ControllerRoot implements ViewSource {
-  private readonly entries: MatchEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private readonly createController: () => TournamentController;
-  private readonly addresses: () => string[];
+export class ControllerRoot<Host extends SyncHost = SyncHost>
+  extends Observable
+  implements ViewSource
+{
+  private readonly entries: MatchEntry<Host>[] = [];
+  private readonly createController: () => TournamentController<Host>;
+  private readonly history: SessionHistory;
+  private readonly addressBook: AddressBook;
+  private readonly stopWatching: (() => void)[];
   private selectedIndex = 0;
   private ready = false;
   private loadError: string | null = null;
   private disposed = false;
   private starting: Promise<void> | undefined;
+  private controllersPart: ControllersPart | undefined;
+  private historyOf: readonly SessionSummary[] | undefined;
+  private historyPart: SessionSummaryJson[] = [];
 
-  constructor(deps: ControllerRootDeps = {}) {
-    this.createController = deps.createController ?? (() => new TournamentController());
-    this.addresses = deps.addresses ?? (() => lanAddresses());
+  private readonly handlers: Handlers<'controllers'> = {
+    select: (index) => {
+      if (index < 0 || index >= this.entries.length)
+        throw new BridgeCallError(`select: no match at ${index}`);
+      this.select(index);
+    },
+    add: () => this.add(),
+  };
+
+  constructor(deps: ControllerRootDeps<Host>) {
+    super();
+    this.createController = deps.createController;
+    this.history = deps.history;
+    this.addressBook = deps.addresses;
+    this.stopWatching = [
+      this.history.addListener(() => this.notifyListeners()),
+      this.addressBook.addListener(() => this.notifyListeners()),
+    ];
     this.entries.push(this.track(this.createController()));
   }
 
@@ -111,7 +179,7 @@ export class ControllerRoot implements ViewSource {
     return this.ready;
   }
 
-  get controllers(): readonly TournamentController[] {
+  get controllers(): readonly TournamentController<Host>[] {
     return this.entries.map((entry) => entry.controller);
   }
 
@@ -132,18 +200,18 @@ export class ControllerRoot implements ViewSource {
     } catch (error) {
       if (this.disposed) return;
       this.loadError = errorText(error);
-      this.notify();
+      this.notifyListeners();
       throw error;
     }
     if (this.disposed) return;
     this.ready = true;
-    this.notify();
+    this.notifyListeners();
   }
 
   select(index: number): void {
     if (index < 0 || index >= this.entries.length || index === this.selectedIndex) return;
     this.selectedIndex = index;
-    this.notify();
+    this.notifyListeners();
   }
 
   /** A new match, selected once its init has finished; the others keep running meanwhile. */
@@ -161,157 +229,130 @@ export class ControllerRoot implements ViewSource {
     }
     this.entries.push(this.track(controller));
     this.selectedIndex = this.entries.length - 1;
-    this.notify();
+    this.notifyListeners();
   }
 
   parts(): Record<string, unknown> {
-    const parts: Record<string, unknown> = {};
-    const list = this.entries.map((entry) => ({
-      key: entry.key,
-      matchId: entry.controller.syncHost.matchId,
-      templateName: entry.controller.activeSession?.templateName ?? null,
-    }));
-    parts.controllers = {
-      ready: this.ready,
-      selectedIndex: this.selectedIndex,
-      list,
-      error: this.loadError,
-    } satisfies ControllersPart;
+    const parts: Record<string, unknown> = { [partNames.controllers]: this.controllersView() };
+    const addresses = this.addressBook.addresses;
     for (const entry of this.entries) {
       const key = entry.key;
-      parts[`clock:${key}`] = entry.clock();
-      parts[`session:${key}`] = entry.session();
-      parts[`host:${key}`] = this.hostPart(entry);
-      parts[`templates:${key}`] = entry.templates();
-      parts[`history:${key}`] = entry.history();
+      parts[partNames.clock(key)] = entry.clock();
+      parts[partNames.session(key)] = entry.session();
+      parts[partNames.host(key)] = entry.host(addresses);
     }
     return parts;
   }
 
-  private hostPart(entry: MatchEntry): HostPart {
-    const host = entry.controller.syncHost;
-    const serving = host.serving;
-    return {
-      matchId: host.matchId,
-      serving,
-      clientCount: host.clientCount,
-      port: host.port,
-      addresses: serving ? this.addresses() : [],
-      error: entry.hostError,
-    };
+  watchedPart(name: string): unknown {
+    if (name === partNames.history) {
+      const rows = this.history.rows;
+      if (this.historyOf !== rows) {
+        this.historyOf = rows;
+        this.historyPart = rows.map(sessionSummaryJson);
+      }
+      return this.historyPart;
+    }
+    const entry = this.entries.find((e) => partNames.templates(e.key) === name);
+    return entry?.templates();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
+  private controllersView(): ControllersPart {
+    const last = this.controllersPart;
+    const list = this.entries;
+    if (
+      last?.ready === this.ready &&
+      last.selectedIndex === this.selectedIndex &&
+      last.error === this.loadError &&
+      last.list.length === list.length &&
+      list.every(
+        (entry, i) =>
+          last.list[i].key === entry.key &&
+          last.list[i].templateName === (entry.controller.activeSession?.templateName ?? null),
+      )
+    ) {
+      return last;
+    }
+    this.controllersPart = {
+      ready: this.ready,
+      selectedIndex: this.selectedIndex,
+      list: list.map((entry) => ({
+        key: entry.key,
+        matchId: entry.controller.matchId,
+        templateName: entry.controller.activeSession?.templateName ?? null,
+      })),
+      error: this.loadError,
     };
+    return this.controllersPart;
   }
 
-  async call(target: string, op: string, args: unknown[]): Promise<unknown> {
-    if (target === 'controllers') return this.callControllers(op, args);
-    if (target.startsWith('controller:')) {
-      const entry = this.entries.find((e) => `controller:${e.key}` === target);
-      if (!entry) throw new BridgeCallError(`unknown match: ${target.slice('controller:'.length)}`);
-      return this.callMatch(entry, op, args);
+  async call(
+    target: string,
+    op: string,
+    args: readonly unknown[],
+    caller: Access = 'local',
+  ): Promise<unknown> {
+    const parsed = readTarget(target);
+    if (parsed?.kind === 'controllers') {
+      return dispatch('controllers', this.handlers, op, args, caller);
+    }
+    if (parsed?.kind === 'controller') {
+      const entry = this.entries.find((e) => e.key === parsed.key);
+      if (!entry) throw new BridgeCallError(`unknown match: ${parsed.key}`);
+      return dispatch('controller', this.matchHandlers(entry), op, args, caller);
     }
     throw new BridgeCallError(`unknown target: ${target}`);
   }
 
-  private async callControllers(op: string, args: unknown[]): Promise<unknown> {
-    switch (op) {
-      case 'select': {
-        const [index] = checkArgs(op, args, ['int']);
-        if (index < 0 || index >= this.entries.length)
-          throw new BridgeCallError(`select: no match at ${index}`);
-        this.select(index);
-        return null;
-      }
-      case 'add':
-        checkArgs(op, args, noArgs);
-        await this.add();
-        return null;
-      default:
-        throw new BridgeCallError(`unknown operation: controllers.${op}`);
-    }
-  }
-
-  private async callMatch(entry: MatchEntry, op: string, args: unknown[]): Promise<unknown> {
+  private matchHandlers(entry: MatchEntry<Host>): Handlers<'controller'> {
     const c = entry.controller;
-    switch (op) {
-      case 'startTournament': {
-        const [templateId, players] = checkArgs(op, args, ['string', 'int']);
+    return {
+      startTournament: async (templateId, players) => {
         const template = c.templates.find((t) => t.id === templateId);
         if (!template) throw new BridgeCallError(`startTournament: no template ${templateId}`);
         await c.startTournament(template, players);
-        return null;
-      }
-      case 'pause':
-      case 'resume':
-      case 'prevLevel':
-      case 'goToNextLevel':
-      case 'restartTournament':
-      case 'addEntry':
-        checkArgs(op, args, noArgs);
-        c[op]();
-        return null;
-      case 'addSeconds':
-      case 'updateNextLevelDuration':
-      case 'updatePlayerCount': {
-        const [value] = checkArgs(op, args, ['int']);
-        c[op](value);
-        return null;
-      }
-      case 'endTournament':
-        checkArgs(op, args, noArgs);
-        await c.endTournament();
-        return null;
-      case 'saveTemplate': {
-        const [json] = checkArgs(op, args, ['object']);
-        let template: BlindTemplate;
+      },
+      pause: () => c.pause(),
+      resume: () => c.resume(),
+      prevLevel: () => c.prevLevel(),
+      goToNextLevel: () => c.goToNextLevel(),
+      restartTournament: () => c.restartTournament(),
+      addEntry: () => c.addEntry(),
+      addSeconds: (seconds) => c.addSeconds(seconds),
+      updateNextLevelDuration: (seconds) => c.updateNextLevelDuration(seconds),
+      updatePlayerCount: (count) => c.updatePlayerCount(count),
+      endTournament: () => c.endTournament(),
+      saveTemplate: async (json) => {
+        let draft;
         try {
-          template = templateFromJson(json);
+          draft = templateDraftFromJson(json);
         } catch (error) {
           throw new BridgeCallError(`saveTemplate: ${errorText(error)}`);
         }
-        await c.saveTemplate(template);
-        return null;
-      }
-      case 'deleteTemplate': {
-        const [id] = checkArgs(op, args, ['string']);
-        await c.deleteTemplate(id);
-        return null;
-      }
-      case 'deleteHistorySession': {
-        const [id] = checkArgs(op, args, ['string']);
-        await c.deleteHistorySession(id);
-        return null;
-      }
-      case 'getSession': {
-        const [id] = checkArgs(op, args, ['string']);
-        const session = await c.databaseService.getSession(id);
+        return c.saveTemplateDraft(draft);
+      },
+      deleteTemplate: (id) => c.deleteTemplate(id),
+      deleteHistorySession: (id) => c.deleteHistorySession(id),
+      getSession: async (id) => {
+        const session = await c.getSession(id);
         return session === undefined ? null : sessionJson(session);
-      }
-      case 'startServing':
-        checkArgs(op, args, noArgs);
-        return this.startServing(entry);
-      default:
-        throw new BridgeCallError(`unknown operation: controller.${op}`);
-    }
+      },
+      startServing: () => this.startServing(entry),
+    };
   }
 
   /** Has the match's host serve; a host that already serves keeps its match number and port. */
-  private async startServing(entry: MatchEntry): Promise<null> {
+  private async startServing(entry: MatchEntry<Host>): Promise<void> {
     try {
-      await entry.controller.syncHost.start();
+      await entry.controller.startServing();
     } catch (error) {
       entry.hostError = errorText(error);
-      this.notify();
+      this.notifyListeners();
       throw error;
     }
     entry.hostError = null;
-    this.notify();
-    return null;
+    this.addressBook.setWatching(true);
+    this.notifyListeners();
   }
 
   /** Every match stops its clock and its host; running tournaments stay as last saved. */
@@ -323,25 +364,17 @@ export class ControllerRoot implements ViewSource {
       entry.unsubscribe();
       entry.controller.dispose();
     }
-    this.listeners.clear();
+    for (const stop of this.stopWatching) stop();
+    this.addressBook.setWatching(false);
+    this.disposeListeners();
     // dispose() stops each host without waiting; wait here so nothing is left listening.
     await Promise.all(
-      entries.map((entry) => entry.controller.syncHost.stop().catch(() => undefined)),
+      entries.map((entry) => entry.controller.stopServing().catch(() => undefined)),
     );
   }
 
-  private track(controller: TournamentController): MatchEntry {
-    const unsubscribe = controller.addListener(() => this.notify());
+  private track(controller: TournamentController<Host>): MatchEntry<Host> {
+    const unsubscribe = controller.addListener(() => this.notifyListeners());
     return new MatchEntry(controller, unsubscribe);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One observer's failure must not keep the others from hearing of the change.
-      }
-    }
   }
 }

@@ -1,24 +1,56 @@
 import type { WebSocket } from 'ws';
+import type { CallMessage, ServerMessage, WatchMessage } from '../bridge/messages.ts';
+import type { Access } from '../bridge/operations.ts';
+import { isWatchedPart } from '../bridge/parts.ts';
 import type { SoundAsset, SoundSink } from '../services/sound-service.ts';
-import type { CallMessage, ServerMessage } from '../ui/bridge-protocol.ts';
+import { errorText } from '../utils/error-text.ts';
 import { isJsonObject, parseStrictJson } from '../utils/strict-json.ts';
-import { errorText } from './call-args.ts';
 import type { ViewSource } from './view-source.ts';
 
 /** Largest call frame a page may send; a whole template with hundreds of levels fits easily. */
 export const maxCallFrameBytes = 128 * 1024;
 
+/** Most on-demand parts one page may watch at once (a screen watches one or two). */
+const maxWatchedParts = 16;
+
 type Schedule = (run: () => void) => void;
 
-/** Reads one call frame; a frame that is not a well-formed call gives the text of the refusal. */
-export function readCall(text: string): { call: CallMessage } | { id: number; error: string } {
+type Refusal = { id: number; error: string };
+
+/**
+ * The id of a frame that the strict reader refused, when its id can still be read, so that the
+ * page's call is answered under its own id and settles. The frame is not acted on either way.
+ */
+function idOfRefusedFrame(text: string): number {
+  try {
+    const loose: unknown = JSON.parse(text);
+    if (isJsonObject(loose) && Number.isSafeInteger(loose.id)) return loose.id as number;
+  } catch {
+    // Not JSON at all: nothing to answer under.
+  }
+  return -1;
+}
+
+/** Reads one frame of a page: a call, the set of watched parts, or the text of the refusal. */
+export function readFrame(text: string): { call: CallMessage } | { watch: WatchMessage } | Refusal {
   let message: unknown;
   try {
     message = parseStrictJson(text);
   } catch (error) {
-    return { id: -1, error: `not a JSON message: ${errorText(error)}` };
+    return { id: idOfRefusedFrame(text), error: `not a JSON message: ${errorText(error)}` };
   }
   if (!isJsonObject(message)) return { id: -1, error: 'a call must be a JSON object' };
+  if (message.type === 'watch') {
+    const parts = message.parts;
+    if (
+      !Array.isArray(parts) ||
+      parts.length > maxWatchedParts ||
+      !parts.every((name) => typeof name === 'string' && isWatchedPart(name))
+    ) {
+      return { id: -1, error: 'a watch needs a list of on-demand part names' };
+    }
+    return { watch: { type: 'watch', parts: parts as string[] } };
+  }
   const id =
     typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : undefined;
   if (id === undefined) return { id: -1, error: 'a call needs an integer "id"' };
@@ -28,26 +60,47 @@ export function readCall(text: string): { call: CallMessage } | { id: number; er
   return { call: { id, target: message.target, op: message.op, args: message.args } };
 }
 
+/** Reads one call frame; a frame that is not a well-formed call gives the text of the refusal. */
+export function readCall(text: string): { call: CallMessage } | Refusal {
+  const read = readFrame(text);
+  if ('watch' in read) return { id: -1, error: 'a call needs an integer "id"' };
+  return read;
+}
+
 function cueOf(asset: SoundAsset): 'warning' | 'level_up' {
   return asset === 'sounds/warning.wav' ? 'warning' : 'level_up';
+}
+
+interface Page {
+  socket: WebSocket;
+  caller: Access;
+  watched: Set<string>;
+}
+
+/** What was last sent of one part: the object (to skip encoding it again) and its JSON text. */
+interface Sent {
+  value: unknown;
+  text: string;
 }
 
 /**
  * The process end of `WS /ui`. Every attached page first gets the whole view; after a change the
  * parts are read once per event-loop turn and only those whose JSON text changed are sent. Parts
  * handed back as the very same object as last time are taken as unchanged without encoding them,
- * which keeps a clock tick cheap whatever the size of the history.
+ * which keeps a clock tick cheap whatever the size of the history. On-demand parts (the history,
+ * the template lists) are read and sent only while some page watches them, and only to those pages.
  */
 export class UiBridge {
   private source: ViewSource | undefined;
   private unsubscribe: (() => void) | undefined;
-  private readonly pages = new Set<WebSocket>();
-  private readonly sentValues = new Map<string, unknown>();
-  private readonly sentTexts = new Map<string, string>();
+  private readonly pages = new Map<WebSocket, Page>();
+  private readonly sent = new Map<string, Sent>();
   private flushScheduled = false;
   private closed = false;
   /** Bytes of part messages sent to each page so far (for the bridge benchmark). */
   bytesSent = 0;
+  /** Parts encoded to JSON text so far (for the bridge benchmark). */
+  partsEncoded = 0;
 
   constructor(private readonly schedule: Schedule = (run) => setImmediate(run)) {}
 
@@ -55,7 +108,7 @@ export class UiBridge {
   setSource(source: ViewSource | undefined): void {
     this.unsubscribe?.();
     this.source = source;
-    this.unsubscribe = source?.subscribe(() => this.changed());
+    this.unsubscribe = source?.addListener(() => this.changed());
     this.changed();
   }
 
@@ -64,17 +117,18 @@ export class UiBridge {
   }
 
   /** Takes an opened page socket: sends the whole view, then answers its calls. */
-  attach(socket: WebSocket): void {
+  attach(socket: WebSocket, caller: Access = 'local'): void {
     if (this.closed) {
       socket.close();
       return;
     }
-    this.pages.add(socket);
+    const page: Page = { socket, caller, watched: new Set() };
+    this.pages.set(socket, page);
     socket.on('close', () => this.pages.delete(socket));
     socket.on('error', () => this.pages.delete(socket));
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        this.reply(socket, {
+        this.send(socket, {
           type: 'result',
           id: -1,
           ok: false,
@@ -82,7 +136,7 @@ export class UiBridge {
         });
         return;
       }
-      void this.handle(socket, data.toString());
+      void this.handle(page, data.toString());
     });
     const full = this.source?.parts() ?? {};
     this.send(socket, { type: 'parts', parts: full });
@@ -94,7 +148,7 @@ export class UiBridge {
       stop: () => undefined,
       play: (asset) => {
         const text = JSON.stringify({ type: 'sound', cue: cueOf(asset) } satisfies ServerMessage);
-        for (const page of this.pages) this.sendText(page, text);
+        for (const socket of this.pages.keys()) this.sendText(socket, text);
       },
     };
   }
@@ -116,64 +170,112 @@ export class UiBridge {
     });
   }
 
-  /** Sends every part whose content changed since the last flush to every page. */
+  /**
+   * The JSON text of a part when it differs from what was last sent, else undefined. A part handed
+   * back as the same object is not encoded at all.
+   */
+  private changedText(name: string, value: unknown): string | undefined {
+    const last = this.sent.get(name);
+    if (last !== undefined && last.value === value && typeof value === 'object') return undefined;
+    const text = JSON.stringify(value) ?? 'null';
+    this.partsEncoded += 1;
+    if (last?.text === text) {
+      last.value = value;
+      return undefined;
+    }
+    this.sent.set(name, { value, text });
+    return text;
+  }
+
+  /** Sends every part whose content changed since the last flush to every page that shows it. */
   flush(): void {
     if (this.closed) return;
     const parts = this.source?.parts() ?? {};
-    const changed: Record<string, unknown> = {};
-    let any = false;
+    const changed: string[] = [];
     for (const [name, value] of Object.entries(parts)) {
-      if (
-        this.sentValues.has(name) &&
-        this.sentValues.get(name) === value &&
-        typeof value === 'object'
-      )
-        continue;
-      const text = JSON.stringify(value) ?? 'null';
-      this.sentValues.set(name, value);
-      if (this.sentTexts.get(name) === text) continue;
-      this.sentTexts.set(name, text);
-      changed[name] = value;
-      any = true;
+      const text = this.changedText(name, value);
+      if (text !== undefined) changed.push(`${JSON.stringify(name)}:${text}`);
     }
-    for (const name of [...this.sentTexts.keys()]) {
-      if (!(name in parts)) {
-        this.sentTexts.delete(name);
-        this.sentValues.delete(name);
-        changed[name] = null;
-        any = true;
+    for (const name of [...this.sent.keys()]) {
+      if (!(name in parts) && !isWatchedPart(name)) {
+        this.sent.delete(name);
+        changed.push(`${JSON.stringify(name)}:null`);
       }
     }
-    if (!any || this.pages.size === 0) return;
-    const text = JSON.stringify({ type: 'parts', parts: changed } satisfies ServerMessage);
-    for (const page of this.pages) {
+    const watchedChanges = this.watchedChanges();
+    if (changed.length === 0 && watchedChanges.size === 0) return;
+    for (const page of this.pages.values()) {
+      const own = [...page.watched].flatMap((name) => {
+        const text = watchedChanges.get(name);
+        return text === undefined ? [] : [`${JSON.stringify(name)}:${text}`];
+      });
+      const entries = own.length === 0 ? changed : [...changed, ...own];
+      if (entries.length === 0) continue;
+      const text = `{"type":"parts","parts":{${entries.join(',')}}}`;
       this.bytesSent += Buffer.byteLength(text);
-      this.sendText(page, text);
+      this.sendText(page.socket, text);
     }
   }
 
-  private async handle(socket: WebSocket, text: string): Promise<void> {
-    const read = readCall(text);
+  /** The watched parts that changed, read once each however many pages watch them. */
+  private watchedChanges(): Map<string, string> {
+    const names = new Set<string>();
+    for (const page of this.pages.values()) for (const name of page.watched) names.add(name);
+    for (const name of [...this.sent.keys()]) {
+      if (isWatchedPart(name) && !names.has(name)) this.sent.delete(name);
+    }
+    const changes = new Map<string, string>();
+    for (const name of names) {
+      const value = this.source?.watchedPart?.(name);
+      const text = this.changedText(name, value === undefined ? null : value);
+      if (text !== undefined) changes.set(name, text);
+    }
+    return changes;
+  }
+
+  /** A page's new set of watched parts: the ones it did not watch before are sent to it at once. */
+  private watch(page: Page, names: readonly string[]): void {
+    const added = names.filter((name) => !page.watched.has(name));
+    page.watched = new Set(names);
+    if (added.length === 0) return;
+    const entries = added.map((name) => {
+      const value = this.source?.watchedPart?.(name);
+      const current = value === undefined ? null : value;
+      const last = this.sent.get(name);
+      if (last !== undefined && last.value === current)
+        return `${JSON.stringify(name)}:${last.text}`;
+      const text = JSON.stringify(current) ?? 'null';
+      this.partsEncoded += 1;
+      // Nobody else watches it: this is what has been sent of it now. (With other watchers the
+      // next flush compares against what they were sent, so none of them misses a change.)
+      if (last === undefined) this.sent.set(name, { value: current, text });
+      return `${JSON.stringify(name)}:${text}`;
+    });
+    this.sendText(page.socket, `{"type":"parts","parts":{${entries.join(',')}}}`);
+  }
+
+  private async handle(page: Page, text: string): Promise<void> {
+    const read = readFrame(text);
+    if ('watch' in read) {
+      this.watch(page, read.watch.parts);
+      return;
+    }
     if (!('call' in read)) {
-      this.reply(socket, { type: 'result', id: read.id, ok: false, error: read.error });
+      this.send(page.socket, { type: 'result', id: read.id, ok: false, error: read.error });
       return;
     }
     const { id, target, op, args } = read.call;
     const source = this.source;
     if (!source) {
-      this.reply(socket, { type: 'result', id, ok: false, error: 'nothing to call yet' });
+      this.send(page.socket, { type: 'result', id, ok: false, error: 'nothing to call yet' });
       return;
     }
     try {
-      const value = await source.call(target, op, args);
-      this.reply(socket, { type: 'result', id, ok: true, value: value ?? null });
+      const value = await source.call(target, op, args, page.caller);
+      this.send(page.socket, { type: 'result', id, ok: true, value: value ?? null });
     } catch (error) {
-      this.reply(socket, { type: 'result', id, ok: false, error: errorText(error) });
+      this.send(page.socket, { type: 'result', id, ok: false, error: errorText(error) });
     }
-  }
-
-  private reply(socket: WebSocket, message: ServerMessage): void {
-    this.send(socket, message);
   }
 
   private send(socket: WebSocket, message: ServerMessage): void {

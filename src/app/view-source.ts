@@ -1,20 +1,24 @@
+import type { Access } from '../bridge/operations.ts';
+
 /**
- * What a role root offers the UI bridge: named view parts, a change signal, and operations the
- * page may call. The bridge diffs parts by content, so a source may rebuild them freely.
+ * What a role root offers the UI bridge: named view parts, a change signal, and the operations of
+ * the table. The bridge diffs parts by content, and takes a part handed back as the very same
+ * object as last time as unchanged without encoding it.
  */
 export interface ViewSource {
-  /** The current content of every part this source owns, keyed by part name. JSON-safe values. */
+  /** The current content of every part that every page is sent, keyed by part name. */
   parts(): Record<string, unknown>;
-  /** Calls the listener after any change that may alter a part; returns the unsubscribe action. */
-  subscribe(listener: () => void): () => void;
   /**
-   * Runs one operation of the page. Throws {@link BridgeCallError} for an unknown target or
-   * operation or a wrongly typed argument, before anything changes.
+   * The current content of an on-demand part, read only while some page watches it; undefined when
+   * this source has no such part.
    */
-  call(target: string, op: string, args: unknown[]): Promise<unknown>;
+  watchedPart?(name: string): unknown;
+  /** Calls the listener after any change that may alter a part; returns the unsubscribe action. */
+  addListener(listener: () => void): () => void;
+  /**
+   * Runs one operation of the table. Throws `BridgeCallError` for an unknown target or operation,
+   * a caller the table does not allow, or a wrongly typed argument, before anything changes.
+   */
+  call(target: string, op: string, args: readonly unknown[], caller?: Access): Promise<unknown>;
   dispose(): Promise<void>;
-}
-
-export class BridgeCallError extends Error {
-  override name = 'BridgeCallError';
 }

@@ -12,12 +12,15 @@ export function setDataDir(dir: string): void {
 }
 
 export function getDataDir(): string {
-  if (dataDir === undefined) {
-    dataDir = process.env.ORVANE_DATA_DIR
-      ? path.resolve(process.env.ORVANE_DATA_DIR)
-      : envPaths('orvane', { suffix: '' }).data;
-  }
+  dataDir ??= defaultDataDir();
   return dataDir;
+}
+
+/** ORVANE_DATA_DIR when set, else the platform's per-user data folder. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.ORVANE_DATA_DIR
+    ? path.resolve(env.ORVANE_DATA_DIR)
+    : envPaths('orvane', { suffix: '' }).data;
 }
 
 export const databaseFileName = 'orvane.db';

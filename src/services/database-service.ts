@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { BlindTemplate } from '../models/blind-template.ts';
+import { SessionSummary } from '../models/session-summary.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
 import { databaseFileName, getDataDir } from './data-location.ts';
 
@@ -35,6 +36,9 @@ const sessionColumns = [
   'status',
   'events',
 ] as const;
+
+/** Every column but the audit log, which is the bulk of a long tournament's row. */
+const summaryColumns = sessionColumns.filter((column) => column !== 'events');
 
 const createTemplates = `CREATE TABLE templates (
   id TEXT PRIMARY KEY,
@@ -74,6 +78,7 @@ interface Statements {
   saveTemplate: Database.Statement;
   deleteTemplate: Database.Statement;
   allSessions: Database.Statement;
+  sessionSummaries: Database.Statement;
   oneSession: Database.Statement;
   saveSession: Database.Statement;
   deleteSession: Database.Statement;
@@ -127,6 +132,9 @@ export class DatabaseService {
         saveTemplate: db.prepare(insertStatement('templates', templateColumns)),
         deleteTemplate: db.prepare('DELETE FROM templates WHERE id = ?'),
         allSessions: db.prepare('SELECT * FROM sessions ORDER BY startTime DESC'),
+        sessionSummaries: db.prepare(
+          `SELECT ${summaryColumns.join(', ')} FROM sessions ORDER BY startTime DESC`,
+        ),
         oneSession: db.prepare('SELECT * FROM sessions WHERE id = ?'),
         saveSession: db.prepare(insertStatement('sessions', sessionColumns)),
         deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
@@ -166,6 +174,12 @@ export class DatabaseService {
   async getSessions(): Promise<TournamentSession[]> {
     const rows = this.stmt.allSessions.all() as Row[];
     return rows.map((row) => TournamentSession.fromMap(row));
+  }
+
+  /** Every stored session without its audit log, newest first: what the history list needs. */
+  async getSessionSummaries(): Promise<SessionSummary[]> {
+    const rows = this.stmt.sessionSummaries.all() as Row[];
+    return rows.map((row) => SessionSummary.fromMap(row));
   }
 
   async getSession(id: string): Promise<TournamentSession | undefined> {

@@ -1,10 +1,7 @@
-import { ClockState } from '../models/clock-state.ts';
+import { ClockState, type ClockStateJson } from '../models/clock-state.ts';
 import type { DiscoveredMatch } from '../models/discovered-match.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
-import { Preferences } from '../services/preferences.ts';
-import { SoundService } from '../services/sound-service.ts';
-import { ClientConnectionStatus, ClientSyncService } from '../services/sync/client-sync-service.ts';
-import { DiscoveryService } from '../services/sync/discovery-service.ts';
+import { ClientConnectionStatus } from '../services/sync/client-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { isJsonObject, readOptionalString, type JsonObject } from '../utils/strict-json.ts';
@@ -33,10 +30,10 @@ export interface DisplaySound {
 }
 
 export type DisplayStateDeps = {
-  client?: DisplayClient;
-  discovery?: DisplayDiscovery;
-  preferences?: PreferencesStore;
-  sound?: DisplaySound;
+  client: DisplayClient;
+  discovery: DisplayDiscovery;
+  preferences: PreferencesStore;
+  sound: DisplaySound;
   timers?: TimerSource;
 };
 
@@ -56,7 +53,12 @@ const maxReconnectDelaySeconds = 10;
  */
 export class DisplayState extends Observable {
   readonly client: DisplayClient;
-  clockState: ClockState;
+  clockState!: ClockState;
+  /**
+   * The snapshot in its JSON form, for the page: made once per state message, so the bridge hands
+   * the page the same object until the next one arrives.
+   */
+  clockJson!: ClockStateJson;
   status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
   settings: DisplaySettings = new DisplaySettings();
   lastHost: string | null = null;
@@ -81,14 +83,19 @@ export class DisplayState extends Observable {
   private readonly sound: DisplaySound;
   private readonly timers: TimerSource;
 
-  constructor(deps: DisplayStateDeps = {}) {
+  constructor(deps: DisplayStateDeps) {
     super();
     this.timers = deps.timers ?? realTimers;
-    this.client = deps.client ?? new ClientSyncService();
-    this.discovery = deps.discovery ?? new DiscoveryService();
-    this.preferences = deps.preferences ?? Preferences.instance;
-    this.sound = deps.sound ?? SoundService.instance;
+    this.client = deps.client;
+    this.discovery = deps.discovery;
+    this.preferences = deps.preferences;
+    this.sound = deps.sound;
+    this.showIdle();
+  }
+
+  private showIdle(): void {
     this.clockState = ClockState.idle(this.timers.now());
+    this.clockJson = this.clockState.toJson();
   }
 
   get reconnectPending(): boolean {
@@ -122,7 +129,7 @@ export class DisplayState extends Observable {
   ): Promise<void> {
     this.autoReconnect = true;
     this.cancelReconnect();
-    if (!keepState) this.clockState = ClockState.idle(this.timers.now());
+    if (!keepState) this.showIdle();
     this.lastHost = host;
     this.lastPort = port;
     this.lastMatchId = matchId;
@@ -206,6 +213,7 @@ export class DisplayState extends Observable {
       const data = message.data;
       if (!isJsonObject(data)) throw new JsonFormatError('state message: "data" is not an object');
       this.clockState = ClockState.fromJson(data, this.timers.now());
+      this.clockJson = this.clockState.toJson();
       this.notifyListeners();
     } else if (kind === 'sound') {
       if (!this.settings.soundEnabled) return;

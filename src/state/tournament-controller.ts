@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { BlindLevel } from '../models/blind-level.ts';
-import type { BlindTemplate } from '../models/blind-template.ts';
+import { BlindTemplate } from '../models/blind-template.ts';
 import { ClockState } from '../models/clock-state.ts';
+import type { SessionSummary } from '../models/session-summary.ts';
 import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
-import { DatabaseService } from '../services/database-service.ts';
-import { SoundService } from '../services/sound-service.ts';
-import { HostSyncService } from '../services/sync/host-sync-service.ts';
+import type { DatabaseService } from '../services/database-service.ts';
+import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
+import { SessionHistory } from './session-history.ts';
 import { startTicker, type Ticker } from '../utils/ticker.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 
@@ -16,9 +17,15 @@ import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 export interface SyncHost {
   readonly matchId: string;
   matchName: string;
+  /** Whether displays can reach the match now. */
+  readonly serving: boolean;
+  readonly clientCount: number;
+  /** The port the match is served on. */
+  readonly port: number;
   onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
   onClientCount: ((count: number) => void) | undefined;
   broadcast(message: Record<string, unknown>): void;
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -29,11 +36,22 @@ export interface SoundCues {
 }
 
 export interface TournamentControllerDeps<Host extends SyncHost> {
-  databaseService?: DatabaseService;
-  syncHost?: Host;
-  sound?: SoundCues;
+  databaseService: DatabaseService;
+  syncHost: Host;
+  sound: SoundCues;
+  /** The device's history, shared by its matches; one of the controller's own when not given. */
+  history?: SessionHistory;
   timers?: TimerSource;
   newUuid?: () => string;
+}
+
+/** What the template editor asks to save; the controller fills in the rest. */
+export interface TemplateDraftInit {
+  /** The template replaced; null for a new one. */
+  id: string | null;
+  name: string;
+  levels: readonly BlindLevel[];
+  startingStack: number;
 }
 
 const maxRemainingSeconds = 86400;
@@ -53,11 +71,11 @@ const levelUpMessage = { kind: 'sound', sound: 'level_up' } as const;
 export class TournamentController<Host extends SyncHost = HostSyncService> extends Observable {
   readonly databaseService: DatabaseService;
   readonly syncHost: Host;
+  readonly sessionHistory: SessionHistory;
   private readonly newUuid: () => string;
   ticker: Ticker | undefined;
   warningPlayed = false;
   templates: readonly BlindTemplate[] = [];
-  history: readonly TournamentSession[] = [];
   activeSession: TournamentSession | undefined;
   levelIndex = 0;
   remainingSeconds = 0;
@@ -69,13 +87,36 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   private readonly timers: TimerSource;
   private disposed = false;
 
-  constructor(deps: TournamentControllerDeps<Host> = {}) {
+  constructor(deps: TournamentControllerDeps<Host>) {
     super();
-    this.databaseService = deps.databaseService ?? DatabaseService.instance;
+    this.databaseService = deps.databaseService;
     this.timers = deps.timers ?? realTimers;
-    this.syncHost = deps.syncHost ?? (new HostSyncService(this.timers) as unknown as Host);
+    this.syncHost = deps.syncHost;
+    this.sessionHistory = deps.history ?? new SessionHistory(deps.databaseService);
     this.newUuid = deps.newUuid ?? (() => randomUUID());
-    this.sound = deps.sound ?? SoundService.instance;
+    this.sound = deps.sound;
+  }
+
+  /** The stored sessions of the device, newest first, without their audit logs. */
+  get history(): readonly SessionSummary[] {
+    return this.sessionHistory.rows;
+  }
+
+  get matchId(): string {
+    return this.syncHost.matchId;
+  }
+
+  /** Whether displays can reach this match now, how many are attached, and on which port. */
+  get serving(): boolean {
+    return this.syncHost.serving;
+  }
+
+  get displayCount(): number {
+    return this.syncHost.clientCount;
+  }
+
+  get syncPort(): number {
+    return this.syncHost.port;
   }
 
   // ---------------------------------------------------------------- start-up
@@ -83,7 +124,9 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   async init(): Promise<void> {
     await this.databaseService.ensureDefaultTemplate();
     await this.refreshTemplates();
-    await this.refreshHistory();
+    // The history is the device's: read once, whichever match loads first.
+    await this.sessionHistory.load();
+    this.notifyListeners();
     // A controller disposed while it was loading must not hand the host callbacks into itself.
     if (this.disposed) return;
     this.syncHost.onRemoteCommand = (command) => this.handleRemoteCommand(command);
@@ -130,6 +173,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.warningPlayed = false;
 
     await this.persistSession();
+    this.sessionHistory.put(this.activeSession);
 
     // Disposed during the save: a timer started now would tick for ever on a dead controller.
     if (this.disposed) return;
@@ -316,13 +360,16 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       totalEntries: this.totalEntries,
     });
     await this.persistSession();
+    const ended = this.activeSession!;
+    // Read once before the first change, so that rows stored before this run are listed too.
+    await this.sessionHistory.load();
     this.broadcastState({ idle: true });
     this.activeSession = undefined;
     this.levelIndex = 0;
     this.remainingSeconds = 0;
     this.playerCount = 0;
     this.totalEntries = 0;
-    await this.refreshHistory();
+    this.sessionHistory.put(ended);
     this.notifyListeners();
   }
 
@@ -331,14 +378,39 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.notifyListeners();
   }
 
+  /** Reads the device's history from the store again. */
   async refreshHistory(): Promise<void> {
-    this.history = await this.databaseService.getSessions();
+    await this.sessionHistory.reload();
     this.notifyListeners();
   }
 
   async saveTemplate(template: BlindTemplate): Promise<void> {
     await this.databaseService.saveTemplate(template);
     await this.refreshTemplates();
+  }
+
+  /**
+   * Saves what the template editor made: the name trimmed, a new template under a new id with both
+   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name and a
+   * template without levels, with the texts the editor shows. Answers the saved template's id.
+   */
+  async saveTemplateDraft(draft: TemplateDraftInit): Promise<string> {
+    const name = draft.name.trim();
+    if (name === '') throw new Error('请输入模板名称');
+    if (draft.levels.length === 0) throw new Error('请至少添加一个级别');
+    const now = this.timers.now();
+    const replaced =
+      draft.id === null ? undefined : this.templates.find((template) => template.id === draft.id);
+    const template = new BlindTemplate({
+      id: draft.id ?? this.newUuid(),
+      name,
+      levels: draft.levels,
+      startingStack: draft.startingStack,
+      createdAt: replaced?.createdAt ?? now,
+      updatedAt: now,
+    });
+    await this.saveTemplate(template);
+    return template.id;
   }
 
   async deleteTemplate(id: string): Promise<void> {
@@ -348,7 +420,23 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   async deleteHistorySession(id: string): Promise<void> {
     await this.databaseService.deleteSession(id);
-    await this.refreshHistory();
+    this.sessionHistory.remove(id);
+    this.notifyListeners();
+  }
+
+  /** One stored session in full, audit log included; undefined when there is none. */
+  getSession(id: string): Promise<TournamentSession | undefined> {
+    return this.databaseService.getSession(id);
+  }
+
+  /** Has the host serve the match; a host that already serves keeps its match number and port. */
+  startServing(): Promise<void> {
+    return this.syncHost.start();
+  }
+
+  /** Detaches the displays and stops serving; resolves once the host has stopped. */
+  stopServing(): Promise<void> {
+    return this.syncHost.stop();
   }
 
   /** Stops the clock and the host; a running tournament is neither ended nor saved. */

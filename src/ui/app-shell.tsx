@@ -1,17 +1,11 @@
 import { Suspense } from 'react';
 import { ControllerRootView } from '../screens/controller/controller-root-view.tsx';
 import { RoleSelectScreen } from '../screens/role-select-screen.tsx';
+import { partNames, type AppPart } from '../bridge/parts.ts';
 import { usePart } from './bridge-client.tsx';
 import { useLanguage } from './language.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
 import { LoadingFrame } from './loading-frame.tsx';
-
-export interface AppPart {
-  role: 'controller' | 'display' | null;
-  language: 'zh' | 'en';
-  systemLanguage: string;
-  title: string;
-}
 
 const DisplayRootView = lazyScreen<object>(
   import.meta.glob('../screens/display/*.tsx'),
@@ -21,7 +15,7 @@ const DisplayRootView = lazyScreen<object>(
 /** The role decision as the page sees it: the process decides, the page shows that role's screens. */
 export function AppShell() {
   useLanguage();
-  const app = usePart<AppPart>('app');
+  const app = usePart<AppPart>(partNames.app);
 
   if (!app) return <LoadingFrame />;
   if (app.role === 'controller') return <ControllerRootView />;

@@ -7,9 +7,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { CallMessage, ServerMessage } from './bridge-protocol.ts';
-
-type SoundCue = Extract<ServerMessage, { type: 'sound' }>['cue'];
+import type { CallMessage, ServerMessage, SoundCue, WatchMessage } from '../bridge/messages.ts';
+import type { OpArgs, OpName, OpResult, Target } from '../bridge/operations.ts';
+import { isWatchedPart } from '../bridge/parts.ts';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -28,6 +28,8 @@ export class BridgeConnection {
   private readonly statusListeners = new Set<() => void>();
   private readonly soundListeners = new Set<(cue: SoundCue) => void>();
   private readonly pending = new Map<number, Pending>();
+  /** How many mounted components watch each on-demand part. */
+  private readonly watchers = new Map<string, number>();
   private nextId = 1;
   private expectFullView = true;
   private connected = false;
@@ -85,13 +87,38 @@ export class BridgeConnection {
     };
   }
 
-  call(target: string, op: string, args: unknown[]): Promise<unknown> {
+  /**
+   * Asks the process for an on-demand part while a screen shows it; the answer is the unwatch
+   * action. The process is told the whole set whenever it changes, and again on every reconnect.
+   */
+  watchPart(name: string): () => void {
+    this.watchers.set(name, (this.watchers.get(name) ?? 0) + 1);
+    this.sendWatches();
+    let watching = true;
+    return () => {
+      if (!watching) return;
+      watching = false;
+      const left = (this.watchers.get(name) ?? 1) - 1;
+      if (left > 0) this.watchers.set(name, left);
+      else this.watchers.delete(name);
+      this.sendWatches();
+    };
+  }
+
+  private sendWatches(): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return;
+    const message: WatchMessage = { type: 'watch', parts: [...this.watchers.keys()] };
+    socket.send(JSON.stringify(message));
+  }
+
+  call(target: string, op: string, args: readonly unknown[]): Promise<unknown> {
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) {
       return Promise.reject(new Error('not connected'));
     }
     const id = this.nextId++;
-    const message: CallMessage = { id, target, op, args };
+    const message: CallMessage = { id, target, op, args: [...args] };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       socket.send(JSON.stringify(message));
@@ -104,6 +131,7 @@ export class BridgeConnection {
     this.expectFullView = true;
     socket.onopen = () => {
       this.retryDelayMs = 250;
+      if (this.watchers.size > 0) this.sendWatches();
     };
     socket.onmessage = (event) => {
       if (typeof event.data !== 'string') return;
@@ -140,7 +168,8 @@ export class BridgeConnection {
         if (this.expectFullView) {
           this.expectFullView = false;
           for (const name of this.parts.keys()) {
-            if (!(name in message.parts)) {
+            // On-demand parts come on their own, after the watch that every reconnect sends.
+            if (!(name in message.parts) && !isWatchedPart(name)) {
               this.parts.delete(name);
               changed.add(name);
             }
@@ -217,6 +246,16 @@ export function usePart<T>(name: string): T | undefined {
   return useSyncExternalStore(subscribe, () => connection.part(name)) as T | undefined;
 }
 
+/**
+ * The latest value of an on-demand part (the history, a template list), watched while the calling
+ * component is mounted; undefined until the process has sent it.
+ */
+export function useWatchedPart<T>(name: string): T | undefined {
+  const connection = useBridge();
+  useEffect(() => connection.watchPart(name), [connection, name]);
+  return usePart<T>(name);
+}
+
 /** Whether the channel is up and has delivered the view. */
 export function useBridgeConnected(): boolean {
   const connection = useBridge();
@@ -227,11 +266,21 @@ export function useBridgeConnected(): boolean {
   return useSyncExternalStore(subscribe, () => connection.isConnected);
 }
 
-/** Calls one operation in the process; rejects with the process's error text when it refuses. */
-export function useCall(): (target: string, op: string, ...args: unknown[]) => Promise<unknown> {
+/** A typed call of one operation of the table. */
+export type Call = <T extends Target, O extends OpName<T>>(
+  target: T,
+  op: O,
+  ...args: OpArgs<T, O>
+) => Promise<OpResult<T, O>>;
+
+/**
+ * Calls one operation in the process; rejects with the process's error text when it refuses. The
+ * target, the operation and its arguments are checked against the operation table at compile time.
+ */
+export function useCall(): Call {
   const connection = useBridge();
   return useCallback(
-    (target: string, op: string, ...args: unknown[]) => connection.call(target, op, args),
+    ((target: string, op: string, ...args: unknown[]) => connection.call(target, op, args)) as Call,
     [connection],
   );
 }

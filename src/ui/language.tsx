@@ -5,14 +5,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AppLanguage } from '../l10n/app-language.ts';
+import { partNames, type AppPart, type LanguageCode } from '../bridge/parts.ts';
 import { useCall, usePart } from './bridge-client.tsx';
 import { useToast } from './toast.tsx';
 
-export type LanguageCode = 'zh' | 'en';
-
-interface AppPart {
-  language?: string;
-}
+export type { LanguageCode };
 
 const LanguageContext = createContext<LanguageCode>('zh');
 
@@ -25,7 +22,7 @@ function asCode(value: unknown): LanguageCode | undefined {
  * anything below renders, and re-renders every component that called `useLanguage` on a change.
  */
 export function LanguageScope({ children }: { children: ReactNode }) {
-  const app = usePart<AppPart | null>('app');
+  const app = usePart<AppPart | null>(partNames.app);
   const code = asCode(app?.language) ?? asCode(AppLanguage.instance.code) ?? 'zh';
   if (AppLanguage.instance.code !== code) AppLanguage.instance.adopt(code);
   return <LanguageContext.Provider value={code}>{children}</LanguageContext.Provider>;

@@ -30,6 +30,7 @@ describe('the UI bridge refuses what is not its own page', () => {
       (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
     );
     key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+    await probe.watch(`templates:${key}`);
     const templates = probe.parts.get(`templates:${key}`) as { id: string }[];
     const started = await probe.call(`controller:${key}`, 'startTournament', templates[0].id, 9);
     expect(started).toEqual({ type: 'result', id: expect.any(Number), ok: true, value: null });

@@ -26,6 +26,7 @@ describe('controller: the start panel follows the template list', () => {
     const key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
     target = `controller:${key}`;
     templatesPart = `templates:${key}`;
+    await probe.watch(templatesPart);
   });
 
   afterAll(async () => {

@@ -258,6 +258,12 @@ export class BridgeProbe {
     return probe;
   }
 
+  /** Asks for on-demand parts (the history, template lists), as a screen that shows them does. */
+  async watch(...names: string[]): Promise<void> {
+    this.socket.send(JSON.stringify({ type: 'watch', parts: names }));
+    await this.waitFor((parts) => names.every((name) => parts.has(name)));
+  }
+
   /** Sends a raw frame and waits for the answer with the given id. */
   sendRaw(text: string, id: number): Promise<{ ok: boolean; value?: unknown; error?: string }> {
     return new Promise((resolve) => {

@@ -85,6 +85,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
       return (list?.length ?? 0) > 0;
     });
     controllerKey = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+    await probe.watch(`templates:${controllerKey}`, 'history');
   });
 
   afterAll(async () => {
@@ -486,6 +487,6 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await page.getByRole('heading', { name: '赛事历史记录' }).waitFor();
     await page.getByText('暂无历史记录').waitFor();
     await expect.poll(() => page.getByTestId('history-row').count()).toBe(0);
-    expect(probe.parts.get(`history:${controllerKey}`)).toEqual([]);
+    expect(probe.parts.get('history')).toEqual([]);
   });
 });

@@ -26,15 +26,10 @@ import {
   averageStack,
   durationMinutesText,
   eliminatedCount,
-  minutesToSeconds,
+  nextLevelSeconds,
 } from './controller-math.ts';
-import {
-  controllerTarget,
-  partNames,
-  type ClockPart,
-  type LevelJson,
-  type SessionPart,
-} from './controller-parts.ts';
+import { controllerTarget, type OpArgs, type OpName } from '../../bridge/operations.ts';
+import { partNames, type ClockPart, type LevelJson, type SessionPart } from '../../bridge/parts.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -93,7 +88,7 @@ export function ActiveTournamentPanel({
 
   if (!clock) return null;
   const target = controllerTarget(controllerKey);
-  const run = (op: string, ...args: unknown[]) => {
+  const run = <O extends OpName<typeof target>>(op: O, ...args: OpArgs<typeof target, O>) => {
     call(target, op, ...args).catch((error: unknown) =>
       toast(error instanceof Error ? error.message : String(error)),
     );
@@ -309,7 +304,7 @@ export function ActiveTournamentPanel({
           initialText={dialog.text}
           onClose={(minutes) => {
             setDialog(null);
-            if (minutes !== undefined) run('updateNextLevelDuration', minutesToSeconds(minutes));
+            if (minutes !== undefined) run('updateNextLevelDuration', nextLevelSeconds(minutes));
           }}
         />
       )}

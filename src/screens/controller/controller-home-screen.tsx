@@ -18,7 +18,7 @@ import { LoadingFrame } from '../../ui/loading-frame.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { ActiveTournamentPanel } from './active-tournament-panel.tsx';
-import { partNames, type ControllersPart, type SessionPart } from './controller-parts.ts';
+import { partNames, type ControllersPart, type SessionPart } from '../../bridge/parts.ts';
 import { PairingDialog } from './pairing-dialog.tsx';
 import { StartTournamentPanel } from './start-tournament-panel.tsx';
 

@@ -1,19 +1,9 @@
-import type { ClockPart, SessionPart, TemplateJson } from './controller-parts.ts';
-
-const decimalInteger = /^[+-]?[0-9]+$/;
-
-/**
- * A decimal integer with an optional sign, blanks around it allowed (as the usual integer parsers
- * read it), or undefined. A number too large to be held exactly does not parse: it would otherwise
- * reach the controller rounded.
- */
-export function parseDecimalInteger(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!decimalInteger.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  if (!Number.isSafeInteger(value)) return undefined;
-  return value === 0 ? 0 : value;
-}
+import type { ClockPart, SessionPart, TemplateJson } from '../../bridge/parts.ts';
+import {
+  minutesToSeconds,
+  parseDecimalInteger,
+  secondsToFieldMinutes,
+} from '../../utils/number-field.ts';
 
 /** The starting-players field: what does not parse starts the tournament with 0 players. */
 export function readStartingPlayers(text: string): number {
@@ -52,8 +42,7 @@ export function eliminatedCount(playerCount: number): number {
 
 /** Minutes shown for a level length: seconds / 60 rounded to the nearest, halves away from zero. */
 export function durationMinutesText(seconds: number): string {
-  const minutes = Math.sign(seconds) * Math.round(Math.abs(seconds) / 60);
-  return String(minutes === 0 ? 0 : minutes);
+  return String(secondsToFieldMinutes(seconds));
 }
 
 /**
@@ -65,8 +54,10 @@ export function readNextLevelMinutes(text: string): number | undefined {
   return minutes !== undefined && minutes > 0 ? minutes : undefined;
 }
 
-/** Minutes to seconds for the controller, which lowers anything beyond a day to a day. */
-export function minutesToSeconds(minutes: number): number {
-  const seconds = minutes * 60;
-  return Number.isSafeInteger(seconds) ? seconds : Number.MAX_SAFE_INTEGER;
+/**
+ * The next level's new length in seconds. Beyond the exact integers it is sent as the largest one:
+ * the controller lowers anything beyond a day to a day anyway.
+ */
+export function nextLevelSeconds(minutes: number): number {
+  return minutesToSeconds(minutes) ?? Number.MAX_SAFE_INTEGER;
 }

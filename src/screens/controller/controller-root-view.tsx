@@ -3,7 +3,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { LoadingFrame } from '../../ui/loading-frame.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { ControllerHomeScreen } from './controller-home-screen.tsx';
-import type { ControllersPart } from './controller-parts.ts';
+import { partNames, type ControllersPart } from '../../bridge/parts.ts';
 
 /**
  * Switching roles from a role's own screens does nothing in this program: the role is chosen at
@@ -16,7 +16,7 @@ export function ControllerRootView() {
   useLanguage();
   const call = useCall();
   const toast = useToast();
-  const controllers = usePart<ControllersPart>('controllers');
+  const controllers = usePart<ControllersPart>(partNames.controllers);
   if (!controllers || !controllers.ready || controllers.list.length === 0) {
     return <LoadingFrame failure={controllers?.error} />;
   }

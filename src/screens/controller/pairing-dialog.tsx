@@ -12,7 +12,8 @@ import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
-import { controllerTarget, partNames, type HostPart } from './controller-parts.ts';
+import { controllerTarget } from '../../bridge/operations.ts';
+import { partNames, type HostPart } from '../../bridge/parts.ts';
 
 /** What a display's scanner reads: where the controller serves and which match to follow. */
 export function pairingCode(address: string, port: number, matchId: string): string {

@@ -11,12 +11,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
-import { useCall, usePart } from '../../ui/bridge-client.tsx';
+import { useCall, useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { readStartingPlayers, resolveSelectedTemplate } from './controller-math.ts';
-import { controllerTarget, partNames, type TemplateJson } from './controller-parts.ts';
+import { controllerTarget } from '../../bridge/operations.ts';
+import { partNames, type TemplateJson } from '../../bridge/parts.ts';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -25,7 +26,7 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   useLanguage();
   const call = useCall();
   const toast = useToast();
-  const templates = usePart<TemplateJson[]>(partNames.templates(controllerKey)) ?? [];
+  const templates = useWatchedPart<TemplateJson[]>(partNames.templates(controllerKey)) ?? [];
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [playersText, setPlayersText] = useState('0');
 

@@ -1,7 +1,7 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { DisplayPartJson } from '../../app/display-root.ts';
+import { partNames, type DisplayPart } from '../../bridge/parts.ts';
 import { ClockState } from '../../models/clock-state.ts';
 import { tr } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
@@ -17,7 +17,7 @@ import { initialPairingFields, readPairingInput, type PairingFields } from './pa
 
 /** The snapshot the page was sent; one that cannot be read shows as the waiting view. */
 function useDisplayClock(): ClockState {
-  const json = usePart<unknown>('display-clock');
+  const json = usePart<unknown>(partNames.displayClock);
   return useMemo(() => {
     try {
       return json === undefined || json === null ? ClockState.idle() : ClockState.fromJson(json);
@@ -41,7 +41,7 @@ const gearSize = 48;
  * The display role's main screen: a black page with the chosen picture behind it, the big clock
  * while connected and the pairing form otherwise, and the settings button in the top right corner.
  */
-export function DisplayHomeScreen({ display }: { display: DisplayPartJson }) {
+export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   useLanguage();
   const call = useCall();
   const stack = usePageStack();

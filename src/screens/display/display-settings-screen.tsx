@@ -15,7 +15,7 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { DisplayPartJson } from '../../app/display-root.ts';
+import { partNames, type DisplayPart } from '../../bridge/parts.ts';
 import {
   defaultDisplaySettings,
   type DisplaySettingSwitch,
@@ -51,7 +51,7 @@ export function backgroundCaption(name: string): string {
  */
 export function DisplaySettingsScreen() {
   useLanguage();
-  const display = usePart<DisplayPartJson>('display');
+  const display = usePart<DisplayPart>(partNames.display);
   const call = useCall();
   const stack = usePageStack();
   const toast = useToast();

@@ -12,15 +12,15 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { DisplayPartJson } from '../../app/display-root.ts';
+import type { DisplayPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { LanguageButton, useLanguage } from '../../ui/language.tsx';
 import type { PairingFields } from './pairing-input.ts';
 
-export type DiscoveredMatchJson = DisplayPartJson['matches'][number];
+export type DiscoveredMatchJson = DisplayPart['matches'][number];
 
 export interface PairingFormProps {
-  display: DisplayPartJson;
+  display: DisplayPart;
   fields: PairingFields;
   onFieldsChange: (fields: PairingFields) => void;
   busy: boolean;

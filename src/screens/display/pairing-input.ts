@@ -1,3 +1,6 @@
+import { isMatchNumber } from '../../models/match-number.ts';
+import { isDecimalIntegerText } from '../../utils/number-field.ts';
+
 /** The three text fields of the pairing form, as typed. */
 export interface PairingFields {
   matchId: string;
@@ -12,9 +15,6 @@ export interface PairingTarget {
   matchId: string;
 }
 
-const sixDigits = /^\d{6}$/;
-const integerText = /^[+-]?[0-9]+$/;
-
 /**
  * Reads the fields for connecting: trimmed host and match number, the port as an integer where the
  * text is not one (the empty text too) taking the default port. Null, and nothing done, unless the
@@ -23,11 +23,11 @@ const integerText = /^[+-]?[0-9]+$/;
 export function readPairingInput(fields: PairingFields, defaultPort: number): PairingTarget | null {
   const host = fields.host.trim();
   const portText = fields.port.trim();
-  const port = integerText.test(portText) ? Number.parseInt(portText, 10) : defaultPort;
+  const port = isDecimalIntegerText(portText) ? Number(portText) : defaultPort;
   const matchId = fields.matchId.trim();
   if (host === '') return null;
   if (!Number.isSafeInteger(port) || port < 1 || port > 65535) return null;
-  if (!sixDigits.test(matchId)) return null;
+  if (!isMatchNumber(matchId)) return null;
   return { host, port, matchId };
 }
 

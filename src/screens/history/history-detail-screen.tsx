@@ -21,11 +21,10 @@ import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { formatBlind, formatDetailDateTime, formatDurationLabel } from '../../utils/formatters.ts';
 import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
-import { controllerTarget } from '../controller/controller-parts.ts';
+import { controllerTarget } from '../../bridge/operations.ts';
+import type { SessionJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, pageOverlaySx } from '../page-frame.tsx';
-import { eventLabel } from './event-label.ts';
-import { formatDuration } from './format-duration.ts';
-import { readDateTime, sessionDurationMs, type SessionJson } from './session-json.ts';
+import { eventLabel, formatDuration, readDateTime, sessionDurationMs } from './history-texts.ts';
 import { useNow } from './use-now.ts';
 
 export interface HistoryDetailScreenProps {
@@ -76,7 +75,7 @@ export function HistoryDetailScreen({ controllerKey, sessionId }: HistoryDetailS
         setLoaded(
           value === null || value === undefined
             ? { state: 'missing' }
-            : { state: 'found', session: value as SessionJson },
+            : { state: 'found', session: value },
         );
       },
       (error: unknown) => {

@@ -6,16 +6,14 @@ import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { statusFromString } from '../../models/session-status.ts';
-import { usePart } from '../../ui/bridge-client.tsx';
+import { useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { formatListDateTime } from '../../utils/formatters.ts';
-import { partNames } from '../controller/controller-parts.ts';
+import { partNames, type SessionSummaryJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
-import { formatDuration } from './format-duration.ts';
 import { HistoryDetailScreen } from './history-detail-screen.tsx';
-import { readDateTime, sessionDurationMs, type SessionSummaryJson } from './session-json.ts';
-import { statusLabel } from './status-label.ts';
+import { formatDuration, readDateTime, sessionDurationMs, statusLabel } from './history-texts.ts';
 import { useNow } from './use-now.ts';
 
 /** The second line of a history row: start, length and status. */
@@ -32,7 +30,7 @@ export function historyRowLine(session: SessionSummaryJson, now: Date): string {
 /** The stored sessions of the selected controller, newest first; a tap opens one in full. */
 export function HistoryScreen({ controllerKey }: { controllerKey: string }) {
   useLanguage();
-  const history = usePart<SessionSummaryJson[] | null>(partNames.history(controllerKey));
+  const history = useWatchedPart<SessionSummaryJson[] | null>(partNames.history);
   const pages = usePageStack();
   // A session without an end is still running somewhere; its length grows while it is shown.
   const now = useNow((history ?? []).some((s) => s.endTime === null || s.endTime === undefined));

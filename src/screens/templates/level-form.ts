@@ -1,8 +1,20 @@
 import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
 import { tr } from '../../l10n/tr.ts';
-import type { FieldRefusal } from './field-refusal.ts';
-import { maxFieldMinutes, minutesToSeconds, secondsToFieldMinutes } from './minutes-to-seconds.ts';
-import { readNumberField } from './read-number-field.ts';
+import {
+  maxFieldMinutes,
+  minutesToSeconds,
+  readNumberField,
+  secondsToFieldMinutes,
+} from '../../utils/number-field.ts';
+
+/**
+ * Why a dialog did not accept its fields: a source text with placeholders and its values, turned
+ * into a transient message with `trFormat` when shown, so it follows the language of that moment.
+ */
+export interface FieldRefusal {
+  template: string;
+  values: readonly unknown[];
+}
 
 /** The fields of the level dialog. Hidden fields keep their texts while the switch is flipped. */
 export interface LevelForm {

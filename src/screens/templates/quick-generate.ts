@@ -1,7 +1,6 @@
 import { BlindLevel } from '../../models/blind-level.ts';
-import type { FieldRefusal } from './field-refusal.ts';
-import { maxFieldMinutes, minutesToSeconds } from './minutes-to-seconds.ts';
-import { readNumberField } from './read-number-field.ts';
+import { maxFieldMinutes, minutesToSeconds, readNumberField } from '../../utils/number-field.ts';
+import type { FieldRefusal } from './level-form.ts';
 
 /** The texts and the switch of the generation dialog. */
 export interface QuickGenerateFields {

@@ -2,7 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { swipeDismisses } from './swipe-dismisses.ts';
+import { swipeDismisses } from './template-list.ts';
 
 export interface SwipeToDeleteProps {
   /** Asked when a swipe completes; the row goes only when it answers true, else it slides back. */

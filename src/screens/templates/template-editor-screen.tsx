@@ -41,15 +41,14 @@ import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { formatDateTime } from '../../utils/date-time.ts';
+import { readNumberField } from '../../utils/number-field.ts';
 import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
-import { controllerTarget, type TemplateJson } from '../controller/controller-parts.ts';
+import { controllerTarget } from '../../bridge/operations.ts';
+import type { TemplateDraft, TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame } from '../page-frame.tsx';
 import { LevelDialog } from './level-dialog.tsx';
-import { levelRowKey } from './level-row-key.ts';
-import { moveLevel } from './move-level.ts';
+import { levelRowKey, moveLevel } from './level-list.ts';
 import { QuickGenerateDialog } from './quick-generate-dialog.tsx';
-import { readNumberField } from './read-number-field.ts';
 
 export interface TemplateEditorScreenProps {
   controllerKey: string;
@@ -79,8 +78,9 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     (template?.levels ?? []).map((l) => BlindLevel.fromJson(l)),
   );
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  // One id for whatever this editor creates, so a save repeated after a failure cannot store two.
-  const newId = useRef<string | null>(null);
+  // What this editor has stored under, once a save went through: a save repeated after that
+  // replaces the same template instead of storing a second one.
+  const savedId = useRef<string | null>(template?.id ?? null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -89,29 +89,16 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     };
   }, []);
 
+  // The process names the template, stamps it and refuses a draft without name or levels.
   const save = async () => {
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      toast(tr('请输入模板名称'));
-      return;
-    }
-    if (levels.length === 0) {
-      toast(tr('请至少添加一个级别'));
-      return;
-    }
-    const now = formatDateTime(new Date());
-    let id = template?.id;
-    if (id === undefined) id = newId.current ??= crypto.randomUUID();
-    const saved: TemplateJson = {
-      id,
-      name: trimmed,
+    const draft: TemplateDraft = {
+      id: savedId.current,
+      name,
       levels: levels.map((level) => level.toJson()),
       startingStack: readNumberField(stack, defaultStartingStack),
-      createdAt: template?.createdAt ?? now,
-      updatedAt: now,
     };
     try {
-      await call(controllerTarget(controllerKey), 'saveTemplate', saved);
+      savedId.current = await call(controllerTarget(controllerKey), 'saveTemplate', draft);
     } catch (error) {
       toast(errorText(error));
       return;

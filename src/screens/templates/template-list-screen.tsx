@@ -16,23 +16,18 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useEffect, useState } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
-import { useCall, usePart } from '../../ui/bridge-client.tsx';
+import { useCall, usePart, useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
-import {
-  controllerTarget,
-  partNames,
-  type SessionPart,
-  type TemplateJson,
-} from '../controller/controller-parts.ts';
+import { controllerTarget } from '../../bridge/operations.ts';
+import { partNames, type SessionPart, type TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
-import { pruneRemoved } from './prune-removed.ts';
-import { readNumberField } from './read-number-field.ts';
+import { readNumberField } from '../../utils/number-field.ts';
 import { SwipeToDelete } from './swipe-to-delete.tsx';
 import { TemplateEditorScreen } from './template-editor-screen.tsx';
-import { templateSummary } from './template-summary.ts';
+import { pruneRemoved, templateSummary } from './template-list.ts';
 
 const errorText = (error: unknown) => tr(error instanceof Error ? error.message : String(error));
 
@@ -43,7 +38,7 @@ const errorText = (error: unknown) => tr(error instanceof Error ? error.message 
  */
 export function TemplateListScreen({ controllerKey }: { controllerKey: string }) {
   useLanguage();
-  const templates = usePart<TemplateJson[] | null>(partNames.templates(controllerKey));
+  const templates = useWatchedPart<TemplateJson[] | null>(partNames.templates(controllerKey));
   const session = usePart<SessionPart | null>(partNames.session(controllerKey));
   const call = useCall();
   const toast = useToast();

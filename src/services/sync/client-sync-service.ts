@@ -1,6 +1,7 @@
 import { WebSocket, type ClientOptions, type RawData } from 'ws';
 import { isJsonObject, parseStrictJson, type JsonObject } from '../../utils/strict-json.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
+import { frameText, ignore } from './ws-frames.ts';
 
 /** The display's view of its feed. Only identity matters; never stored or sent. */
 export const ClientConnectionStatus = {
@@ -42,8 +43,6 @@ export type ClientSyncServiceDeps = {
 
 const goingAway = 1001;
 
-function ignore(): void {}
-
 /** Characters that would end the host part of an address or smuggle in a user or a path. */
 function breaksAddress(char: string): boolean {
   const code = char.charCodeAt(0);
@@ -68,12 +67,6 @@ export function feedAddress(host: string, port: number, matchId: string): string
   const address = `ws://${hostPart}:${port}/ws?match=${encodeURIComponent(matchId)}`;
   new URL(address); // refuses what is still not a valid host
   return address;
-}
-
-function frameText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
 }
 
 interface Subscription {

@@ -1,3 +1,4 @@
+import { isMatchNumber } from '../../models/match-number.ts';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -132,7 +133,7 @@ function collectMatches(text: string, host: string, found: DiscoveredMatch[]): v
     if (typeof port !== 'number' || !Number.isSafeInteger(port)) return;
     if (typeof matchId !== 'string') return;
     if (port < 1 || port > 65_535) continue;
-    if (!/^[0-9]{6}$/.test(matchId)) continue;
+    if (!isMatchNumber(matchId)) continue;
     const name = own(element, 'name');
     if (name !== undefined && name !== null && typeof name !== 'string') return;
     found.push(new DiscoveredMatch({ host, port, matchId, name: name ?? '' }));

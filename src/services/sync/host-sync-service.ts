@@ -1,154 +1,14 @@
 import { WebSocket, type RawData } from 'ws';
 import { isJsonObject, parseStrictJson, type JsonObject } from '../../utils/strict-json.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
-import {
-  LanServer,
-  defaultFeedPingMs,
-  defaultLanServerTimeouts,
-  type DiscoveryEntry,
-  type MatchDirectory,
-} from './lan-server.ts';
 import { newMatchId } from './match-id.ts';
+import type { ServedMatch, SyncServer } from './sync-server.ts';
+import { frameText, ignore } from './ws-frames.ts';
 
 export { SyncServerStartError } from './lan-server.ts';
-
-export interface SyncServerOptions {
-  /** Port of the LAN server; 0 picks a free one (tests). */
-  port?: number;
-  /** Address to bind; all IPv4 interfaces by default. */
-  host?: string;
-  /** Period of the "ping" message; displays call a feed dead after 12 s of silence. */
-  pingPeriodMs?: number;
-  /** Period of the server's protocol-level ping, which cuts off displays that vanished. */
-  feedPingMs?: number;
-  headersTimeoutMs?: number;
-  requestTimeoutMs?: number;
-  keepAliveTimeoutMs?: number;
-}
-
-export type SyncServerConfig = Required<SyncServerOptions>;
-
-export const defaultSyncPort = 8790;
-export const defaultPingPeriodMs = 4000;
-
-function resolveConfig(options: SyncServerOptions): SyncServerConfig {
-  return {
-    port: options.port ?? defaultSyncPort,
-    host: options.host ?? '0.0.0.0',
-    pingPeriodMs: options.pingPeriodMs ?? defaultPingPeriodMs,
-    feedPingMs: options.feedPingMs ?? defaultFeedPingMs,
-    headersTimeoutMs: options.headersTimeoutMs ?? defaultLanServerTimeouts.headersTimeoutMs,
-    requestTimeoutMs: options.requestTimeoutMs ?? defaultLanServerTimeouts.requestTimeoutMs,
-    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaultLanServerTimeouts.keepAliveTimeoutMs,
-  };
-}
-
-let config = resolveConfig({});
-
-/**
- * Sets where and how the shared server is bound the next time it is created (options left out
- * take their defaults), and the ping period of hosts started from now on. `--sync-port` lands
- * here; tests bind 127.0.0.1 on port 0.
- */
-export function configureSyncServer(options: SyncServerOptions = {}): void {
-  config = resolveConfig(options);
-}
-
-export function syncServerConfig(): Readonly<SyncServerConfig> {
-  return config;
-}
-
-// Process-wide: the serving hosts by match number, and the one server that serves them all.
-const registry = new Map<string, HostSyncService>();
-export const hosts: ReadonlyMap<string, HostSyncService> = registry;
-let sharedServer: LanServer | undefined;
-let serverOpening: Promise<LanServer> | undefined;
-let serverClosing: Promise<void> | undefined;
-/** Starts waiting for the server; while any is, the server stays up even with no host serving. */
-let pendingStarts = 0;
-
-/** The listening server, if any (for showing its port, and for tests). */
-export function getSharedServer(): LanServer | undefined {
-  return sharedServer;
-}
-
-const directory: MatchDirectory = {
-  listMatches: (): DiscoveryEntry[] =>
-    [...registry.values()].map((host) => ({
-      matchId: host.matchId,
-      name: host.matchName,
-      port: host.port,
-    })),
-  has: (matchId) => registry.has(matchId),
-  attach: (matchId, connection) => {
-    const host = registry.get(matchId);
-    if (host === undefined) return false;
-    host.attachDisplay(connection);
-    return true;
-  },
-};
-
-async function acquireServer(): Promise<LanServer> {
-  // A server still closing holds the port; a new one can only bind after it is gone.
-  while (serverClosing !== undefined) await serverClosing;
-  if (sharedServer !== undefined) return sharedServer;
-  serverOpening ??= LanServer.listen(
-    {
-      port: config.port,
-      host: config.host,
-      headersTimeoutMs: config.headersTimeoutMs,
-      requestTimeoutMs: config.requestTimeoutMs,
-      keepAliveTimeoutMs: config.keepAliveTimeoutMs,
-      feedPingMs: config.feedPingMs,
-    },
-    directory,
-  )
-    .then((server) => {
-      sharedServer = server;
-      return server;
-    })
-    .finally(() => {
-      serverOpening = undefined;
-    });
-  return serverOpening;
-}
-
-async function closeSharedServerIfUnused(): Promise<void> {
-  if (registry.size > 0 || pendingStarts > 0) return;
-  const server = sharedServer;
-  sharedServer = undefined;
-  if (server === undefined) {
-    // Another stop took the server and is closing it: this stop, too, finishes only when the
-    // server is closed.
-    if (serverClosing !== undefined) await serverClosing;
-    return;
-  }
-  const closing = server.close();
-  serverClosing = closing;
-  try {
-    await closing;
-  } finally {
-    if (serverClosing === closing) serverClosing = undefined;
-  }
-}
-
-/** Test-only: stops every serving host, closes the server and restores the default settings. */
-export async function resetSyncServerForTests(): Promise<void> {
-  for (const host of [...registry.values()]) await host.stop();
-  await closeSharedServerIfUnused();
-  while (serverClosing !== undefined) await serverClosing;
-  configureSyncServer({});
-}
+export { SyncServer, defaultSyncPort, type SyncServerOptions } from './sync-server.ts';
 
 const pingMessage = { kind: 'ping' } as const;
-
-function ignore(): void {}
-
-function frameText(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
-}
 
 /** Closing handshake without a close code; resolves once the connection is closed. */
 function closeConnection(connection: WebSocket): Promise<void> {
@@ -168,11 +28,11 @@ function closeConnection(connection: WebSocket): Promise<void> {
  * match, and sends them what the controller broadcasts. Serving starts with {@link start}; the
  * shared server is created for the first serving host and closed after the last one stopped.
  */
-export class HostSyncService {
+export class HostSyncService implements ServedMatch {
   /** The displays attached to this match. */
   clients: WebSocket[] = [];
   /** The port this match is served on; the bound port once serving. */
-  port: number = config.port;
+  port: number;
   readonly matchId: string = newMatchId();
   /** The name offered with the match in the discovery answer. */
   matchName = '';
@@ -186,11 +46,16 @@ export class HostSyncService {
   /** Bumped by stop, so that a start still waiting for the server knows it was called off. */
   private startGeneration = 0;
 
-  constructor(private readonly timers: TimerSource = realTimers) {}
+  constructor(
+    private readonly sync: SyncServer,
+    private readonly timers: TimerSource = realTimers,
+  ) {
+    this.port = sync.config.port;
+  }
 
-  /** Registered in the process-wide registry and reachable through the shared server. */
+  /** Registered with the device's server and reachable through it. */
   get serving(): boolean {
-    return registry.get(this.matchId) === this;
+    return this.sync.isServing(this);
   }
 
   get clientCount(): number {
@@ -214,23 +79,23 @@ export class HostSyncService {
   }
 
   private async startServing(generation: number): Promise<void> {
-    pendingStarts += 1;
-    let server: LanServer;
+    const release = this.sync.hold();
+    let port: number;
     try {
-      server = await acquireServer();
+      port = (await this.sync.acquire()).port;
     } finally {
-      pendingStarts -= 1;
+      release();
     }
     if (generation !== this.startGeneration) {
       // Stopped while the server was opening: leave no server behind that nobody uses.
-      await closeSharedServerIfUnused();
+      await this.sync.closeIfUnused();
       return;
     }
-    this.port = server.port;
-    registry.set(this.matchId, this);
+    this.port = port;
+    this.sync.register(this);
     this.pingTimer = this.timers.setInterval(
       () => this.broadcast(pingMessage),
-      config.pingPeriodMs,
+      this.sync.config.pingPeriodMs,
     );
   }
 
@@ -262,7 +127,7 @@ export class HostSyncService {
   async stop(): Promise<void> {
     this.startGeneration += 1;
     this.starting = undefined;
-    if (registry.get(this.matchId) === this) registry.delete(this.matchId);
+    this.sync.unregister(this);
     if (this.pingTimer !== undefined) {
       this.timers.clearInterval(this.pingTimer);
       this.pingTimer = undefined;
@@ -270,7 +135,7 @@ export class HostSyncService {
     const detached = this.clients.splice(0);
     this.tellClientCount(0);
     for (const connection of detached) await closeConnection(connection);
-    await closeSharedServerIfUnused();
+    await this.sync.closeIfUnused();
   }
 
   /** Called by the shared server for an opened feed of this match. */

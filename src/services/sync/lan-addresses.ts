@@ -1,4 +1,6 @@
 import os from 'node:os';
+import { Observable } from '../../utils/observable.ts';
+import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 
 /** The part of an interface entry that matters here; `os.networkInterfaces()` gives more. */
 export interface InterfaceAddress {
@@ -23,4 +25,61 @@ export function lanAddresses(interfaces: InterfaceList = os.networkInterfaces())
     }
   }
   return found;
+}
+
+/**
+ * The addresses the pairing dialog shows, kept up to date while anything is served: read when
+ * serving starts and then every few seconds, with listeners told only when they changed. Reading
+ * the interfaces is a system call; the page's view is rebuilt far more often than addresses change.
+ */
+export class LanAddressBook extends Observable {
+  private current: readonly string[] = [];
+  private timer: unknown = undefined;
+
+  constructor(
+    private readonly list: () => InterfaceList = () => os.networkInterfaces(),
+    private readonly timers: TimerSource = realTimers,
+    private readonly periodMs = 5000,
+  ) {
+    super();
+  }
+
+  get addresses(): readonly string[] {
+    return this.current;
+  }
+
+  /** Reads the interfaces now; while watching, again every period. */
+  setWatching(watching: boolean): void {
+    if (!watching) {
+      if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+      this.timer = undefined;
+      return;
+    }
+    this.refresh();
+    this.timer ??= this.timers.setInterval(() => this.refresh(), this.periodMs);
+  }
+
+  private refresh(): void {
+    let next: string[];
+    try {
+      next = lanAddresses(this.list());
+    } catch {
+      next = [];
+    }
+    if (next.length === this.current.length && next.every((a, i) => a === this.current[i])) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+/** One fixed address: the LAN server is bound to it alone, so it is the one to show. */
+export class FixedAddressBook extends Observable {
+  readonly addresses: readonly string[];
+
+  constructor(address: string) {
+    super();
+    this.addresses = [address];
+  }
+
+  setWatching(): void {}
 }

@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
+import { isMatchNumber } from '../../models/match-number.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
+import { ignore } from './ws-frames.ts';
 
 /** One element of the discovery answer's "matches" array. */
 export interface DiscoveryEntry {
@@ -107,7 +109,7 @@ export function parseFeedTarget(url: string | undefined): string | undefined {
   const keys = [...params.keys()];
   if (keys.length !== 1 || keys[0] !== 'match') return undefined;
   const matchId = params.get('match') ?? '';
-  return /^\d{6}$/.test(matchId) ? matchId : undefined;
+  return isMatchNumber(matchId) ? matchId : undefined;
 }
 
 function writeDiscovery(matches: readonly DiscoveryEntry[], nameLimit: number): string {
@@ -159,8 +161,6 @@ function pathOf(url: string | undefined): string {
   const queryStart = text.indexOf('?');
   return queryStart < 0 ? text : text.slice(0, queryStart);
 }
-
-function ignore(): void {}
 
 /**
  * The one HTTP and WebSocket server of the controller: "GET /discovery" lists the served matches

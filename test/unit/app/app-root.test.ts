@@ -33,7 +33,7 @@ function fakeRoot(role: Role) {
     disposed: false,
     started: false,
     parts: () => ({ [`${role}-part`]: { role } }),
-    subscribe: () => () => undefined,
+    addListener: () => () => undefined,
     call: async () => `${role} answered`,
     dispose: async () => {
       root.disposed = true;
@@ -84,7 +84,7 @@ describe('AppRoot role decision', () => {
     const { app, store, made } = setup();
     await app.start();
     const changes = vi.fn();
-    app.subscribe(changes);
+    app.addListener(changes);
     await app.call('app', 'selectRole', ['controller']);
     expect(store.values.get('app_role')).toBe('controller');
     expect(app.role).toBe('controller');
@@ -120,7 +120,7 @@ describe('AppRoot role decision', () => {
       title: 'Orvane计时器',
     });
     const changes = vi.fn();
-    app.subscribe(changes);
+    app.addListener(changes);
     await app.call('app', 'setLanguage', ['en']);
     expect(changes).toHaveBeenCalled();
     expect(app.appPart().language).toBe('en');

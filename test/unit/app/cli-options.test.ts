@@ -20,6 +20,8 @@ describe('parseCliOptions', () => {
     [['controller'], { role: 'controller' }],
     [['display', '--scan', 'none'], { role: 'display', scan: 'none' }],
     [['--scan', '192.168.1,10.0.0'], { scan: ['192.168.1', '10.0.0'] }],
+    [['--scan', '192.168.1, 10.0.0'], { scan: ['192.168.1', '10.0.0'] }],
+    [['--scan', '172.16.4'], { scan: ['172.16.4'] }],
     [['--scan=auto'], { scan: 'auto' }],
     [['--data-dir', '/tmp/x'], { dataDir: '/tmp/x' }],
     [['--ui-port', '0', '--sync-port=9000'], { uiPort: 0, syncPort: 9000 }],

@@ -4,20 +4,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRoot } from '../../../src/app/controller-root.ts';
+import { BridgeCallError } from '../../../src/bridge/operations.ts';
 import type {
   ClockPart,
   ControllersPart,
   HostPart,
+  TemplateDraft,
   TemplateJson,
-} from '../../../src/app/controller-json.ts';
-import { BridgeCallError } from '../../../src/app/view-source.ts';
+} from '../../../src/bridge/parts.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
-import {
-  configureSyncServer,
-  HostSyncService,
-  resetSyncServerForTests,
-} from '../../../src/services/sync/host-sync-service.ts';
+import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
+import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
+import { SessionHistory } from '../../../src/state/session-history.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
+import { formatDateTime } from '../../../src/utils/date-time.ts';
 
 const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
 
@@ -26,20 +26,25 @@ describe('ControllerRoot', () => {
   let db: DatabaseService;
   let made: TournamentController[];
   let root: ControllerRoot;
+  let sync: SyncServer;
 
-  const newRoot = () =>
-    new ControllerRoot({
+  const newRoot = () => {
+    const history = new SessionHistory(db);
+    return new ControllerRoot({
       createController: () => {
         const c = new TournamentController({
           databaseService: db,
-          syncHost: new HostSyncService(),
+          syncHost: new HostSyncService(sync),
           sound: silent,
+          history,
         });
         made.push(c);
         return c;
       },
-      addresses: () => ['192.168.77.10'],
+      history,
+      addresses: new FixedAddressBook('192.168.77.10'),
     });
+  };
 
   beforeEach(() => {
     vi.useFakeTimers({
@@ -48,14 +53,14 @@ describe('ControllerRoot', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-root-'));
     db = new DatabaseService(path.join(dir, 'orvane.db'));
     made = [];
-    configureSyncServer({ host: '127.0.0.1', port: 0 });
+    sync = new SyncServer({ host: '127.0.0.1', port: 0 });
     root = newRoot();
   });
 
   afterEach(async () => {
     await root.dispose();
     vi.useRealTimers();
-    await resetSyncServerForTests();
+    await sync.close();
     db.db?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -83,8 +88,10 @@ describe('ControllerRoot', () => {
       totalEntries: 0,
     });
     expect(parts[`session:${key}`]).toBeNull();
-    expect((parts[`templates:${key}`] as TemplateJson[]).map((t) => t.id)).toEqual(['default']);
-    expect(parts[`history:${key}`]).toEqual([]);
+    expect((root.watchedPart(`templates:${key}`) as TemplateJson[]).map((t) => t.id)).toEqual([
+      'default',
+    ]);
+    expect(root.watchedPart('history')).toEqual([]);
     expect(parts[`host:${key}`]).toEqual({
       matchId: key,
       serving: false,
@@ -100,12 +107,14 @@ describe('ControllerRoot', () => {
     await call('startTournament', 'default', 9);
     const key = keyAt(0);
     const before = root.parts();
+    const templatesBefore = root.watchedPart(`templates:${key}`);
+    const historyBefore = root.watchedPart('history');
     await vi.advanceTimersByTimeAsync(1000);
     const after = root.parts();
     expect((after[`clock:${key}`] as ClockPart).remainingSeconds).toBe(1199);
     expect(after[`session:${key}`]).toBe(before[`session:${key}`]);
-    expect(after[`templates:${key}`]).toBe(before[`templates:${key}`]);
-    expect(after[`history:${key}`]).toBe(before[`history:${key}`]);
+    expect(root.watchedPart(`templates:${key}`)).toBe(templatesBefore);
+    expect(root.watchedPart('history')).toBe(historyBefore);
     expect(controllersPart().list[0].templateName).toBe('默认赛制 10/20 起，每级20分钟');
   });
 
@@ -113,7 +122,7 @@ describe('ControllerRoot', () => {
     await root.start();
     await call('startTournament', 'default', 9);
     const changes = vi.fn();
-    root.subscribe(changes);
+    root.addListener(changes);
     await root.call('controllers', 'add', []);
     expect(controllersPart().selectedIndex).toBe(1);
     expect(controllersPart().list).toHaveLength(2);
@@ -154,7 +163,7 @@ describe('ControllerRoot', () => {
     ['too many arguments', 'pause', [1], /expected 0 argument/],
     ['too few arguments', 'startTournament', ['default'], /expected 2 argument/],
     ['an unknown template', 'startTournament', ['nope', 9], /no template nope/],
-    ['a template that is not an object', 'saveTemplate', [[1, 2]], /must be a object/],
+    ['a template that is not an object', 'saveTemplate', [[1, 2]], /must be an object/],
     [
       'a template with a real number',
       'saveTemplate',
@@ -173,7 +182,7 @@ describe('ControllerRoot', () => {
   ])('refuses %s before anything changes', async (_what, op, args, message) => {
     await root.start();
     const changes = vi.fn();
-    root.subscribe(changes);
+    root.addListener(changes);
     const before = JSON.stringify(root.parts());
     const error = await call(op, ...args).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BridgeCallError);
@@ -189,20 +198,55 @@ describe('ControllerRoot', () => {
     await expect(root.call('controllers', 'select', [5])).rejects.toThrow(/no match at 5/);
   });
 
-  it('saves a template sent by the page and shows it first', async () => {
+  it('saves a template the editor sent: the process names it, stamps it and shows it first', async () => {
     await root.start();
-    const template: TemplateJson = {
-      id: 't1',
+    const levels = [{ sb: 50, bb: 100, ante: 0, duration: 900, isBreak: false, breakLabel: null }];
+    const draft: TemplateDraft = { id: null, name: '  周五赛 ', levels, startingStack: 20000 };
+    await vi.advanceTimersByTimeAsync(1000); // newer than the built-in template
+    const id = (await call('saveTemplate', draft)) as string;
+    const created = formatDateTime(new Date());
+    const templates = root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[];
+    expect(templates[0]).toEqual({
+      id,
       name: '周五赛',
-      levels: [{ sb: 50, bb: 100, ante: 0, duration: 900, isBreak: false, breakLabel: null }],
+      levels,
       startingStack: 20000,
-      createdAt: '2024-03-05T19:04:09.120',
-      updatedAt: '2099-03-05T19:04:09.120',
-    };
-    await call('saveTemplate', template);
-    const templates = root.parts()[`templates:${keyAt(0)}`] as TemplateJson[];
-    expect(templates[0]).toEqual(template);
+      createdAt: created,
+      updatedAt: created,
+    });
+    expect(id).not.toBe('');
+
+    // Saved again under its id, it keeps its creation time and moves its update time.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await call('saveTemplate', { ...draft, id, name: '周六赛' });
+    const again = (root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[]).filter(
+      (t) => t.id === id,
+    );
+    expect(again).toEqual([
+      { ...templates[0], name: '周六赛', updatedAt: formatDateTime(new Date()) },
+    ]);
   });
+
+  it.each([
+    ['a blank name', { name: '   ' }, '请输入模板名称'],
+    ['no levels', { levels: [] }, '请至少添加一个级别'],
+  ])(
+    'refuses a template with %s, with the text the editor shows, and saves nothing',
+    async (_what, change, text) => {
+      await root.start();
+      const draft = {
+        id: null,
+        name: '周五赛',
+        levels: [{ sb: 50, bb: 100, ante: 0, duration: 900, isBreak: false, breakLabel: null }],
+        startingStack: 20000,
+        ...change,
+      };
+      await expect(call('saveTemplate', draft)).rejects.toThrow(text);
+      expect(
+        (root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[]).map((t) => t.id),
+      ).toEqual(['default']);
+    },
+  );
 
   it('gives a finished session with its audit log, and null for an unknown id', async () => {
     await root.start();
@@ -213,7 +257,7 @@ describe('ControllerRoot', () => {
     expect(full.status).toBe('finished');
     expect(full.events.map((e) => e.type)).toEqual(['created', 'start', 'end']);
     expect(await call('getSession', 'missing')).toBeNull();
-    const history = root.parts()[`history:${keyAt(0)}`] as { id: string; levels: unknown[] }[];
+    const history = root.watchedPart('history') as { id: string; levels: unknown[] }[];
     expect(history.map((s) => s.id)).toEqual([id]);
     expect(history[0]).not.toHaveProperty('events');
     expect(Array.isArray(history[0].levels)).toBe(true);
@@ -232,7 +276,7 @@ describe('ControllerRoot', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', () => resolve()));
     const taken = (blocker.address() as net.AddressInfo).port;
     try {
-      configureSyncServer({ host: '127.0.0.1', port: taken });
+      sync.configure({ host: '127.0.0.1', port: taken });
       await expect(call('startServing')).rejects.toThrow(/already in use/);
       const failed = root.parts()[`host:${keyAt(0)}`] as HostPart;
       expect(failed.serving).toBe(false);
@@ -240,7 +284,7 @@ describe('ControllerRoot', () => {
     } finally {
       await new Promise<void>((resolve) => blocker.close(() => resolve()));
     }
-    configureSyncServer({ host: '127.0.0.1', port: 0 });
+    sync.configure({ host: '127.0.0.1', port: 0 });
     await call('startServing');
     const host = root.parts()[`host:${keyAt(0)}`] as HostPart;
     expect(host).toMatchObject({

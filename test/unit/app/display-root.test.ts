@@ -1,67 +1,29 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  DisplayRoot,
-  backgroundAssetNames,
-  defaultAssetsDir,
-  scanNetworks,
-  type DisplayPartJson,
-} from '../../../src/app/display-root.ts';
-import { BridgeCallError } from '../../../src/app/view-source.ts';
+import { DisplayRoot } from '../../../src/app/display-root.ts';
+import { BridgeCallError } from '../../../src/bridge/operations.ts';
+import type { DisplayPart as DisplayPartJson } from '../../../src/bridge/parts.ts';
 import { DiscoveredMatch } from '../../../src/models/discovered-match.ts';
 import { displaySettingsKeys } from '../../../src/models/display-settings.ts';
+import { AssetLibrary, backgroundAssetNames } from '../../../src/services/asset-library.ts';
 import { Preferences } from '../../../src/services/preferences.ts';
-import { ClientConnectionStatus } from '../../../src/services/sync/client-sync-service.ts';
-import {
-  DisplayState,
-  type DisplayClient,
-  type DisplayDiscovery,
-} from '../../../src/state/display-state.ts';
-import type { JsonObject } from '../../../src/utils/strict-json.ts';
+import { DisplayState } from '../../../src/state/display-state.ts';
+import { FakeClient, FakeDiscovery, FakeSound } from '../../support/fake-display-services.ts';
 
-type Status = ClientConnectionStatus;
-const S = ClientConnectionStatus;
+const defaultAssetsDir = fileURLToPath(new URL('../../../assets', import.meta.url));
 
-/** A feed that connects at once and remembers what it was asked. */
-class FakeClient implements DisplayClient {
-  status: Status = S.disconnected;
-  onMessage: ((message: JsonObject) => void) | null = null;
-  onStatus: ((status: Status) => void) | null = null;
-  readonly attempts: [string, number, string][] = [];
-  disconnects = 0;
-
-  async connect(host: string, port: number, matchId: string): Promise<void> {
-    this.attempts.push([host, port, matchId]);
-    this.set(S.disconnected);
-    this.set(S.connecting);
-    this.set(S.connected);
-  }
-
-  async disconnect(): Promise<void> {
-    this.disconnects += 1;
-    this.set(S.disconnected);
-  }
-
-  private set(status: Status): void {
-    this.status = status;
-    this.onStatus?.(status);
-  }
-}
-
-class FakeDiscovery implements DisplayDiscovery {
-  scans = 0;
-  cancelled = false;
-  async scan(): Promise<DiscoveredMatch[]> {
-    this.scans += 1;
-    return [
-      new DiscoveredMatch({ host: '127.0.0.1', port: 8790, matchId: '123456', name: '周五赛' }),
-    ];
-  }
-  cancel(): void {
-    this.cancelled = true;
-  }
+/** A feed that connects at once, and a scan that finds one match. */
+function fakes() {
+  const client = new FakeClient();
+  client.defaultOutcome = 'ok';
+  const discovery = new FakeDiscovery();
+  discovery.next = async () => [
+    new DiscoveredMatch({ host: '127.0.0.1', port: 8790, matchId: '123456', name: '周五赛' }),
+  ];
+  return { client, discovery, sound: new FakeSound() };
 }
 
 let dir: string;
@@ -73,11 +35,12 @@ let root: DisplayRoot;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-display-root-'));
   preferences = await Preferences.open(path.join(dir, 'preferences.json'));
-  client = new FakeClient();
-  discovery = new FakeDiscovery();
+  const made = fakes();
+  client = made.client;
+  discovery = made.discovery;
   root = new DisplayRoot({
-    displayState: new DisplayState({ client, discovery, preferences }),
-    assetsDir: path.join(dir, 'assets'),
+    displayState: new DisplayState({ ...made, preferences }),
+    assets: new AssetLibrary(path.join(dir, 'assets')),
     syncPort: 9123,
   });
   await root.start();
@@ -153,12 +116,9 @@ describe('background pictures', () => {
 
   it('ships pictures of its own that follow the rule', async () => {
     const shipped = new DisplayRoot({
-      displayState: new DisplayState({
-        client: new FakeClient(),
-        discovery: new FakeDiscovery(),
-        preferences,
-      }),
-      assetsDir: defaultAssetsDir,
+      displayState: new DisplayState({ ...fakes(), preferences }),
+      assets: new AssetLibrary(defaultAssetsDir),
+      syncPort: 8790,
     });
     try {
       const names = (await shipped.listBackgrounds()) as string[];
@@ -227,7 +187,7 @@ describe('bad calls', () => {
     const error = await root.call(target, op, args).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BridgeCallError);
     expect(client.attempts).toEqual([]);
-    expect(discovery.scans).toBe(0);
+    expect(discovery.scans).toHaveLength(0);
     expect(preferences.keys()).toEqual([]);
     expect(JSON.stringify(root.parts())).toBe(before);
   });
@@ -251,11 +211,9 @@ describe('operations', () => {
 
   it('is not ready before the display state has loaded', async () => {
     const other = new DisplayRoot({
-      displayState: new DisplayState({
-        client: new FakeClient(),
-        discovery: new FakeDiscovery(),
-        preferences,
-      }),
+      displayState: new DisplayState({ ...fakes(), preferences }),
+      assets: new AssetLibrary(path.join(dir, 'assets')),
+      syncPort: 8790,
     });
     expect((other.parts().display as DisplayPartJson).ready).toBe(false);
     await other.start();
@@ -265,9 +223,11 @@ describe('operations', () => {
 
   it('connects, remembers the target and tells its subscribers', async () => {
     let notified = 0;
-    root.subscribe(() => (notified += 1));
+    root.addListener(() => (notified += 1));
     await root.call('display', 'connect', ['127.0.0.1', 8790, '654321']);
-    expect(client.attempts).toEqual([['127.0.0.1', 8790, '654321']]);
+    expect(client.attempts.map((a) => [a.host, a.port, a.matchId])).toEqual([
+      ['127.0.0.1', 8790, '654321'],
+    ]);
     expect(displayPart()).toMatchObject({
       status: 'connected',
       lastHost: '127.0.0.1',
@@ -333,24 +293,12 @@ describe('operations', () => {
 
   it('dispose ends the display state and stops telling subscribers', async () => {
     let notified = 0;
-    root.subscribe(() => (notified += 1));
+    root.addListener(() => (notified += 1));
     await root.dispose();
     expect(root.displayState.disposed).toBe(true);
-    expect(discovery.cancelled).toBe(true);
+    expect(discovery.cancelCalls).toBeGreaterThan(0);
     expect(client.onStatus).toBeNull();
-    expect(client.disconnects).toBeGreaterThan(0);
+    expect(client.disconnectCalls).toBeGreaterThan(0);
     expect(notified).toBe(0);
-  });
-});
-
-describe('--scan option', () => {
-  it.each<[unknown, unknown]>([
-    [undefined, 'auto'],
-    ['auto', 'auto'],
-    ['none', 'none'],
-    ['192.168.1, 10.0.0', ['192.168.1', '10.0.0']],
-    [['172.16.4'], ['172.16.4']],
-  ])('%j reads as %j', (given, expected) => {
-    expect(scanNetworks(given as Parameters<typeof scanNetworks>[0])).toEqual(expected);
   });
 });

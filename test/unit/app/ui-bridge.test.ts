@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { readCall, UiBridge } from '../../../src/app/ui-bridge.ts';
-import { BridgeCallError, type ViewSource } from '../../../src/app/view-source.ts';
+import type { ViewSource } from '../../../src/app/view-source.ts';
+import { BridgeCallError } from '../../../src/bridge/operations.ts';
 
 /** A page socket that records what it was sent and lets the test deliver frames. */
 class FakePage {
@@ -34,7 +35,7 @@ class FakeSource implements ViewSource {
     this.reads += 1;
     return { ...this.values };
   }
-  subscribe(listener: () => void) {
+  addListener(listener: () => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -46,7 +47,7 @@ class FakeSource implements ViewSource {
     delete this.values[name];
     for (const l of this.listeners) l();
   }
-  async call(target: string, op: string, args: unknown[]) {
+  async call(target: string, op: string, args: readonly unknown[]) {
     if (op === 'fail') throw new Error('disk full');
     if (op !== 'echo') throw new BridgeCallError(`unknown operation: ${target}.${op}`);
     return args;
@@ -80,8 +81,8 @@ describe('UiBridge', () => {
 
   it('coalesces the changes of one turn into one message holding only the changed parts', () => {
     const { bridge, source, turn } = setup();
-    const history = [{ id: 'a' }];
-    source.values = { clock: { s: 5 }, history };
+    const list = [{ id: 'a' }];
+    source.values = { clock: { s: 5 }, list };
     bridge.setSource(source);
     turn();
     const page = new FakePage();
@@ -156,7 +157,7 @@ describe('UiBridge', () => {
     ['[1,2]', { type: 'result', id: -1, ok: false, error: 'a call must be a JSON object' }],
     [
       '{"id":6,"target":"t","op":"echo","args":[99999999999999999999]}',
-      { type: 'result', id: -1, ok: false, error: expect.stringMatching(/^not a JSON message/) },
+      { type: 'result', id: 6, ok: false, error: expect.stringMatching(/^not a JSON message/) },
     ],
   ])('answers the call %s', async (frame, answer) => {
     const { bridge, source, turn } = setup();

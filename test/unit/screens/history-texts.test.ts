@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
 import { SessionStatus } from '../../../src/models/session-status.ts';
-import { eventLabel } from '../../../src/screens/history/event-label.ts';
-import { formatDuration } from '../../../src/screens/history/format-duration.ts';
-import { statusLabel } from '../../../src/screens/history/status-label.ts';
+import {
+  eventLabel,
+  formatDuration,
+  statusLabel,
+} from '../../../src/screens/history/history-texts.ts';
 
 afterEach(() => AppLanguage.instance.adopt('zh'));
 

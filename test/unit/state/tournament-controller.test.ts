@@ -23,6 +23,9 @@ function describeState(data: ClockStateJson): string {
 class FakeHost implements SyncHost {
   readonly matchId = '482913';
   matchName = '';
+  readonly serving = false;
+  readonly clientCount = 0;
+  readonly port = 0;
   onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
   onClientCount: ((count: number) => void) | undefined;
   messages: Array<{ message: Record<string, unknown>; matchName: string }> = [];
@@ -38,6 +41,8 @@ class FakeHost implements SyncHost {
         : `${message.kind}:${String(message.sound)}`,
     );
   }
+
+  async start(): Promise<void> {}
 
   async stop(): Promise<void> {
     this.stopCalls += 1;
@@ -682,7 +687,7 @@ describe('start-up, lists and teardown', () => {
       order.push(`${name}:${host.onClientCount ? 'callbacks' : 'none'}`);
     const ensure = db.ensureDefaultTemplate.bind(db);
     const getTemplates = db.getTemplates.bind(db);
-    const getSessions = db.getSessions.bind(db);
+    const getSessionSummaries = db.getSessionSummaries.bind(db);
     vi.spyOn(db, 'ensureDefaultTemplate').mockImplementation(() => {
       record('ensureDefaultTemplate');
       return ensure();
@@ -691,9 +696,9 @@ describe('start-up, lists and teardown', () => {
       record('getTemplates');
       return getTemplates();
     });
-    vi.spyOn(db, 'getSessions').mockImplementation(() => {
-      record('getSessions');
-      return getSessions();
+    vi.spyOn(db, 'getSessionSummaries').mockImplementation(() => {
+      record('getSessionSummaries');
+      return getSessionSummaries();
     });
     await controller.init();
     // The default template is ensured first; the callbacks come only after both lists are loaded.
@@ -701,7 +706,7 @@ describe('start-up, lists and teardown', () => {
       'ensureDefaultTemplate:none',
       'getTemplates:none',
       'getTemplates:none',
-      'getSessions:none',
+      'getSessionSummaries:none',
     ]);
     expect(trace.at(-1)).toBe('notify');
     expect(controller.templates.map((t) => t.id)).toEqual(['default']);

@@ -12,7 +12,7 @@ import { DiscoveryService } from '../../../../src/services/sync/discovery-servic
 import { LanServer, defaultLanServerTimeouts } from '../../../../src/services/sync/lan-server.ts';
 import { DisplayState } from '../../../../src/state/display-state.ts';
 import type { JsonObject } from '../../../../src/utils/strict-json.ts';
-import { ManualTimers } from '../../../unit/services/sync/manual-timers.ts';
+import { ManualTimers } from '../../../support/manual-timers.ts';
 
 const { disconnected, connecting, connected, error } = ClientConnectionStatus;
 

@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { BlindLevel } from '../../../../src/models/blind-level.ts';
 import { ClockState } from '../../../../src/models/clock-state.ts';
-import {
-  HostSyncService,
-  configureSyncServer,
-  resetSyncServerForTests,
-} from '../../../../src/services/sync/host-sync-service.ts';
+import { HostSyncService, SyncServer } from '../../../../src/services/sync/host-sync-service.ts';
+
+/** The device's server; each test builds its own. */
+let sync: SyncServer;
 
 // Real sockets on loopback: waits are bounded generously and end as soon as the event arrives.
 
@@ -158,7 +157,7 @@ function broadcastState(host: HostSyncService, remainingSeconds: number, isRunni
 }
 
 async function servingHost(name = ''): Promise<{ host: HostSyncService; counts: number[] }> {
-  const host = new HostSyncService();
+  const host = new HostSyncService(sync);
   const counts: number[] = [];
   host.matchName = name;
   host.onClientCount = (count) => counts.push(count);
@@ -175,12 +174,12 @@ async function attach(host: HostSyncService): Promise<Display> {
 
 beforeEach(() => {
   // Pings are tested on their own; elsewhere they would only interleave with the frames checked.
-  configureSyncServer({ host: loopback, port: 0, pingPeriodMs: 60_000 });
+  sync = new SyncServer({ host: loopback, port: 0, pingPeriodMs: 60_000 });
 });
 
 afterEach(async () => {
   for (const display of displays.splice(0)) display.socket.terminate();
-  await resetSyncServerForTests();
+  await sync.close();
 });
 
 describe('attaching a display', () => {
@@ -240,7 +239,7 @@ describe('attaching a display', () => {
   });
 
   it('pings every attached display while the host serves', async () => {
-    configureSyncServer({ host: loopback, port: 0, pingPeriodMs: 100 });
+    sync.configure({ host: loopback, port: 0, pingPeriodMs: 100 });
     const { host } = await servingHost();
     const display = await attach(host);
     await waitFor(() => display.frames.length >= 3, 'three pings');
@@ -269,7 +268,7 @@ describe('attaching a display', () => {
 
 describe('displays that vanish without closing', () => {
   it('are detached and no longer counted once they miss a protocol ping, while live ones stay', async () => {
-    configureSyncServer({ host: loopback, port: 0, pingPeriodMs: 60_000, feedPingMs: 100 });
+    sync.configure({ host: loopback, port: 0, pingPeriodMs: 60_000, feedPingMs: 100 });
     const { host, counts } = await servingHost();
     const live = await attach(host);
     // A display whose power went off: its connection was opened but nothing answers any more.
@@ -387,7 +386,7 @@ describe('a LAN peer that misbehaves', () => {
   });
 
   it('times out a request whose headers never finish, and an idle connection', async () => {
-    configureSyncServer({ host: loopback, port: 0, headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    sync.configure({ host: loopback, port: 0, headersTimeoutMs: 300, requestTimeoutMs: 600 });
     const { host } = await servingHost();
     const halfSent = await rawExchange(
       host.port,
@@ -440,7 +439,7 @@ describe('stopping', () => {
   }, 15_000);
 
   it('drops a half-open HTTP connection when the last host stops', async () => {
-    configureSyncServer({
+    sync.configure({
       host: loopback,
       port: 0,
       pingPeriodMs: 60_000,

@@ -7,7 +7,7 @@ import {
   defaultFeedPingMs,
   defaultLanServerTimeouts,
 } from '../../../../src/services/sync/lan-server.ts';
-import { ManualTimers, until } from '../../../unit/services/sync/manual-timers.ts';
+import { ManualTimers, until } from '../../../support/manual-timers.ts';
 
 // Real sockets on loopback; only the server's ping clock is manual, so ten-second periods run in
 // milliseconds. Socket events are awaited with generous bounds.

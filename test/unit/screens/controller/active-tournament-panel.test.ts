@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../../src/l10n/app-language.ts';
 import { clockTitle } from '../../../../src/screens/controller/active-tournament-panel.tsx';
-import type { LevelJson } from '../../../../src/screens/controller/controller-parts.ts';
+import type { LevelJson } from '../../../../src/bridge/parts.ts';
 
 const playing: LevelJson = {
   sb: 100,

@@ -3,12 +3,12 @@ import {
   averageStack,
   durationMinutesText,
   eliminatedCount,
-  minutesToSeconds,
+  nextLevelSeconds,
   readNextLevelMinutes,
   readStartingPlayers,
   resolveSelectedTemplate,
 } from '../../../../src/screens/controller/controller-math.ts';
-import type { TemplateJson } from '../../../../src/screens/controller/controller-parts.ts';
+import type { TemplateJson } from '../../../../src/bridge/parts.ts';
 
 const clock = (playerCount: number, totalEntries: number) => ({
   levelIndex: 0,
@@ -117,8 +117,8 @@ describe('active panel', () => {
   });
 
   it('sends whole seconds, leaving the upper bound to the controller', () => {
-    expect(minutesToSeconds(15)).toBe(900);
-    expect(minutesToSeconds(2000)).toBe(120000);
-    expect(Number.isSafeInteger(minutesToSeconds(Number.MAX_SAFE_INTEGER))).toBe(true);
+    expect(nextLevelSeconds(15)).toBe(900);
+    expect(nextLevelSeconds(2000)).toBe(120000);
+    expect(Number.isSafeInteger(nextLevelSeconds(Number.MAX_SAFE_INTEGER))).toBe(true);
   });
 });

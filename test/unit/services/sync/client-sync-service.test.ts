@@ -11,7 +11,7 @@ import {
   type WebSocketFactory,
 } from '../../../../src/services/sync/client-sync-service.ts';
 import type { JsonObject } from '../../../../src/utils/strict-json.ts';
-import { ManualTimers, settle, until } from './manual-timers.ts';
+import { ManualTimers, settle, until } from '../../../support/manual-timers.ts';
 
 const { disconnected, connecting, connected, error } = ClientConnectionStatus;
 const matchId = '123456';

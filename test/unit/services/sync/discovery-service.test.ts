@@ -11,7 +11,7 @@ import {
   scanCandidates,
   type DiscoveryServiceOptions,
 } from '../../../../src/services/sync/discovery-service.ts';
-import { ManualTimers, until } from './manual-timers.ts';
+import { ManualTimers, until } from '../../../support/manual-timers.ts';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import {
   HostSyncService,
+  SyncServer,
   SyncServerStartError,
-  configureSyncServer,
-  getSharedServer,
-  hosts,
-  resetSyncServerForTests,
 } from '../../../../src/services/sync/host-sync-service.ts';
+
+/** The device's server; each test builds its own. */
+let sync: SyncServer;
 
 /** Stands in for an attached display: records what it is sent, or fails to take it. */
 class FakeConnection extends EventEmitter {
@@ -67,17 +67,17 @@ function connectRefused(port: number): Promise<boolean> {
 }
 
 beforeEach(() => {
-  configureSyncServer({ host: '127.0.0.1', port: 0 });
+  sync = new SyncServer({ host: '127.0.0.1', port: 0 });
 });
 
 afterEach(async () => {
-  await resetSyncServerForTests();
+  await sync.close();
 });
 
 describe('HostSyncService fields', () => {
   it('starts idle with its own match number and nothing kept', () => {
-    configureSyncServer({});
-    const host = new HostSyncService();
+    sync.configure({});
+    const host = new HostSyncService(sync);
     expect(host.matchId).toMatch(/^\d{6}$/);
     expect(host.port).toBe(8790);
     expect(host.matchName).toBe('');
@@ -85,20 +85,20 @@ describe('HostSyncService fields', () => {
     expect(host.pingTimer).toBeUndefined();
     expect(host.clients).toEqual([]);
     expect(host.serving).toBe(false);
-    expect(new HostSyncService().matchId).not.toBe(host.matchId);
+    expect(new HostSyncService(sync).matchId).not.toBe(host.matchId);
   });
 });
 
 describe('broadcast', () => {
   it('keeps a state message as the last state even with no display attached', () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const message = stateMessage(host, 10);
     host.broadcast(message);
     expect(host.lastState).toBe(message);
   });
 
   it('keeps the last state through sound and ping messages', () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const first = stateMessage(host, 10);
     const second = stateMessage(host, 9);
     host.broadcast(first);
@@ -109,7 +109,7 @@ describe('broadcast', () => {
   });
 
   it('sends the same compact text to every display, past one that fails', () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const before = attachFake(host);
     const broken = attachFake(host, true);
     const after = attachFake(host);
@@ -127,7 +127,7 @@ describe('broadcast', () => {
   });
 
   it('sends to the displays attached when it began, whatever happens during the loop', () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const late = new FakeConnection();
     const first = attachFake(host);
     first.send = (text) => {
@@ -143,7 +143,7 @@ describe('broadcast', () => {
   });
 
   it('does not fail on a message that cannot be encoded', () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const display = attachFake(host);
     const message = { kind: 'state', data: { big: 1n } };
     expect(() => host.broadcast(message)).not.toThrow();
@@ -154,7 +154,7 @@ describe('broadcast', () => {
 
 describe('stop', () => {
   it('tells the controller 0 displays even when none was attached and the host never served', async () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const counts: number[] = [];
     host.onClientCount = (count) => counts.push(count);
     await host.stop();
@@ -162,7 +162,7 @@ describe('stop', () => {
   });
 
   it('detaches and closes every display before its first wait and keeps what it knew', async () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     host.matchName = 'MTT';
     const message = stateMessage(host, 5);
     host.broadcast(message);
@@ -183,34 +183,34 @@ describe('stop', () => {
   });
 
   it('keeps the server for the other host, and closes it with the last one', async () => {
-    const first = new HostSyncService();
-    const second = new HostSyncService();
+    const first = new HostSyncService(sync);
+    const second = new HostSyncService(sync);
     await first.start();
     await second.start();
     expect(second.port).toBe(first.port);
-    const server = getSharedServer();
+    const server = sync.lanServer;
     expect(server).toBeDefined();
 
     await first.stop();
     expect(first.serving).toBe(false);
     expect(first.pingTimer).toBeUndefined();
-    expect([...hosts.keys()]).toEqual([second.matchId]);
-    expect(getSharedServer()).toBe(server);
+    expect([...sync.hosts.keys()]).toEqual([second.matchId]);
+    expect(sync.lanServer).toBe(server);
     expect(JSON.parse(await discoveryOf(second.port)).matches).toEqual([
       { matchId: second.matchId, name: '', port: second.port },
     ]);
 
     await second.stop();
-    expect(hosts.size).toBe(0);
-    expect(getSharedServer()).toBeUndefined();
+    expect(sync.hosts.size).toBe(0);
+    expect(sync.lanServer).toBeUndefined();
     expect(await connectRefused(second.port)).toBe(true);
   });
 
   it('a second stop made while the first is under way also finishes only once the server is closed', async () => {
     // The controller root does exactly this: dispose starts a stop, then the root waits for one.
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     await host.start();
-    const server = getSharedServer()!;
+    const server = sync.lanServer!;
     let serverClosed = false;
     const close = server.close.bind(server);
     server.close = () => close().then(() => void (serverClosed = true));
@@ -220,67 +220,67 @@ describe('stop', () => {
     await second;
     expect(serverClosed).toBe(true);
     await first;
-    expect(getSharedServer()).toBeUndefined();
+    expect(sync.lanServer).toBeUndefined();
   });
 
   it('is harmless twice in a row', async () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     await host.start();
     await host.stop();
     await expect(host.stop()).resolves.toBeUndefined();
-    expect(getSharedServer()).toBeUndefined();
+    expect(sync.lanServer).toBeUndefined();
   });
 });
 
 describe('start', () => {
   it('registers the host, binds the shared server once and starts the keep-alive', async () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     await host.start();
     expect(host.serving).toBe(true);
-    expect(hosts.get(host.matchId)).toBe(host);
+    expect(sync.hosts.get(host.matchId)).toBe(host);
     expect(host.pingTimer).toBeDefined();
-    expect(host.port).toBe(getSharedServer()?.port);
+    expect(host.port).toBe(sync.lanServer?.port);
     expect(host.port).toBeGreaterThan(0);
 
-    const server = getSharedServer();
+    const server = sync.lanServer;
     const timer = host.pingTimer;
     await host.start();
-    expect(getSharedServer()).toBe(server);
+    expect(sync.lanServer).toBe(server);
     expect(host.pingTimer).toBe(timer);
   });
 
   it('shares one server between hosts that start at the same moment', async () => {
-    const first = new HostSyncService();
-    const second = new HostSyncService();
+    const first = new HostSyncService(sync);
+    const second = new HostSyncService(sync);
     await Promise.all([first.start(), second.start(), first.start()]);
     expect(first.serving && second.serving).toBe(true);
     expect(first.port).toBe(second.port);
-    expect(hosts.size).toBe(2);
+    expect(sync.hosts.size).toBe(2);
   });
 
   it('keeps the server for a host that is starting while the last serving one stops', async () => {
-    const leaving = new HostSyncService();
+    const leaving = new HostSyncService(sync);
     await leaving.start();
-    const joining = new HostSyncService();
+    const joining = new HostSyncService(sync);
     const starting = joining.start();
     await leaving.stop();
     await starting;
     expect(joining.serving).toBe(true);
-    expect(getSharedServer()?.closed).toBe(false);
+    expect(sync.lanServer?.closed).toBe(false);
     expect(JSON.parse(await discoveryOf(joining.port)).matches).toEqual([
       { matchId: joining.matchId, name: '', port: joining.port },
     ]);
   });
 
   it('leaves nothing serving when stopped before the server was bound', async () => {
-    const host = new HostSyncService();
+    const host = new HostSyncService(sync);
     const starting = host.start();
     await host.stop();
     await starting;
     expect(host.serving).toBe(false);
     expect(host.pingTimer).toBeUndefined();
-    expect(hosts.size).toBe(0);
-    expect(getSharedServer()).toBeUndefined();
+    expect(sync.hosts.size).toBe(0);
+    expect(sync.lanServer).toBeUndefined();
   });
 
   it('rejects with the system code when the port is taken, and registers nothing', async () => {
@@ -288,8 +288,8 @@ describe('start', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const takenPort = (blocker.address() as net.AddressInfo).port;
     try {
-      configureSyncServer({ host: '127.0.0.1', port: takenPort });
-      const host = new HostSyncService();
+      sync.configure({ host: '127.0.0.1', port: takenPort });
+      const host = new HostSyncService(sync);
       const failure = await host.start().then(
         () => undefined,
         (error: unknown) => error,
@@ -299,11 +299,11 @@ describe('start', () => {
       expect((failure as Error).message).toContain('already in use');
       expect(host.serving).toBe(false);
       expect(host.pingTimer).toBeUndefined();
-      expect(hosts.size).toBe(0);
-      expect(getSharedServer()).toBeUndefined();
+      expect(sync.hosts.size).toBe(0);
+      expect(sync.lanServer).toBeUndefined();
 
       // Once a free port is chosen the same host serves normally.
-      configureSyncServer({ host: '127.0.0.1', port: 0 });
+      sync.configure({ host: '127.0.0.1', port: 0 });
       await host.start();
       expect(host.serving).toBe(true);
     } finally {

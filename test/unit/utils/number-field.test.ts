@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumberField } from '../../../src/screens/templates/read-number-field.ts';
+import { readNumberField } from '../../../src/utils/number-field.ts';
 
 describe('readNumberField', () => {
   it.each([

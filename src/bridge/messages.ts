@@ -1,4 +1,6 @@
-/** Messages on the page's one channel, `WS /ui` on the loopback UI port. */
+/** Messages on the page's one channel, `WS /ui` on the UI port. */
+
+export type SoundCue = 'warning' | 'level_up';
 
 /** Process to page. */
 export type ServerMessage =
@@ -7,7 +9,7 @@ export type ServerMessage =
   | { type: 'result'; id: number; ok: true; value: unknown }
   | { type: 'result'; id: number; ok: false; error: string }
   /** A sound cue; the page plays assets/sounds/<cue>.wav through its one audio element. */
-  | { type: 'sound'; cue: 'warning' | 'level_up' };
+  | { type: 'sound'; cue: SoundCue };
 
 /** Page to process: one operation of a state object, answered by a `result` with the same id. */
 export interface CallMessage {
@@ -16,3 +18,15 @@ export interface CallMessage {
   op: string;
   args: unknown[];
 }
+
+/**
+ * Page to process: the on-demand parts this page shows right now (the whole set each time). Such a
+ * part is read and sent only while some page watches it, so a big list that no screen shows costs
+ * nothing.
+ */
+export interface WatchMessage {
+  type: 'watch';
+  parts: string[];
+}
+
+export type PageMessage = CallMessage | WatchMessage;

@@ -1,4 +1,4 @@
-import type { TimerSource } from '../../../../src/utils/timer-source.ts';
+import type { TimerSource } from '../../src/utils/timer-source.ts';
 
 type PendingTimer = { due: number; period: number | null; callback: () => void };
 

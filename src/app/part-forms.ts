@@ -1,0 +1,73 @@
+import type {
+  SessionJson,
+  SessionPart,
+  SessionSummaryJson,
+  TemplateJson,
+} from '../bridge/parts.ts';
+import { BlindLevel } from '../models/blind-level.ts';
+import type { BlindTemplate } from '../models/blind-template.ts';
+import { defaultStartingStack } from '../models/blind-template.ts';
+import type { SessionSummary } from '../models/session-summary.ts';
+import type { TournamentSession } from '../models/tournament-session.ts';
+import type { TemplateDraftInit } from '../state/tournament-controller.ts';
+import { formatDateTime } from '../utils/date-time.ts';
+import { asObjectArray, isJsonObject, JsonFormatError, readInt } from '../utils/strict-json.ts';
+
+/** The records of the process in the forms the page is sent. */
+
+export function templateToJson(template: BlindTemplate): TemplateJson {
+  return {
+    id: template.id,
+    name: template.name,
+    levels: template.levels.map((level) => level.toJson()),
+    startingStack: template.startingStack,
+    createdAt: formatDateTime(template.createdAt),
+    updatedAt: formatDateTime(template.updatedAt),
+  };
+}
+
+/** Reads what the template editor sent to save; any malformed value fails the whole draft. */
+export function templateDraftFromJson(obj: unknown): TemplateDraftInit {
+  if (!isJsonObject(obj)) throw new JsonFormatError('template: expected an object');
+  const id = obj.id;
+  if (id !== null && typeof id !== 'string')
+    throw new JsonFormatError('id: expected a text or null');
+  if (typeof obj.name !== 'string') throw new JsonFormatError('name: expected a text');
+  return {
+    id,
+    name: obj.name,
+    levels: asObjectArray(obj.levels, 'levels').map((level) => BlindLevel.fromJson(level)),
+    startingStack: readInt(obj, 'startingStack', defaultStartingStack),
+  };
+}
+
+export function sessionSummaryJson(
+  session: SessionSummary | TournamentSession,
+): SessionSummaryJson {
+  return {
+    id: session.id,
+    templateName: session.templateName,
+    levels: session.levelsSnapshot.map((level) => level.toJson()),
+    startingStack: session.startingStack,
+    startTime: formatDateTime(session.startTime),
+    endTime: session.endTime === undefined ? null : formatDateTime(session.endTime),
+    playerCount: session.playerCount,
+    totalEntries: session.totalEntries,
+    finalLevelIndex: session.finalLevelIndex,
+    status: session.status,
+  };
+}
+
+export function sessionJson(session: TournamentSession): SessionJson {
+  return { ...sessionSummaryJson(session), events: session.events.map((event) => event.toJson()) };
+}
+
+export function sessionPart(session: TournamentSession): SessionPart {
+  return {
+    id: session.id,
+    templateName: session.templateName,
+    startingStack: session.startingStack,
+    startTime: formatDateTime(session.startTime),
+    levels: session.levelsSnapshot.map((level) => level.toJson()),
+  };
+}

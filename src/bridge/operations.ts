@@ -1,0 +1,195 @@
+import type { DisplaySettingsInit } from '../models/display-settings.ts';
+import { isJsonObject } from '../utils/strict-json.ts';
+import {
+  languageCodes,
+  roles,
+  type LanguageCode,
+  type Role,
+  type SessionJson,
+  type TemplateDraft,
+} from './parts.ts';
+
+/**
+ * The operations the page may call, per target: each names its argument kinds, its result and
+ * who may call it. The page's `useCall` is typed from this table and the process checks and
+ * dispatches every call from it, so a call the table does not hold cannot be written in the page
+ * and is refused by the process.
+ */
+
+/** One argument's kind: how the process checks it, and the type the page must pass. */
+export interface ArgKind<T> {
+  /** How a refusal names the kind: "an integer", "a text". */
+  readonly what: string;
+  check(value: unknown): boolean;
+  /** Never set; carries the page's type of the argument. */
+  readonly type?: T;
+}
+
+function kind<T>(what: string, check: (value: unknown) => boolean): ArgKind<T> {
+  return { what, check };
+}
+
+export const arg = {
+  text: kind<string>('a text', (value) => typeof value === 'string'),
+  // Real literals (10.0, 1e1) arrive as JsonReal objects and are refused here too.
+  int: kind<number>(
+    'an integer',
+    (value) => typeof value === 'number' && Number.isSafeInteger(value),
+  ),
+  /** A JSON object whose fields the operation reads itself; `T` is what the page sends. */
+  object: <T>() => kind<T>('an object', isJsonObject),
+  oneOf: <const T extends string>(choices: readonly T[]) =>
+    kind<T>(`one of ${choices.join(', ')}`, (value) =>
+      (choices as readonly unknown[]).includes(value),
+    ),
+};
+
+/**
+ * Who may call an operation: `local` only a page of this device (the loopback UI); `remote` also a
+ * paired remote device.
+ */
+export type Access = 'local' | 'remote';
+
+export interface OperationSpec<A extends readonly ArgKind<unknown>[], R> {
+  readonly args: A;
+  readonly access: Access;
+  /** Never set; carries the result type. */
+  readonly result?: R;
+}
+
+/** An operation answering `R`; director's operations are open to a paired remote by default. */
+function op<R = null>() {
+  return <const A extends readonly ArgKind<unknown>[]>(
+    args: A,
+    access: Access = 'remote',
+  ): OperationSpec<A, R> => ({ args, access });
+}
+
+const none = [] as const;
+
+export const operationTable = {
+  app: {
+    selectRole: op()([arg.oneOf<Role>(roles)], 'local'),
+    setLanguage: op()([arg.oneOf<LanguageCode>(languageCodes)], 'local'),
+  },
+  controllers: {
+    select: op()([arg.int]),
+    add: op()(none),
+  },
+  /** One match, addressed as `controller:KEY`. */
+  controller: {
+    startTournament: op()([arg.text, arg.int]),
+    pause: op()(none),
+    resume: op()(none),
+    prevLevel: op()(none),
+    goToNextLevel: op()(none),
+    restartTournament: op()(none),
+    addEntry: op()(none),
+    addSeconds: op()([arg.int]),
+    updateNextLevelDuration: op()([arg.int]),
+    updatePlayerCount: op()([arg.int]),
+    endTournament: op()(none),
+    /** Answers the saved template's id. */
+    saveTemplate: op<string>()([arg.object<TemplateDraft>()]),
+    deleteTemplate: op()([arg.text]),
+    deleteHistorySession: op()([arg.text]),
+    getSession: op<SessionJson | null>()([arg.text]),
+    startServing: op()(none),
+  },
+  display: {
+    connect: op()([arg.text, arg.int, arg.text], 'local'),
+    scan: op()(none, 'local'),
+    disconnect: op()(none, 'local'),
+    updateSettings: op()([arg.object<DisplaySettingsInit>()], 'local'),
+    listBackgrounds: op<string[]>()(none, 'local'),
+  },
+} as const;
+
+export type OperationTable = typeof operationTable;
+export type TargetKind = keyof OperationTable;
+
+/** A call's target as written on the wire. */
+export type Target = 'app' | 'controllers' | `controller:${string}` | 'display';
+
+export type KindOf<T extends Target> = T extends `controller:${string}` ? 'controller' : T;
+
+export type OpName<T extends Target> = keyof OperationTable[KindOf<T>] & string;
+
+type SpecOf<K extends TargetKind, O> = O extends keyof OperationTable[K]
+  ? OperationTable[K][O]
+  : never;
+
+type ArgType<A> = A extends ArgKind<infer T> ? T : never;
+
+export type ArgValues<A extends readonly ArgKind<unknown>[]> = {
+  -readonly [I in keyof A]: ArgType<A[I]>;
+};
+
+/** The arguments of an operation's spec, as the page passes them. */
+export type SpecArgs<S> = S extends OperationSpec<infer A, unknown> ? ArgValues<A> : never;
+
+/** The result of an operation's spec. */
+export type SpecResult<S> =
+  S extends OperationSpec<readonly ArgKind<unknown>[], infer R> ? R : never;
+
+export type OpArgs<T extends Target, O extends OpName<T>> = SpecArgs<SpecOf<KindOf<T>, O>>;
+
+export type OpResult<T extends Target, O extends OpName<T>> = SpecResult<SpecOf<KindOf<T>, O>>;
+
+/** The target of one match's operations. */
+export function controllerTarget(key: string): `controller:${string}` {
+  return `controller:${key}`;
+}
+
+/** The kind of a wire target and, for a match, its key; undefined for a target not in the table. */
+export function readTarget(target: string): { kind: TargetKind; key?: string } | undefined {
+  if (target.startsWith('controller:')) {
+    return { kind: 'controller', key: target.slice('controller:'.length) };
+  }
+  if (target === 'app' || target === 'controllers' || target === 'display') return { kind: target };
+  return undefined;
+}
+
+/** A refused call: an unknown target or operation, or an argument of the wrong kind. */
+export class BridgeCallError extends Error {
+  override name = 'BridgeCallError';
+}
+
+/** The table's entry for `op` of a target kind; refuses an operation the table does not hold. */
+export function findOperation(
+  kind: TargetKind,
+  op: string,
+): OperationSpec<readonly ArgKind<unknown>[], unknown> {
+  const ops = operationTable[kind] as Record<
+    string,
+    OperationSpec<readonly ArgKind<unknown>[], unknown>
+  >;
+  if (!Object.prototype.hasOwnProperty.call(ops, op)) {
+    throw new BridgeCallError(`unknown operation: ${kind}.${op}`);
+  }
+  return ops[op];
+}
+
+/**
+ * Checks a call's arguments against its operation's kinds: the exact count and the kind of each.
+ * Refuses with a message naming the operation before anything is done.
+ */
+export function checkArgs(
+  op: string,
+  spec: OperationSpec<readonly ArgKind<unknown>[], unknown>,
+  args: readonly unknown[],
+): void {
+  if (args.length !== spec.args.length) {
+    throw new BridgeCallError(
+      `${op}: expected ${spec.args.length} argument(s), got ${args.length}`,
+    );
+  }
+  spec.args.forEach((kind, index) => {
+    if (!kind.check(args[index])) {
+      const what = kind.what.startsWith('one of')
+        ? `expected ${kind.what}`
+        : `argument ${index + 1} must be ${kind.what}`;
+      throw new BridgeCallError(`${op}: ${what}`);
+    }
+  });
+}

@@ -1,0 +1,143 @@
+import type { BlindLevelJson } from '../models/blind-level.ts';
+import type { ClockStateJson } from '../models/clock-state.ts';
+import type { DisplaySettingsInit } from '../models/display-settings.ts';
+import type { TournamentEventJson } from '../models/tournament-event.ts';
+import type { LanguageCode } from '../l10n/app-language.ts';
+
+/**
+ * The view the process pushes to the page, split into named parts. Both ends take the shapes from
+ * here, so the page cannot read a field the process does not send.
+ */
+
+export type Role = 'controller' | 'display';
+export const roles: readonly Role[] = ['controller', 'display'];
+
+export function isRole(value: unknown): value is Role {
+  return value === 'controller' || value === 'display';
+}
+
+export { isLanguageCode, languageCodes, type LanguageCode } from '../l10n/app-language.ts';
+
+/** The role decision and the language. */
+export type AppPart = {
+  role: Role | null;
+  language: LanguageCode;
+  systemLanguage: string;
+  title: string;
+};
+
+export type LevelJson = BlindLevelJson;
+
+/** The page's form of a template: the row with its levels as an array. */
+export type TemplateJson = {
+  id: string;
+  name: string;
+  levels: BlindLevelJson[];
+  startingStack: number;
+  createdAt: string;
+  updatedAt: string;
+};
+
+/**
+ * What the template editor hands the process to save. The process gives a new template its id and
+ * both time stamps, keeps the creation time of one it replaces, and checks the name.
+ */
+export type TemplateDraft = {
+  /** The template being replaced; null for a new one. */
+  id: string | null;
+  name: string;
+  levels: BlindLevelJson[];
+  startingStack: number;
+};
+
+/** A session row without its audit log, with its levels as an array. */
+export type SessionSummaryJson = {
+  id: string;
+  templateName: string;
+  levels: BlindLevelJson[];
+  startingStack: number;
+  startTime: string;
+  endTime: string | null;
+  playerCount: number;
+  totalEntries: number;
+  finalLevelIndex: number;
+  status: string;
+};
+
+/** A stored session in full, audit log included, as `getSession` answers. */
+export type SessionJson = SessionSummaryJson & { events: TournamentEventJson[] };
+
+/** The list of matches and which one is shown. */
+export type ControllersPart = {
+  ready: boolean;
+  selectedIndex: number;
+  list: { key: string; matchId: string; templateName: string | null }[];
+  /** Why the first match could not be loaded; null while loading or once loaded. */
+  error: string | null;
+};
+
+/** The clock of one match: the one part that changes every tick, so it stays small. */
+export type ClockPart = {
+  levelIndex: number;
+  remainingSeconds: number;
+  isRunning: boolean;
+  playerCount: number;
+  totalEntries: number;
+};
+
+export type HostPart = {
+  matchId: string;
+  serving: boolean;
+  clientCount: number;
+  port: number;
+  addresses: string[];
+  error: string | null;
+};
+
+/** The running session as the active panel needs it. */
+export type SessionPart = Pick<
+  SessionSummaryJson,
+  'id' | 'templateName' | 'startingStack' | 'startTime' | 'levels'
+>;
+
+/** One match found by the display's scan. */
+export type DiscoveredMatchJson = { host: string; port: number; matchId: string; name: string };
+
+/** The `display` part: everything the display screens show apart from the clock snapshot. */
+export type DisplayPart = {
+  ready: boolean;
+  status: string;
+  settings: DisplaySettingsInit;
+  lastHost: string | null;
+  lastPort: number | null;
+  lastMatchId: string | null;
+  matches: DiscoveredMatchJson[];
+  scanning: boolean;
+  /** The sync port: what the pairing form offers when no port is typed. */
+  syncPort: number;
+};
+
+/** The clock snapshot the display shows, as the controller sent it (already checked). */
+export type DisplayClockPart = ClockStateJson;
+
+/** Part names. Those of one match carry the match's key. */
+export const partNames = {
+  app: 'app',
+  controllers: 'controllers',
+  clock: (key: string) => `clock:${key}`,
+  session: (key: string) => `session:${key}`,
+  host: (key: string) => `host:${key}`,
+  templates: (key: string) => `templates:${key}`,
+  /** The device's one history: every stored session, newest first. */
+  history: 'history',
+  display: 'display',
+  displayClock: 'display-clock',
+} as const;
+
+/**
+ * Parts that are read and sent only to a page that watches them (see `WatchMessage`): the lists
+ * that only some screens show and that would otherwise be sent again to every page at each change.
+ */
+export function isWatchedPart(name: string): boolean {
+  return name === partNames.history || name.startsWith('templates:');
+}

@@ -1,0 +1,74 @@
+import { parseDateTime } from '../utils/date-time.ts';
+import {
+  JsonFormatError,
+  isJsonObject,
+  parseObjectArrayText,
+  readInt,
+  readOptionalString,
+  readString,
+  requireString,
+} from '../utils/strict-json.ts';
+import { BlindLevel } from './blind-level.ts';
+import { defaultStartingStack } from './blind-template.ts';
+import { SessionStatus, statusFromString } from './session-status.ts';
+import type { TournamentSession } from './tournament-session.ts';
+
+/**
+ * A stored session without its audit log: one row of the history list. The log is the bulk of a
+ * row (hundreds of events for a long tournament), so the list never reads it; a session's detail
+ * screen loads the whole row when it opens.
+ */
+export class SessionSummary {
+  readonly id: string;
+  readonly templateName: string;
+  readonly levelsSnapshot: readonly BlindLevel[];
+  readonly startingStack: number;
+  readonly startTime: Date;
+  readonly endTime: Date | undefined;
+  readonly playerCount: number;
+  readonly totalEntries: number;
+  readonly finalLevelIndex: number;
+  readonly status: SessionStatus;
+
+  private constructor(init: Omit<SessionSummary, never>) {
+    this.id = init.id;
+    this.templateName = init.templateName;
+    this.levelsSnapshot = Object.freeze([...init.levelsSnapshot]);
+    this.startingStack = init.startingStack;
+    this.startTime = new Date(init.startTime.getTime());
+    this.endTime = init.endTime === undefined ? undefined : new Date(init.endTime.getTime());
+    this.playerCount = init.playerCount;
+    this.totalEntries = init.totalEntries;
+    this.finalLevelIndex = init.finalLevelIndex;
+    this.status = init.status;
+    Object.freeze(this);
+  }
+
+  /** The summary of a session in memory. */
+  static of(session: TournamentSession): SessionSummary {
+    return new SessionSummary(session);
+  }
+
+  /**
+   * Reads a stored row without its "events" column, with the same rules as the whole row: any
+   * malformed value fails it, an unknown status reads as finished.
+   */
+  static fromMap(row: Record<string, unknown>): SessionSummary {
+    if (!isJsonObject(row)) throw new JsonFormatError('session row: expected an object');
+    const endTime = readOptionalString(row, 'endTime');
+    return new SessionSummary({
+      id: requireString(row, 'id'),
+      templateName: requireString(row, 'templateName'),
+      levelsSnapshot: parseObjectArrayText(row.levels, 'levels').map((obj) =>
+        BlindLevel.fromJson(obj),
+      ),
+      startingStack: readInt(row, 'startingStack', defaultStartingStack),
+      startTime: parseDateTime(requireString(row, 'startTime')),
+      endTime: endTime === undefined ? undefined : parseDateTime(endTime),
+      playerCount: readInt(row, 'playerCount', 0),
+      totalEntries: readInt(row, 'totalEntries', 0),
+      finalLevelIndex: readInt(row, 'finalLevelIndex', 0),
+      status: statusFromString(readString(row, 'status', SessionStatus.finished)),
+    });
+  }
+}
