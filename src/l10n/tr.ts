@@ -1,5 +1,5 @@
 import { AppLanguage } from './app-language.ts';
-import { translationTable } from './translation-table.ts';
+import { allTranslations } from './translation-table.ts';
 
 /**
  * Keys longest first (UTF-16 length), so that a whole phrase is replaced before the shorter keys
@@ -7,13 +7,13 @@ import { translationTable } from './translation-table.ts';
  * length keep their table order (the sort is stable). The table never changes, so this is done once.
  */
 const keysLongestFirst: readonly (readonly [string, string])[] = [
-  ...translationTable.entries(),
+  ...allTranslations.entries(),
 ].sort((a, b) => b[0].length - a[0].length);
 
 /** Translates one source text into the current language. Chinese texts are returned unchanged. */
 export function tr(text: string): string {
   if (AppLanguage.instance.code === 'zh') return text;
-  const whole = translationTable.get(text);
+  const whole = allTranslations.get(text);
   if (whole !== undefined) return whole;
   let result = text;
   for (const [key, value] of keysLongestFirst) {

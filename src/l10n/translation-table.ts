@@ -1,3 +1,5 @@
+import { pairingTexts } from './texts/pairing-texts.ts';
+
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
  * mode a text is looked up here whole, or failing that its fragments are replaced piece by piece.
@@ -189,4 +191,17 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ['下个级别\nNEXT LEVEL', 'NEXT LEVEL'],
 ];
 
+/** The first table, as the screens were written against it; it never changes. */
 export const translationTable: ReadonlyMap<string, string> = new Map(entries);
+
+/**
+ * Texts added since, one group per feature (each in `texts/`). Their keys are new: none replaces
+ * an entry of the first table.
+ */
+export const addedTranslations: ReadonlyMap<string, string> = new Map([...pairingTexts]);
+
+/** What `tr` translates with: the first table, then the added texts. */
+export const allTranslations: ReadonlyMap<string, string> = new Map([
+  ...translationTable,
+  ...addedTranslations,
+]);

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { translationTable } from '../../../src/l10n/translation-table.ts';
+import {
+  addedTranslations,
+  allTranslations,
+  translationTable,
+} from '../../../src/l10n/translation-table.ts';
 
 /**
  * Every entry in the order the table must keep (the order breaks ties between keys of equal length),
@@ -285,5 +289,23 @@ describe('translationTable', () => {
     '已连接大屏数量：',
   ])('ends the label %j in a colon and a space in English, ready for its value', (key) => {
     expect(translationTable.get(key)).toMatch(/^[^:]+: $/);
+  });
+});
+
+describe('texts added since the first table', () => {
+  it('are new keys: none replaces or repeats an entry of the first table', () => {
+    for (const key of addedTranslations.keys()) {
+      expect(translationTable.has(key), `key ${JSON.stringify(key)}`).toBe(false);
+    }
+    expect(allTranslations.size).toBe(translationTable.size + addedTranslations.size);
+    expect([...allTranslations].slice(0, translationTable.size)).toEqual([...translationTable]);
+  });
+
+  it('have a Chinese character in every key and none in any value', () => {
+    for (const [key, value] of addedTranslations) {
+      expect(key, `key ${JSON.stringify(key)}`).toMatch(/\p{Script=Han}/u);
+      expect(value, `value of ${JSON.stringify(key)}`).not.toMatch(/\p{Script=Han}/u);
+      expect(value.trim(), `value of ${JSON.stringify(key)}`).not.toBe('');
+    }
   });
 });
