@@ -1,16 +1,8 @@
-import { formatDateTime, parseDateTime } from '../utils/date-time.ts';
-import {
-  JsonFormatError,
-  isJsonObject,
-  parseObjectArrayText,
-  readInt,
-  readOptionalString,
-  readString,
-  requireString,
-} from '../utils/strict-json.ts';
-import { BlindLevel } from './blind-level.ts';
-import { defaultStartingStack } from './blind-template.ts';
-import { SessionStatus, statusFromString } from './session-status.ts';
+import { formatDateTime } from '../utils/date-time.ts';
+import { parseObjectArrayText } from '../utils/strict-json.ts';
+import type { BlindLevel } from './blind-level.ts';
+import { SessionSummary } from './session-summary.ts';
+import type { SessionStatus } from './session-status.ts';
 import { TournamentEvent } from './tournament-event.ts';
 
 /** One row of the `sessions` table, keys in column order. */
@@ -127,26 +119,10 @@ export class TournamentSession {
 
   /** Reads a stored row; any malformed value fails the whole row, an unknown status reads as finished. */
   static fromMap(row: Record<string, unknown>): TournamentSession {
-    if (!isJsonObject(row)) throw new JsonFormatError('session row: expected an object');
-    const levelsSnapshot = parseObjectArrayText(row.levels, 'levels').map((obj) =>
-      BlindLevel.fromJson(obj),
-    );
+    const summary = SessionSummary.fromMap(row);
     const events = parseObjectArrayText(row.events, 'events').map((obj) =>
       TournamentEvent.fromJson(obj),
     );
-    const endTime = readOptionalString(row, 'endTime');
-    return new TournamentSession({
-      id: requireString(row, 'id'),
-      templateName: requireString(row, 'templateName'),
-      levelsSnapshot,
-      startingStack: readInt(row, 'startingStack', defaultStartingStack),
-      startTime: parseDateTime(requireString(row, 'startTime')),
-      endTime: endTime === undefined ? undefined : parseDateTime(endTime),
-      playerCount: readInt(row, 'playerCount', 0),
-      totalEntries: readInt(row, 'totalEntries', 0),
-      finalLevelIndex: readInt(row, 'finalLevelIndex', 0),
-      status: statusFromString(readString(row, 'status', SessionStatus.finished)),
-      events,
-    });
+    return new TournamentSession({ ...summary, events });
   }
 }

@@ -26,10 +26,7 @@ describe('the UI bridge refuses what is not its own page', () => {
   beforeAll(async () => {
     app = await startOrvane({ role: 'controller' });
     probe = await BridgeProbe.open(app.uiPort);
-    await probe.waitFor(
-      (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
-    );
-    key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+    key = await probe.firstMatchKey();
     await probe.watch(`templates:${key}`);
     const templates = probe.parts.get(`templates:${key}`) as { id: string }[];
     const started = await probe.call(`controller:${key}`, 'startTournament', templates[0].id, 9);

@@ -20,10 +20,7 @@ describe('controller: the start panel follows the template list', () => {
     // Wide enough for the desktop breakpoint, where menu rows would otherwise shrink.
     session = await startSession({ role: 'controller', viewport: { width: 1024, height: 800 } });
     probe = await BridgeProbe.open(session.app.uiPort);
-    await probe.waitFor(
-      (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
-    );
-    const key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+    const key = await probe.firstMatchKey();
     target = `controller:${key}`;
     templatesPart = `templates:${key}`;
     await probe.watch(templatesPart);

@@ -258,6 +258,14 @@ export class BridgeProbe {
     return probe;
   }
 
+  /** Waits until the controller has loaded its first match, and gives that match's key. */
+  async firstMatchKey(): Promise<string> {
+    await this.waitFor(
+      (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
+    );
+    return (this.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+  }
+
   /** Asks for on-demand parts (the history, template lists), as a screen that shows them does. */
   async watch(...names: string[]): Promise<void> {
     this.socket.send(JSON.stringify({ type: 'watch', parts: names }));

@@ -32,10 +32,7 @@ describe('the orvane process', () => {
     let syncPort = 0;
     try {
       const probe = await BridgeProbe.open(app.uiPort);
-      await probe.waitFor(
-        (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
-      );
-      const key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+      const key = await probe.firstMatchKey();
       expect((await probe.call(`controller:${key}`, 'startTournament', 'default', 5)).ok).toBe(
         true,
       );

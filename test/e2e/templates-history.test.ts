@@ -80,11 +80,7 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     // Well inside the test's own time limit, so a missing element is named in the failure.
     session.page.setDefaultTimeout(8000);
     probe = await BridgeProbe.open(session.app.uiPort);
-    await probe.waitFor((parts) => {
-      const list = (parts.get('controllers') as { list?: { key: string }[] } | undefined)?.list;
-      return (list?.length ?? 0) > 0;
-    });
-    controllerKey = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+    controllerKey = await probe.firstMatchKey();
     await probe.watch(`templates:${controllerKey}`, 'history');
   });
 
