@@ -105,7 +105,7 @@ export class RemoteControl extends Observable implements RemoteGate {
       this.enabled = on;
       this.changed();
       if (on) await this.activate();
-      else await this.deactivate();
+      else await this.deactivate('off');
     });
   }
 
@@ -201,7 +201,7 @@ export class RemoteControl extends Observable implements RemoteGate {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await this.queue(() => this.deactivate());
+    await this.queue(() => this.deactivate('going away'));
     this.stopWatchingDevices();
     await this.devices.flush();
     this.disposeListeners();
@@ -226,14 +226,19 @@ export class RemoteControl extends Observable implements RemoteGate {
     await this.listen();
   }
 
-  private async deactivate(): Promise<void> {
+  /**
+   * Closes the LAN listener. Turned off, every paired device's page is told its session ended;
+   * when the role only goes away (the program stops), the pages just lose their connection and
+   * come back by themselves once the controller is up again.
+   */
+  private async deactivate(why: 'off' | 'going away'): Promise<void> {
     if (!this.active) return;
     this.active = false;
     this.codes.clear();
     this.stopWatchingAddresses?.();
     this.stopWatchingAddresses = undefined;
     this.addressBook.setWatching(false);
-    this.listener.disconnectRemotes();
+    if (why === 'off') this.listener.disconnectRemotes();
     this.listener.setRemoteGate(undefined);
     this.openPages.clear();
     this.listening = await this.listener.serveLan([]);

@@ -134,6 +134,8 @@ export class UiServer {
   private readonly remotePages = new Map<WebSocket, RemotePage>();
   /** Kept-alive HTTP connections of paired devices, cut off with the device. */
   private readonly deviceSockets = new Map<Socket, string>();
+  /** Connections of remote pages that were sent a close and get their grace period. */
+  private readonly closingConnections = new Set<Socket>();
   private closed = false;
 
   private constructor(
@@ -350,15 +352,13 @@ export class UiServer {
     if (!listener) return;
     this.lan.delete(address);
     const closed = new Promise<void>((resolve) => listener.server.close(() => resolve()));
-    const pageSockets = new Set<Socket>();
+    // The pages on this address are only going away (a restart, an address that changed): they
+    // keep their session and reconnect when they can.
     for (const [socket, page] of this.remotePages) {
-      if (page.address === address) {
-        pageSockets.add(page.connection);
-        this.endRemotePage(socket);
-      }
+      if (page.address === address) this.endRemotePage(socket, 1001);
     }
     for (const socket of listener.sockets) {
-      if (!pageSockets.has(socket)) socket.destroy();
+      if (!this.closingConnections.has(socket)) socket.destroy();
     }
     await closed;
   }
@@ -382,17 +382,26 @@ export class UiServer {
     for (const socket of [...this.deviceSockets.keys()]) socket.destroy();
   }
 
-  private endRemotePage(socket: WebSocket): void {
+  /**
+   * Stops hearing a remote page at once and closes its socket: with the code that makes it reload
+   * when its session ended, with "going away" when only the listener goes. A page that does not
+   * answer the close within the grace period is cut off.
+   */
+  private endRemotePage(socket: WebSocket, code = sessionEndedCloseCode): void {
     const page = this.remotePages.get(socket);
     if (!page) return;
     this.remotePages.delete(socket);
     page.gate.pageClosed(page.deviceId);
     this.options.bridge.detach(socket);
-    socket.close(sessionEndedCloseCode, 'session ended');
-    // A page that does not answer the close is not waited for.
+    const connection = page.connection;
+    this.closingConnections.add(connection);
+    socket.close(code, code === sessionEndedCloseCode ? 'session ended' : 'going away');
     const timer = setTimeout(() => socket.terminate(), remoteCloseGraceMs);
     timer.unref();
-    socket.once('close', () => clearTimeout(timer));
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.closingConnections.delete(connection);
+    });
   }
 
   private serveRemote(
@@ -557,7 +566,11 @@ export class UiServer {
     }
     this.pages.handleUpgrade(req, socket, head, (ws) => {
       // The device may have been revoked, or remote control turned off, during the handshake.
-      if (this.gate !== gate || !this.lan.has(endpoint.address)) {
+      if (
+        this.gate !== gate ||
+        !this.lan.has(endpoint.address) ||
+        gate.authenticate(req.headers.cookie) !== deviceId
+      ) {
         ws.terminate();
         return;
       }

@@ -322,6 +322,10 @@ describe('the director’s phone as a remote, across a network', () => {
 
       // ---- the controller restarts; the phone is still paired and reconnects by itself
       const socketsBefore = phoneSockets.length;
+      let reloads = 0;
+      phone.page.on('framenavigated', (frame) => {
+        if (frame === phone.page.mainFrame()) reloads += 1;
+      });
       await controller.stop();
       controller = await startController(dataDir);
       // The page's own reconnect, with the cookie it has: a socket that opens and gets the view.
@@ -330,6 +334,8 @@ describe('the director’s phone as a remote, across a network', () => {
       await expect.poll(() => live() !== undefined, { timeout: 20_000 }).toBe(true);
       const reopened = live()!;
       await phone.page.getByTestId('match-selector').waitFor();
+      // The page reconnected by itself; it was not sent away.
+      expect(reloads).toBe(0);
       // Asked from inside the phone's page: only the browser lives in the phone's namespace.
       const again = await phone.page.evaluate(
         async () => (await fetch('/', { cache: 'no-store' })).status,

@@ -456,6 +456,19 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     await expect(openRemotePage({ cookie })).rejects.toThrow('upgrade refused: 401');
   });
 
+  it('closes the pages of an address that goes away as "going away"; they keep their session', async () => {
+    const page = await openRemotePage({ cookie: paired });
+    const closed = new Promise<number>((resolve) =>
+      page.socket.once('close', (code) => resolve(code)),
+    );
+    await until(() => page.messages.length > 0, 'the first view');
+    await server.serveLan([]);
+    expect(await closed).toBe(1001);
+    await server.serveLan([lan]);
+    const back = await openRemotePage({ cookie: paired });
+    back.socket.close();
+  });
+
   it('keeps the loopback page as it was', async () => {
     const answer = await request({ to: '127.0.0.1' });
     expect(answer.status).toBe(200);

@@ -119,6 +119,9 @@ describe('RemoteControl', () => {
     ]);
     await remote.dispose();
     expect(listener.listening).toEqual([]);
+    // Stopping is not turning off: the pages lose their connection, not their session.
+    expect(listener.remotesCut).toBe(0);
+    expect(preferences.getBool(remoteControlEnabledKey)).toBe(true);
 
     const again = await newRemote();
     await again.start();
