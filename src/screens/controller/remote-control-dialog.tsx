@@ -193,7 +193,9 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
                       {tr('用手机扫描二维码完成配对。二维码 5 分钟内有效，只能使用一次。')}
                     </Typography>
                     <Stack direction="row" sx={{ alignItems: 'center', minHeight: 44 }}>
-                      <Typography sx={{ flexShrink: 0 }}>{tr('IP 地址：')}</Typography>
+                      <Typography sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+                        {tr('IP 地址：')}
+                      </Typography>
                       {listening.length > 1 ? (
                         <Select
                           variant="standard"
