@@ -27,6 +27,8 @@ interface Services {
   dataDir: string;
   preferences: Preferences;
   sound: SoundService;
+  /** Set once the UI server listens, before any role starts. */
+  uiServer?: UiServer;
 }
 
 async function createController(services: Services): Promise<RoleRoot> {
@@ -40,6 +42,7 @@ async function createController(services: Services): Promise<RoleRoot> {
   const { HostSyncService, SyncServer } = await import('./services/sync/host-sync-service.ts');
   const { FixedAddressBook, LanAddressBook } = await import('./services/sync/lan-addresses.ts');
   const { options, sound } = services;
+  const remote = await createRemoteControl(services);
   const database = new DatabaseService(path.join(services.dataDir, databaseFileName));
   const history = new SessionHistory(database);
   const sync = new SyncServer({
@@ -49,7 +52,7 @@ async function createController(services: Services): Promise<RoleRoot> {
   // Bound to one address only (tests, a chosen interface): that is the one address to show.
   const host = options.syncHost;
   const boundToOne = host !== undefined && host !== '0.0.0.0' && host !== '::';
-  return new ControllerRoot({
+  const root = new ControllerRoot({
     createController: () =>
       new TournamentController({
         databaseService: database,
@@ -59,6 +62,29 @@ async function createController(services: Services): Promise<RoleRoot> {
       }),
     history,
     addresses: boundToOne ? new FixedAddressBook(host) : new LanAddressBook(),
+  });
+  const { RemoteControlRoot } = await import('./app/remote-control-root.ts');
+  return new RemoteControlRoot(root, remote);
+}
+
+/** Remote control of the controller: paired devices from the data folder, the LAN listener. */
+async function createRemoteControl(services: Services) {
+  const [{ RemoteControl }, { DeviceRegistry, pairedDevicesFileName }, addressBooks] =
+    await Promise.all([
+      import('./app/remote-control.ts'),
+      import('./services/remote/device-registry.ts'),
+      import('./services/sync/lan-addresses.ts'),
+    ]);
+  if (!services.uiServer) throw new Error('the UI server must listen before a role starts');
+  const { remoteHost } = services.options;
+  return new RemoteControl({
+    preferences: services.preferences,
+    listener: services.uiServer,
+    addresses:
+      remoteHost !== undefined
+        ? new addressBooks.FixedAddressBook(remoteHost)
+        : new addressBooks.LanAddressBook(),
+    devices: await DeviceRegistry.open(path.join(services.dataDir, pairedDevicesFileName)),
   });
 }
 
@@ -105,6 +131,7 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
   const bridge = new UiBridge();
   services.sound.setSink(bridge.soundSink());
   const server = await UiServer.listen({ port: options.uiPort, pageDir, assetsDir, bridge });
+  services.uiServer = server;
   await appRoot.start();
   bridge.setSource(appRoot);
 

@@ -9,6 +9,11 @@ export interface CliOptions {
   syncPort: number;
   /** Where the LAN server binds; every IPv4 interface unless given (tests use 127.0.0.1). */
   syncHost: string | undefined;
+  /**
+   * The one address remote control listens on, instead of every LAN address of the interfaces
+   * (tests use a loopback address of their own).
+   */
+  remoteHost: string | undefined;
   scan: ScanOption;
   open: boolean;
   /** Show the page in the system Chromium in kiosk mode instead of the default browser. */
@@ -32,6 +37,8 @@ Options:
   --sync-port N         LAN sync port: where a controller serves and what a display probes
                         (default ${defaultSyncPort})
   --sync-host ADDR      address the controller's LAN server binds (default: every interface)
+  --remote-host ADDR    the one address remote control listens on when it is turned on
+                        (default: every LAN address of the interfaces)
   --scan auto|none|PREFIX,...
                         which /24 networks a display scans: from its interfaces (default), none
                         (only the last controller), or prefixes such as 192.168.1
@@ -77,6 +84,7 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
     uiPort: defaultUiPort,
     syncPort: defaultSyncPort,
     syncHost: undefined,
+    remoteHost: undefined,
     scan: 'auto',
     open: true,
     kiosk: false,
@@ -111,6 +119,14 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
         const host = value();
         if (!host) throw new CliError('--sync-host needs an address');
         options.syncHost = host;
+        break;
+      }
+      case '--remote-host': {
+        const host = value();
+        if (!host || !/^\d{1,3}(\.\d{1,3}){3}$/.test(host)) {
+          throw new CliError('--remote-host needs an IPv4 address');
+        }
+        options.remoteHost = host;
         break;
       }
       case '--scan':

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { CallMessage, ServerMessage, WatchMessage } from '../bridge/messages.ts';
 import type { Access } from '../bridge/operations.ts';
-import { isWatchedPart } from '../bridge/parts.ts';
+import { isLocalOnlyPart, isWatchedPart, partNames, type PagePart } from '../bridge/parts.ts';
 import type { SoundAsset, SoundSink } from '../services/sound-service.ts';
 import { errorText } from '../utils/error-text.ts';
 import { isJsonObject, parseStrictJson } from '../utils/strict-json.ts';
@@ -127,6 +127,8 @@ export class UiBridge {
     socket.on('close', () => this.pages.delete(socket));
     socket.on('error', () => this.pages.delete(socket));
     socket.on('message', (data, isBinary) => {
+      // A page cut off (a revoked remote) is not heard even while its socket is still closing.
+      if (this.pages.get(socket) !== page) return;
       if (isBinary) {
         this.send(socket, {
           type: 'result',
@@ -138,8 +140,23 @@ export class UiBridge {
       }
       void this.handle(page, data.toString());
     });
-    const full = this.source?.parts() ?? {};
-    this.send(socket, { type: 'parts', parts: full });
+    const full = this.visibleTo(page, this.source?.parts() ?? {});
+    // A remote page is told so with its first view, before it draws anything; a page that is
+    // not told is this device's own.
+    const self: PagePart = { caller };
+    const parts = caller === 'remote' ? { ...full, [partNames.page]: self } : full;
+    this.send(socket, { type: 'parts', parts });
+  }
+
+  /** Stops hearing and feeding a page at once; its socket is closed by whoever holds it. */
+  detach(socket: WebSocket): void {
+    this.pages.delete(socket);
+  }
+
+  /** The parts a page may be sent: a remote page never gets this device's own settings. */
+  private visibleTo(page: Page, parts: Record<string, unknown>): Record<string, unknown> {
+    if (page.caller === 'local') return parts;
+    return Object.fromEntries(Object.entries(parts).filter(([name]) => !isLocalOnlyPart(name)));
   }
 
   /** The sound player of the process: every attached page plays the cue. */
@@ -192,14 +209,20 @@ export class UiBridge {
     if (this.closed) return;
     const parts = this.source?.parts() ?? {};
     const changed: string[] = [];
+    // The same changes without the parts a remote page is never sent.
+    const changedForRemote: string[] = [];
+    const add = (name: string, entry: string) => {
+      changed.push(entry);
+      if (!isLocalOnlyPart(name)) changedForRemote.push(entry);
+    };
     for (const [name, value] of Object.entries(parts)) {
       const text = this.changedText(name, value);
-      if (text !== undefined) changed.push(`${JSON.stringify(name)}:${text}`);
+      if (text !== undefined) add(name, `${JSON.stringify(name)}:${text}`);
     }
     for (const name of [...this.sent.keys()]) {
       if (!(name in parts) && !isWatchedPart(name)) {
         this.sent.delete(name);
-        changed.push(`${JSON.stringify(name)}:null`);
+        add(name, `${JSON.stringify(name)}:null`);
       }
     }
     const watchedChanges = this.watchedChanges();
@@ -209,7 +232,8 @@ export class UiBridge {
         const text = watchedChanges.get(name);
         return text === undefined ? [] : [`${JSON.stringify(name)}:${text}`];
       });
-      const entries = own.length === 0 ? changed : [...changed, ...own];
+      const common = page.caller === 'local' ? changed : changedForRemote;
+      const entries = own.length === 0 ? common : [...common, ...own];
       if (entries.length === 0) continue;
       const text = `{"type":"parts","parts":{${entries.join(',')}}}`;
       this.bytesSent += Buffer.byteLength(text);

@@ -2,7 +2,24 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { sessionEndedCloseCode } from '../bridge/messages.ts';
+import { errorText } from '../utils/error-text.ts';
+import {
+  lanRequestVerdict,
+  lanUpgradeVerdict,
+  maxPairBodyBytes,
+  readPairBody,
+  sessionCookie,
+  sourceAddress,
+  type LanEndpoint,
+} from './lan-request-guard.ts';
+import {
+  pairingPageHtml,
+  pairingPagePolicy,
+  unpairedPageHtml,
+  unpairedPagePolicy,
+} from './remote-pages.ts';
 import { isAllowedHost, isAllowedOrigin } from './request-guard.ts';
 import { maxCallFrameBytes, type UiBridge } from './ui-bridge.ts';
 
@@ -53,15 +70,73 @@ export function resolveUnder(root: string, urlPath: string): string | undefined 
 
 const loopback = '127.0.0.1';
 
+/** What the LAN listener asks of remote control: who is paired, and pairing itself. */
+export interface RemoteGate {
+  /** The paired device whose session cookie the header holds (it counts as seen), if any. */
+  authenticate(cookieHeader: string | undefined): string | undefined;
+  /** Tries a pairing code; a device that was paired already (`replacing`) gives way to the new. */
+  pair(request: PairRequest): Promise<PairOutcome>;
+  /** A paired device's page opened or closed its socket. */
+  pageOpened(deviceId: string): void;
+  pageClosed(deviceId: string): void;
+}
+
+export interface PairRequest {
+  code: string;
+  /** The address the code came from, for the limit on wrong codes. */
+  source: string;
+  userAgent: string | undefined;
+  replacing: string | undefined;
+}
+
+/** The session token to set, or a refusal: `retryAfterMs` when the source must wait. */
+export type PairOutcome = { ok: true; token: string } | { ok: false; retryAfterMs?: number };
+
+/** One LAN address the UI port was asked to serve: null when it listens, else why not. */
+export interface LanListenResult {
+  address: string;
+  error: string | null;
+}
+
+interface LanListener {
+  server: http.Server;
+  sockets: Set<Socket>;
+}
+
+interface RemotePage {
+  deviceId: string;
+  address: string;
+  gate: RemoteGate;
+  /** The connection under the page's socket. */
+  connection: Socket;
+}
+
+/** How long a remote page cut off gets to finish its closing handshake. */
+const remoteCloseGraceMs = 500;
+
 /**
- * The page's server on 127.0.0.1 only: the built page, the assets, and the `WS /ui` channel. Any
+ * The page's server on 127.0.0.1: the built page, the assets, and the `WS /ui` channel. Any
  * request whose Host is not this server's loopback name is refused, and so is a socket upgrade
  * from any other origin.
+ *
+ * With remote control on it also listens on the device's LAN addresses at the same port. There
+ * every request is checked on its own terms (`lan-request-guard.ts`): only the pairing page and
+ * its POST are open, everything else needs a paired device's session, and a remote page's calls
+ * are dispatched as a remote caller's.
  */
 export class UiServer {
   private readonly sockets = new Set<Socket>();
   private readonly pages: WebSocketServer;
   private boundPort = 0;
+  private readonly lan = new Map<string, LanListener>();
+  private lanChange: Promise<unknown> = Promise.resolve();
+  private gate: RemoteGate | undefined;
+  private readonly remotePages = new Map<WebSocket, RemotePage>();
+  /** Kept-alive HTTP connections of paired devices, cut off with the device. */
+  private readonly deviceSockets = new Map<Socket, string>();
+  /** Connections of remote pages that were sent a close and get their grace period. */
+  private readonly closingConnections = new Set<Socket>();
+  private closed = false;
 
   private constructor(
     private readonly server: http.Server,
@@ -113,6 +188,9 @@ export class UiServer {
 
   /** Stops listening and drops every connection, page sockets included. */
   async close(): Promise<void> {
+    this.closed = true;
+    this.gate = undefined;
+    await this.serveLan([]);
     for (const client of this.pages.clients) client.terminate();
     await new Promise<void>((resolve) => {
       this.pages.close(() => resolve());
@@ -193,6 +271,341 @@ export class UiServer {
       return;
     }
     this.pages.handleUpgrade(req, socket, head, (ws) => this.options.bridge.attach(ws));
+  }
+
+  /** The LAN addresses the UI port listens on now. */
+  get lanAddresses(): string[] {
+    return [...this.lan.keys()];
+  }
+
+  /** Who decides about LAN requests; without one nothing but refusals comes from the LAN. */
+  setRemoteGate(gate: RemoteGate | undefined): void {
+    this.gate = gate;
+  }
+
+  /**
+   * Listens on exactly these LAN addresses at the UI port: opens the new ones, closes the ones no
+   * longer wanted (their connections go with them). Changes run one after the other.
+   */
+  serveLan(addresses: readonly string[]): Promise<LanListenResult[]> {
+    const run = this.lanChange.then(() => this.applyLan(this.closed ? [] : addresses));
+    this.lanChange = run.catch(() => undefined);
+    return run;
+  }
+
+  private async applyLan(addresses: readonly string[]): Promise<LanListenResult[]> {
+    const wanted = [...new Set(addresses)];
+    for (const address of [...this.lan.keys()]) {
+      if (!wanted.includes(address)) await this.closeLan(address);
+    }
+    const results: LanListenResult[] = [];
+    for (const address of wanted) {
+      if (this.lan.has(address)) {
+        results.push({ address, error: null });
+        continue;
+      }
+      try {
+        await this.openLan(address);
+        results.push({ address, error: null });
+      } catch (error) {
+        results.push({ address, error: (error as NodeJS.ErrnoException).code ?? errorText(error) });
+      }
+    }
+    return results;
+  }
+
+  private async openLan(address: string): Promise<void> {
+    // Tighter limits than on loopback: the room's network may be hostile.
+    const server = http.createServer({
+      maxHeaderSize: 8 * 1024,
+      headersTimeout: 5000,
+      requestTimeout: 10_000,
+      keepAliveTimeout: 5000,
+    });
+    const listener: LanListener = { server, sockets: new Set() };
+    const endpoint: LanEndpoint = { address, port: this.boundPort };
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      listener.sockets.add(socket);
+      socket.once('close', () => {
+        this.sockets.delete(socket);
+        listener.sockets.delete(socket);
+      });
+    });
+    server.on('request', (req, res) => this.serveRemote(req, res, endpoint));
+    server.on('upgrade', (req, socket, head) =>
+      this.upgradeRemote(req, socket as Socket, head, endpoint),
+    );
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.boundPort, address, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    server.on('error', () => undefined);
+    this.lan.set(address, listener);
+  }
+
+  private async closeLan(address: string): Promise<void> {
+    const listener = this.lan.get(address);
+    if (!listener) return;
+    this.lan.delete(address);
+    const closed = new Promise<void>((resolve) => listener.server.close(() => resolve()));
+    // The pages on this address are only going away (a restart, an address that changed): they
+    // keep their session and reconnect when they can.
+    for (const [socket, page] of this.remotePages) {
+      if (page.address === address) this.endRemotePage(socket, 1001);
+    }
+    for (const socket of listener.sockets) {
+      if (!this.closingConnections.has(socket)) socket.destroy();
+    }
+    await closed;
+  }
+
+  /**
+   * Cuts a device off at once: its pages stop being heard and are closed with the code that makes
+   * them reload, and its kept-alive connections are dropped.
+   */
+  disconnectDevice(deviceId: string): void {
+    for (const [socket, page] of this.remotePages) {
+      if (page.deviceId === deviceId) this.endRemotePage(socket);
+    }
+    for (const [socket, id] of this.deviceSockets) {
+      if (id === deviceId) socket.destroy();
+    }
+  }
+
+  /** Cuts off every paired device (remote control goes off). */
+  disconnectRemotes(): void {
+    for (const socket of [...this.remotePages.keys()]) this.endRemotePage(socket);
+    for (const socket of [...this.deviceSockets.keys()]) socket.destroy();
+  }
+
+  /**
+   * Stops hearing a remote page at once and closes its socket: with the code that makes it reload
+   * when its session ended, with "going away" when only the listener goes. A page that does not
+   * answer the close within the grace period is cut off.
+   */
+  private endRemotePage(socket: WebSocket, code = sessionEndedCloseCode): void {
+    const page = this.remotePages.get(socket);
+    if (!page) return;
+    this.remotePages.delete(socket);
+    page.gate.pageClosed(page.deviceId);
+    this.options.bridge.detach(socket);
+    const connection = page.connection;
+    this.closingConnections.add(connection);
+    socket.close(code, code === sessionEndedCloseCode ? 'session ended' : 'going away');
+    const timer = setTimeout(() => socket.terminate(), remoteCloseGraceMs);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.closingConnections.delete(connection);
+    });
+  }
+
+  private serveRemote(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    endpoint: LanEndpoint,
+  ): void {
+    const gate = this.gate;
+    if (!gate) {
+      req.socket.destroy();
+      return;
+    }
+    const urlPath = (req.url ?? '/').split('?')[0];
+    const deviceId = gate.authenticate(req.headers.cookie);
+    const verdict = lanRequestVerdict(
+      {
+        method: req.method,
+        path: urlPath,
+        host: req.headers.host,
+        origin: req.headers.origin,
+        paired: deviceId !== undefined,
+      },
+      endpoint,
+    );
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    switch (verdict.kind) {
+      case 'refuse':
+        if (verdict.status === 401) {
+          this.html(res, 401, unpairedPageHtml(), unpairedPagePolicy, req.method === 'HEAD');
+        } else {
+          if (verdict.status === 405) res.setHeader('Allow', 'GET, HEAD');
+          this.plain(res, verdict.status, http.STATUS_CODES[verdict.status]!.toLowerCase());
+        }
+        return;
+      case 'pair-page':
+        this.html(res, 200, pairingPageHtml(), pairingPagePolicy, req.method === 'HEAD');
+        return;
+      case 'pair-submit':
+        this.pairSubmit(req, res, gate, deviceId);
+        return;
+      case 'serve':
+        this.trackDeviceSocket(req.socket, deviceId!);
+        this.serveRemoteFile(req, res, urlPath);
+        return;
+    }
+  }
+
+  private trackDeviceSocket(socket: Socket, deviceId: string): void {
+    if (this.deviceSockets.get(socket) === deviceId) return;
+    const known = this.deviceSockets.has(socket);
+    this.deviceSockets.set(socket, deviceId);
+    if (!known) socket.once('close', () => this.deviceSockets.delete(socket));
+  }
+
+  /** What a paired device may load: the page, its built files and the assets, nothing else. */
+  private serveRemoteFile(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string) {
+    let file: string | undefined;
+    if (urlPath === '/' || urlPath === '/index.html') {
+      file = path.join(this.options.pageDir, 'index.html');
+    } else if (urlPath.startsWith('/assets/')) {
+      file = resolveUnder(this.options.assetsDir, urlPath.slice('/assets/'.length));
+    } else if (urlPath.startsWith('/static/')) {
+      file = resolveUnder(path.join(this.options.pageDir, 'static'), urlPath.slice(8));
+    }
+    if (file === undefined) {
+      this.plain(res, 404, 'not found');
+      return;
+    }
+    this.sendFile(req, res, file);
+  }
+
+  private pairSubmit(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    gate: RemoteGate,
+    deviceId: string | undefined,
+  ): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    res.setHeader('Cache-Control', 'no-store');
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > maxPairBodyBytes) {
+        refused = true;
+        this.plain(res, 413, 'payload too large');
+        req.socket.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => req.socket.destroy());
+    req.on('end', () => {
+      if (refused) return;
+      const body = readPairBody(
+        req.headers['content-type'],
+        Buffer.concat(chunks).toString('utf8'),
+      );
+      if ('status' in body) {
+        this.plain(res, body.status, http.STATUS_CODES[body.status]!.toLowerCase());
+        return;
+      }
+      gate
+        .pair({
+          code: body.code,
+          source: sourceAddress(req.socket.remoteAddress),
+          userAgent: req.headers['user-agent'],
+          replacing: deviceId,
+        })
+        .then(
+          (outcome) => {
+            if (outcome.ok) {
+              res.statusCode = 204;
+              res.setHeader('Set-Cookie', sessionCookie(outcome.token));
+              res.end();
+            } else if (outcome.retryAfterMs !== undefined) {
+              res.setHeader(
+                'Retry-After',
+                String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))),
+              );
+              this.plain(res, 429, 'too many requests');
+            } else {
+              this.plain(res, 403, 'forbidden');
+            }
+          },
+          () => this.plain(res, 503, 'service unavailable'),
+        );
+    });
+  }
+
+  private upgradeRemote(
+    req: http.IncomingMessage,
+    socket: Socket,
+    head: Buffer,
+    endpoint: LanEndpoint,
+  ): void {
+    socket.on('error', () => socket.destroy());
+    // An upgraded connection is the page's socket now, cut off through the page.
+    this.deviceSockets.delete(socket);
+    const gate = this.gate;
+    if (!gate) {
+      socket.destroy();
+      return;
+    }
+    const deviceId = gate.authenticate(req.headers.cookie);
+    const verdict = lanUpgradeVerdict(
+      {
+        path: (req.url ?? '').split('?')[0],
+        host: req.headers.host,
+        origin: req.headers.origin,
+        paired: deviceId !== undefined,
+      },
+      endpoint,
+    );
+    if (verdict.kind === 'refuse') {
+      const text = http.STATUS_CODES[verdict.status];
+      socket.end(
+        `HTTP/1.1 ${verdict.status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
+    this.pages.handleUpgrade(req, socket, head, (ws) => {
+      // The device may have been revoked, or remote control turned off, during the handshake.
+      if (
+        this.gate !== gate ||
+        !this.lan.has(endpoint.address) ||
+        gate.authenticate(req.headers.cookie) !== deviceId
+      ) {
+        ws.terminate();
+        return;
+      }
+      const page: RemotePage = {
+        deviceId: deviceId!,
+        address: endpoint.address,
+        gate,
+        connection: socket,
+      };
+      this.remotePages.set(ws, page);
+      gate.pageOpened(page.deviceId);
+      ws.once('close', () => {
+        if (this.remotePages.get(ws) !== page) return;
+        this.remotePages.delete(ws);
+        gate.pageClosed(page.deviceId);
+      });
+      this.options.bridge.attach(ws, 'remote');
+    });
+  }
+
+  private html(
+    res: http.ServerResponse,
+    status: number,
+    text: string,
+    policy: string,
+    headOnly: boolean,
+  ): void {
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.setHeader('Content-Security-Policy', policy);
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Length', Buffer.byteLength(text));
+    res.end(headOnly ? undefined : text);
   }
 
   private plain(res: http.ServerResponse, status: number, text: string): void {

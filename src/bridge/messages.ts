@@ -2,6 +2,12 @@
 
 export type SoundCue = 'warning' | 'level_up';
 
+/**
+ * Close code of a remote page's socket when its device was revoked or remote control was turned
+ * off: the page reloads instead of reconnecting, and learns from the server what is left to it.
+ */
+export const sessionEndedCloseCode = 4401;
+
 /** Process to page. */
 export type ServerMessage =
   /** Only the parts whose content changed since the last message; null means the part is gone. */

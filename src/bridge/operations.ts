@@ -4,6 +4,7 @@ import {
   languageCodes,
   roles,
   type LanguageCode,
+  type PairingCodeJson,
   type Role,
   type SessionJson,
   type TemplateDraft,
@@ -31,6 +32,7 @@ function kind<T>(what: string, check: (value: unknown) => boolean): ArgKind<T> {
 
 export const arg = {
   text: kind<string>('a text', (value) => typeof value === 'string'),
+  bool: kind<boolean>('a boolean', (value) => typeof value === 'boolean'),
   // Real literals (10.0, 1e1) arrive as JsonReal objects and are refused here too.
   int: kind<number>(
     'an integer',
@@ -103,13 +105,25 @@ export const operationTable = {
     updateSettings: op()([arg.object<DisplaySettingsInit>()], 'local'),
     listBackgrounds: op<string[]>()(none, 'local'),
   },
+  /**
+   * Remote control of the controller from paired devices. Only this device's own pages may turn
+   * it on, see a pairing code or revoke a device: a paired phone cannot pair others or keep a
+   * revoked one alive.
+   */
+  remote: {
+    setEnabled: op()([arg.bool], 'local'),
+    /** A fresh single-use pairing code. */
+    issueCode: op<PairingCodeJson>()(none, 'local'),
+    /** Forgets a paired device and cuts it off at once. */
+    revoke: op()([arg.text], 'local'),
+  },
 } as const;
 
 export type OperationTable = typeof operationTable;
 export type TargetKind = keyof OperationTable;
 
 /** A call's target as written on the wire. */
-export type Target = 'app' | 'controllers' | `controller:${string}` | 'display';
+export type Target = 'app' | 'controllers' | `controller:${string}` | 'display' | 'remote';
 
 export type KindOf<T extends Target> = T extends `controller:${string}` ? 'controller' : T;
 
@@ -146,7 +160,9 @@ export function readTarget(target: string): { kind: TargetKind; key?: string } |
   if (target.startsWith('controller:')) {
     return { kind: 'controller', key: target.slice('controller:'.length) };
   }
-  if (target === 'app' || target === 'controllers' || target === 'display') return { kind: target };
+  if (target === 'app' || target === 'controllers' || target === 'display' || target === 'remote') {
+    return { kind: target };
+  }
   return undefined;
 }
 

@@ -120,6 +120,38 @@ export type DisplayPart = {
 /** The clock snapshot the display shows, as the controller sent it (already checked). */
 export type DisplayClockPart = ClockStateJson;
 
+/** One device paired as a remote, as this device's own pages list it. */
+export type PairedDeviceJson = {
+  id: string;
+  /** Taken from its user agent; empty when nothing could be read from it. */
+  name: string;
+  pairedAt: string;
+  lastSeen: string;
+  /** Whether it has a page open now. */
+  online: boolean;
+};
+
+/** One LAN address the remote listener serves, or tried to. */
+export type RemoteAddressJson = { address: string; listening: boolean; error: string | null };
+
+/**
+ * Remote control as this device's own pages show it: whether it is on, where it listens and who
+ * is paired. Never sent to a remote page.
+ */
+export type RemotePart = {
+  enabled: boolean;
+  /** The UI port, which the LAN listener shares. */
+  port: number;
+  addresses: RemoteAddressJson[];
+  devices: PairedDeviceJson[];
+};
+
+/** A pairing code as `remote.issueCode` answers it: for the QR code of this one dialog. */
+export type PairingCodeJson = { code: string; validForMs: number };
+
+/** What a page is told about itself: whether it is this device's own or a paired remote. */
+export type PagePart = { caller: 'local' | 'remote' };
+
 /** Part names. Those of one match carry the match's key. */
 export const partNames = {
   app: 'app',
@@ -132,7 +164,16 @@ export const partNames = {
   history: 'history',
   display: 'display',
   displayClock: 'display-clock',
+  /** Remote control settings and paired devices; for this device's own pages only. */
+  remote: 'remote',
+  /** Each page's own: who it is to the process. */
+  page: 'page',
 } as const;
+
+/** Parts that only this device's own pages are sent, never a paired remote. */
+export function isLocalOnlyPart(name: string): boolean {
+  return name === partNames.remote;
+}
 
 /**
  * Parts that are read and sent only to a page that watches them (see `WatchMessage`): the lists

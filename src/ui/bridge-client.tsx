@@ -7,7 +7,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { CallMessage, ServerMessage, SoundCue, WatchMessage } from '../bridge/messages.ts';
+import {
+  sessionEndedCloseCode,
+  type CallMessage,
+  type ServerMessage,
+  type SoundCue,
+  type WatchMessage,
+} from '../bridge/messages.ts';
 import type { OpArgs, OpName, OpResult, Target } from '../bridge/operations.ts';
 import { isWatchedPart } from '../bridge/parts.ts';
 
@@ -143,8 +149,14 @@ export class BridgeConnection {
       }
       this.receive(message);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
+      // A remote device cut off: reloading shows what the server now answers it.
+      if (event.code === sessionEndedCloseCode) {
+        this.closed = true;
+        location.reload();
+        return;
+      }
       this.socket = null;
       this.setConnected(false);
       this.failPending('connection lost');

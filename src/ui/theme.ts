@@ -61,5 +61,12 @@ export const appTheme = createTheme({
     MuiMenuItem: {
       styleOverrides: { root: { minHeight: 48 } },
     },
+    // The director's phone is a touch screen: nothing to tap is smaller than 44 px either way.
+    MuiButton: {
+      styleOverrides: { root: { minHeight: 44, minWidth: 44 } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minHeight: 44, minWidth: 44 } },
+    },
   },
 });

@@ -104,13 +104,18 @@ describe('controller: the start panel follows the template list', () => {
     const page = session.page;
     await page.getByRole('button', { name: 'menu' }).click();
     const items = page.getByRole('menuitem');
-    await expect.poll(() => items.count()).toBe(3);
-    expect(await items.allTextContents()).toEqual(['比赛模板', '赛事历史', '切换设备角色']);
+    await expect.poll(() => items.count()).toBe(4);
+    expect(await items.allTextContents()).toEqual([
+      '比赛模板',
+      '赛事历史',
+      '远程控制',
+      '切换设备角色',
+    ]);
     // The layout height: the menu's opening animation scales what a bounding box would measure.
     const heights = await items.evaluateAll((rows) =>
       rows.map((row) => (row as HTMLElement).offsetHeight),
     );
-    expect(heights).toEqual([48, 48, 48]);
+    expect(heights).toEqual([48, 48, 48, 48]);
     await page.keyboard.press('Escape');
     await expect.poll(() => items.count()).toBe(0);
 

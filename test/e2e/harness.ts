@@ -47,7 +47,8 @@ export interface StartOptions {
 
 /**
  * Starts a real `orvane` process on free ports with its own data folder. The LAN server binds
- * 127.0.0.1 only, so nothing a test does is reachable from the network.
+ * 127.0.0.1 and remote control 127.0.0.2 only, so nothing a test does is reachable from the
+ * network.
  */
 export async function startOrvane(options: StartOptions = {}): Promise<OrvaneProcess> {
   if (!fs.existsSync(builtPage)) {
@@ -68,6 +69,9 @@ export async function startOrvane(options: StartOptions = {}): Promise<OrvanePro
     String(syncPort),
     '--sync-host',
     '127.0.0.1',
+    // Remote control, when a test turns it on, listens on a loopback address of its own.
+    '--remote-host',
+    '127.0.0.2',
     '--scan',
     'none',
     '--no-open',

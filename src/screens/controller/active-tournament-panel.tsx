@@ -242,11 +242,11 @@ export function ActiveTournamentPanel({
           })}
         </Stack>
 
-        <Stack direction="row" spacing={2}>
+        <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
           <Button
             variant="outlined"
             startIcon={<PersonRemoveIcon />}
-            sx={{ flex: 1 }}
+            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
             onClick={() => run('updatePlayerCount', eliminatedCount(clock.playerCount))}
           >
             {tr('淘汰一人')}
@@ -254,7 +254,7 @@ export function ActiveTournamentPanel({
           <Button
             variant="outlined"
             startIcon={<PersonAddIcon />}
-            sx={{ flex: 1 }}
+            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
             onClick={() => run('addEntry')}
           >
             {tr('新增参赛人次')}

@@ -15,11 +15,13 @@ import { usePart } from '../../ui/bridge-client.tsx';
 import { LanguageButton, useLanguage } from '../../ui/language.tsx';
 import { lazyScreen } from '../../ui/lazy-screen.tsx';
 import { LoadingFrame } from '../../ui/loading-frame.tsx';
+import { useIsRemotePage } from '../../ui/page-caller.ts';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { ActiveTournamentPanel } from './active-tournament-panel.tsx';
 import { partNames, type ControllersPart, type SessionPart } from '../../bridge/parts.ts';
 import { PairingDialog } from './pairing-dialog.tsx';
+import { RemoteControlDialog } from './remote-control-dialog.tsx';
 import { StartTournamentPanel } from './start-tournament-panel.tsx';
 
 type KeyedScreen = LazyExoticComponent<ComponentType<{ controllerKey: string }>> | null;
@@ -57,6 +59,10 @@ export function ControllerHomeScreen({
   const session = usePart<SessionPart | null>(partNames.session(key));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [pairingOpen, setPairingOpen] = useState(false);
+  const [remoteOpen, setRemoteOpen] = useState(false);
+  // A paired phone runs the tournaments; the language, the role and remote control itself stay
+  // with this device.
+  const isRemote = useIsRemotePage();
 
   const openScreen = (Screen: KeyedScreen) => {
     if (!Screen) {
@@ -71,10 +77,11 @@ export function ControllerHomeScreen({
     );
   };
 
-  const onMenu = (value: 'templates' | 'history' | 'switch_role') => {
+  const onMenu = (value: 'templates' | 'history' | 'remote_control' | 'switch_role') => {
     setMenuAnchor(null);
     if (value === 'templates') openScreen(TemplateListScreen);
     else if (value === 'history') openScreen(HistoryScreen);
+    else if (value === 'remote_control') setRemoteOpen(true);
     else {
       stack.popToRoot();
       void onSwitchRole();
@@ -106,6 +113,9 @@ export function ControllerHomeScreen({
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
+                // A full-height tap target on a phone.
+                lineHeight: '44px',
+                py: 0,
               },
             }}
           >
@@ -120,7 +130,7 @@ export function ControllerHomeScreen({
               </MenuItem>
             ))}
           </Select>
-          <LanguageButton />
+          {!isRemote && <LanguageButton />}
           <Tooltip title={tr('新增比赛')}>
             <IconButton color="inherit" aria-label={tr('新增比赛')} onClick={onAdd}>
               <AddIcon />
@@ -153,9 +163,16 @@ export function ControllerHomeScreen({
             <MenuItem sx={{ height: 48 }} onClick={() => onMenu('history')}>
               {tr('赛事历史')}
             </MenuItem>
-            <MenuItem sx={{ height: 48 }} onClick={() => onMenu('switch_role')}>
-              {tr('切换设备角色')}
-            </MenuItem>
+            {!isRemote && (
+              <MenuItem sx={{ height: 48 }} onClick={() => onMenu('remote_control')}>
+                {tr('远程控制')}
+              </MenuItem>
+            )}
+            {!isRemote && (
+              <MenuItem sx={{ height: 48 }} onClick={() => onMenu('switch_role')}>
+                {tr('切换设备角色')}
+              </MenuItem>
+            )}
           </Menu>
         </Toolbar>
       </AppBar>
@@ -170,6 +187,7 @@ export function ControllerHomeScreen({
       {pairingOpen && (
         <PairingDialog key={key} controllerKey={key} onClose={() => setPairingOpen(false)} />
       )}
+      {remoteOpen && !isRemote && <RemoteControlDialog onClose={() => setRemoteOpen(false)} />}
     </Box>
   );
 }

@@ -157,7 +157,8 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
           fullWidth
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'template-stack' } }}
         />
-        <Stack direction="row" spacing={1.5}>
+        {/* Side by side where they fit on one line each, one above the other on a phone. */}
+        <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
           <Button
             variant="outlined"
             startIcon={<AutoAwesomeIcon />}
@@ -286,8 +287,13 @@ function LevelRow({
         sx={{
           display: 'flex',
           alignItems: 'center',
+          justifyContent: 'center',
+          // As large as any other tap target, without pushing the row's text to the right.
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          ml: -1.5,
           color: 'text.secondary',
-          mr: 1,
           borderRadius: 1,
         }}
       >

@@ -26,6 +26,7 @@ describe('parseCliOptions', () => {
     [['--data-dir', '/tmp/x'], { dataDir: '/tmp/x' }],
     [['--ui-port', '0', '--sync-port=9000'], { uiPort: 0, syncPort: 9000 }],
     [['--sync-host', '127.0.0.1'], { syncHost: '127.0.0.1' }],
+    [['--remote-host', '127.0.0.2'], { remoteHost: '127.0.0.2' }],
     [['--no-open'], { open: false }],
     [['display', '--kiosk'], { role: 'display', kiosk: true }],
     [['--help'], { help: true }],
@@ -51,6 +52,8 @@ describe('parseCliOptions', () => {
     [['--scan', '192.168.300']],
     [['--scan', '']],
     [['--data-dir']],
+    [['--remote-host']],
+    [['--remote-host', 'phone.example']],
     [['controller', 'display']],
     [['--frobnicate']],
   ])('refuses %j', (argv) => {

@@ -207,3 +207,83 @@ describe('UiBridge', () => {
     expect(page.sent).toHaveLength(1);
   });
 });
+
+describe('UiBridge with a paired remote page', () => {
+  /** A source that records the caller of every call. */
+  class CallerSource extends FakeSource {
+    callers: (string | undefined)[] = [];
+    override async call(target: string, op: string, args: readonly unknown[], caller?: string) {
+      this.callers.push(caller);
+      return super.call(target, op, args);
+    }
+  }
+
+  function remoteSetup() {
+    const queued: (() => void)[] = [];
+    const bridge = new UiBridge((run) => queued.push(run));
+    const source = new CallerSource();
+    source.values = { app: { role: 'controller' }, remote: { enabled: true }, clock: { s: 5 } };
+    bridge.setSource(source);
+    const turn = () => {
+      for (const run of queued.splice(0)) run();
+    };
+    turn();
+    const local = new FakePage();
+    const remote = new FakePage();
+    bridge.attach(local.asSocket(), 'local');
+    bridge.attach(remote.asSocket(), 'remote');
+    return { bridge, source, turn, local, remote };
+  }
+
+  it('is told it is a remote, and never sent the remote-control part', () => {
+    const { local, remote } = remoteSetup();
+    expect(local.sent).toEqual([
+      {
+        type: 'parts',
+        parts: { app: { role: 'controller' }, remote: { enabled: true }, clock: { s: 5 } },
+      },
+    ]);
+    expect(remote.sent).toEqual([
+      {
+        type: 'parts',
+        parts: { app: { role: 'controller' }, clock: { s: 5 }, page: { caller: 'remote' } },
+      },
+    ]);
+  });
+
+  it('gets every change but those of the remote-control part, which only local pages get', () => {
+    const { source, turn, local, remote } = remoteSetup();
+    source.change({ remote: { enabled: false } });
+    turn();
+    source.change({ remote: { enabled: true }, clock: { s: 4 } });
+    turn();
+    source.remove('remote');
+    turn();
+    expect(local.sent.slice(1)).toEqual([
+      { type: 'parts', parts: { remote: { enabled: false } } },
+      { type: 'parts', parts: { remote: { enabled: true }, clock: { s: 4 } } },
+      { type: 'parts', parts: { remote: null } },
+    ]);
+    expect(remote.sent.slice(1)).toEqual([{ type: 'parts', parts: { clock: { s: 4 } } }]);
+  });
+
+  it('dispatches its calls as a remote caller, and a local page calls as local', async () => {
+    const { source, local, remote } = remoteSetup();
+    remote.deliver(JSON.stringify({ id: 1, target: 'x', op: 'echo', args: [] }));
+    local.deliver(JSON.stringify({ id: 2, target: 'x', op: 'echo', args: [] }));
+    await flushMicrotasks();
+    expect(source.callers).toEqual(['remote', 'local']);
+  });
+
+  it('no longer hears or feeds a page once it is detached, even while its socket still closes', async () => {
+    const { bridge, source, turn, remote } = remoteSetup();
+    bridge.detach(remote.asSocket());
+    remote.deliver(JSON.stringify({ id: 1, target: 'x', op: 'echo', args: [] }));
+    source.change({ clock: { s: 1 } });
+    turn();
+    await flushMicrotasks();
+    expect(source.callers).toEqual([]);
+    expect(remote.sent).toHaveLength(1);
+    expect(bridge.pageCount).toBe(1);
+  });
+});
