@@ -10,9 +10,12 @@ describe('pairing dialog texts', () => {
   afterEach(() => AppLanguage.instance.adopt('zh'));
 
   it('words the start failure so that no table fragment turns it into mixed Chinese and English', () => {
-    // The table has no entry for this message, so English shows it whole, as written.
+    // The message has its own whole entry, so English shows that, not a patchwork of fragments.
     AppLanguage.instance.adopt('en');
-    expect(tr(pairingFailureText)).toBe(pairingFailureText);
+    expect(tr(pairingFailureText)).toBe(
+      'Could not start casting. Check the local network permission and that this device is on the local network, then try again.',
+    );
+    expect(tr(pairingFailureText)).not.toMatch(/\p{Script=Han}/u);
   });
 
   it('encodes where the display finds the match', () => {
