@@ -1,3 +1,4 @@
+import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 
 /**
@@ -198,7 +199,10 @@ export const translationTable: ReadonlyMap<string, string> = new Map(entries);
  * Texts added since, one group per feature (each in `texts/`). Their keys are new: none replaces
  * an entry of the first table.
  */
-export const addedTranslations: ReadonlyMap<string, string> = new Map([...pairingTexts]);
+export const addedTranslations: ReadonlyMap<string, string> = new Map([
+  ...pairingTexts,
+  ...formTexts,
+]);
 
 /** What `tr` translates with: the first table, then the added texts. */
 export const allTranslations: ReadonlyMap<string, string> = new Map([
