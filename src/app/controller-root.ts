@@ -10,6 +10,7 @@ import {
   type TemplateJson,
 } from '../bridge/parts.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
+import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
 import type { TournamentSession } from '../models/tournament-session.ts';
 import type { SessionHistory } from '../state/session-history.ts';
@@ -310,6 +311,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       startTournament: async (templateId, players) => {
         const template = c.templates.find((t) => t.id === templateId);
         if (!template) throw new BridgeCallError(`startTournament: no template ${templateId}`);
+        const refusal = playersRefusal(players);
+        if (refusal !== undefined) throw new BridgeCallError(refusalMessage(refusal));
         await c.startTournament(template, players);
       },
       pause: () => c.pause(),

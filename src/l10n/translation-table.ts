@@ -1,3 +1,4 @@
+import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
 
@@ -202,6 +203,7 @@ export const translationTable: ReadonlyMap<string, string> = new Map(entries);
 export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...pairingTexts,
   ...remoteTexts,
+  ...formTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

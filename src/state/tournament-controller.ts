@@ -6,6 +6,7 @@ import type { SessionSummary } from '../models/session-summary.ts';
 import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
+import { refusalMessage, templateRefusal } from '../models/value-ranges.ts';
 import type { DatabaseService } from '../services/database-service.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
@@ -391,13 +392,16 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /**
    * Saves what the template editor made: the name trimmed, a new template under a new id with both
-   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name and a
-   * template without levels, with the texts the editor shows. Answers the saved template's id.
+   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name, a
+   * template without levels and one with a value out of its range (a negative stack or blind, a
+   * level of no length), with the texts the editor shows. Answers the saved template's id.
    */
   async saveTemplateDraft(draft: TemplateDraftInit): Promise<string> {
     const name = draft.name.trim();
     if (name === '') throw new Error('请输入模板名称');
     if (draft.levels.length === 0) throw new Error('请至少添加一个级别');
+    const refusal = templateRefusal(draft);
+    if (refusal !== undefined) throw new Error(refusalMessage(refusal));
     const now = this.timers.now();
     const replaced =
       draft.id === null ? undefined : this.templates.find((template) => template.id === draft.id);

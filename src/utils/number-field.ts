@@ -29,6 +29,22 @@ export function readNumberField(text: string, fallback: number): number {
   return parseDecimalInteger(text) ?? fallback;
 }
 
+/**
+ * Reads a number field that only takes whole numbers from `min` to `max`: text that is not written
+ * as a decimal integer takes `fallback`, as every field does, and the value is taken only when it
+ * lies in the range. A number outside it, one too long to be held exactly (a 20-digit number), or a
+ * default that the range does not allow gives undefined, so that the form refuses it with a message
+ * instead of quietly storing something else.
+ */
+export function readBoundedField(
+  text: string,
+  fallback: number,
+  range: { readonly min: number; readonly max: number },
+): number | undefined {
+  const value = isDecimalIntegerText(text) ? parseDecimalInteger(text) : fallback;
+  return value !== undefined && value >= range.min && value <= range.max ? value : undefined;
+}
+
 /** The largest magnitude of minutes whose length in seconds is still an exact integer. */
 export const maxFieldMinutes = Math.floor(Number.MAX_SAFE_INTEGER / 60);
 

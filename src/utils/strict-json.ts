@@ -16,6 +16,15 @@ export class JsonReal {
   ) {}
 }
 
+/**
+ * An integer literal beyond the safe range (`9007199254740993`), kept as its text by
+ * {@link parseJsonKeepingWideIntegers} so that a reader can tell "an integer it cannot use" from
+ * "not an integer at all". It is never a usable value.
+ */
+export class JsonWideInteger {
+  constructor(readonly text: string) {}
+}
+
 export type JsonObject = Record<string, unknown>;
 
 const integerLiteral = /^-?(0|[1-9]\d*)$/;
@@ -27,6 +36,14 @@ function parseNumber(text: string): number | JsonReal {
       throw new JsonFormatError(`integer out of range: ${text}`);
     }
     return value;
+  }
+  return new JsonReal(Number(text), text);
+}
+
+function parseNumberKeepingWide(text: string): number | JsonReal | JsonWideInteger {
+  if (integerLiteral.test(text)) {
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : new JsonWideInteger(text);
   }
   return new JsonReal(Number(text), text);
 }
@@ -44,12 +61,26 @@ export function parseStrictJson(text: string): unknown {
   }
 }
 
+/**
+ * Decodes JSON text like {@link parseStrictJson}, except that an integer beyond the safe range
+ * becomes a {@link JsonWideInteger} instead of failing the whole text: for documents read element
+ * by element, where one element's bad number must not drop its neighbours.
+ */
+export function parseJsonKeepingWideIntegers(text: string): unknown {
+  try {
+    return parse(text, null, parseNumberKeepingWide);
+  } catch (error) {
+    throw new JsonFormatError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof JsonReal)
+    !(value instanceof JsonReal) &&
+    !(value instanceof JsonWideInteger)
   );
 }
 

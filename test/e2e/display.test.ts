@@ -371,6 +371,33 @@ describe('display', () => {
     await expect.poll(() => isShown('blind-next')).toBe(true);
   }, 60_000);
 
+  it('selects a background picture by a tap on its name under the tile', async () => {
+    await openSettings();
+    const tile = (name: string) =>
+      page.locator(`${sel('background-tile')}[data-background="${name}"]`);
+    const caption = (name: string) => tile(name).locator(sel('background-caption'));
+    const selected = () =>
+      page
+        .locator(`${sel('background-tile')}[data-selected="true"]`)
+        .evaluateAll((elements) => elements.map((e) => e.getAttribute('data-background')));
+    await caption('assets/images/bg_felt.svg').waitFor();
+    await expect.poll(selected).toEqual(['']);
+
+    // The name sits under the square, and a tap on it chooses the picture.
+    const square = (await tile('assets/images/bg_felt.svg').locator('div').first().boundingBox())!;
+    const name = (await caption('assets/images/bg_felt.svg').boundingBox())!;
+    expect(name.y).toBeGreaterThanOrEqual(square.y + square.height - 1);
+    expect(await caption('assets/images/bg_felt.svg').textContent()).toBe('bg_felt.svg');
+    await caption('assets/images/bg_felt.svg').click();
+    await expect.poll(selected).toEqual(['assets/images/bg_felt.svg']);
+
+    // So does a tap on the name of the no-background tile.
+    await caption('').click();
+    await expect.poll(selected).toEqual(['']);
+    await page.click(sel('settings-back'));
+    await page.waitForSelector(sel('display-settings'), { state: 'detached' });
+  }, 60_000);
+
   it('"切换比赛" returns to the pairing form and stops reconnecting', async () => {
     await waitStatus('connected');
     await openSettings();

@@ -137,7 +137,10 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await expect.poll(() => page.getByTestId('generate-levelCount').inputValue()).toBe('12');
     await page.getByTestId('generate-levelCount').fill('50');
     await dialog.getByRole('button', { name: '生成' }).click();
-    await toast(page, '生成级别数量 ≤ 49');
+    await toast(
+      page,
+      '生成级别数量须为 0 至 49 的整数：目标分从 20 起每级翻倍，再多一级就会超过计时器能计的最大数 9007199254740991',
+    );
     await expect.poll(() => dialog.isVisible()).toBe(true);
 
     await page.getByTestId('generate-initialSb').fill('25');

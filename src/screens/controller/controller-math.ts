@@ -1,13 +1,19 @@
 import type { ClockPart, SessionPart, TemplateJson } from '../../bridge/parts.ts';
+import { refusalTexts, valueRanges } from '../../models/value-ranges.ts';
 import {
   minutesToSeconds,
   parseDecimalInteger,
   secondsToFieldMinutes,
 } from '../../utils/number-field.ts';
+import { boundedField, type BoundedField } from '../templates/field-refusal.ts';
 
-/** The starting-players field: what does not parse starts the tournament with 0 players. */
-export function readStartingPlayers(text: string): number {
-  return parseDecimalInteger(text) ?? 0;
+/**
+ * The starting-players field of both start dialogs: what is not a number starts the tournament
+ * with 0 players; a number below 0 or above 100000 (or too long to hold exactly) is refused, with
+ * a message naming the field and its range.
+ */
+export function readStartingPlayers(text: string): BoundedField {
+  return boundedField(text, 0, valueRanges.players, refusalTexts.players);
 }
 
 /**

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { tr } from '../../l10n/tr.ts';
+import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
 import { useCall, useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
@@ -39,8 +39,12 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   const start = () => {
     if (!selected) return;
     const players = readStartingPlayers(playersText);
-    call(controllerTarget(controllerKey), 'startTournament', selected.id, players).catch(
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+    if (!players.ok) {
+      toast(trFormat(players.refusal.template, players.refusal.values));
+      return;
+    }
+    call(controllerTarget(controllerKey), 'startTournament', selected.id, players.value).catch(
+      (error: unknown) => toast(trMessage(error instanceof Error ? error.message : String(error))),
     );
   };
 

@@ -191,6 +191,10 @@ export function DisplaySettingsScreen() {
   );
 }
 
+/**
+ * One tile of the picture row. The whole tile, the square and its caption under it, is one button,
+ * so that a tap on the name chooses the picture as a tap on the picture does.
+ */
 function BackgroundTile({
   caption,
   selected,
@@ -205,23 +209,35 @@ function BackgroundTile({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ width: 96, flex: 'none' }}>
+    <Box
+      component="button"
+      type="button"
+      onClick={onTap}
+      data-testid="background-tile"
+      data-background={testName}
+      data-selected={selected}
+      aria-pressed={selected}
+      aria-label={caption}
+      sx={{
+        width: 96,
+        flex: 'none',
+        p: 0,
+        m: 0,
+        border: 'none',
+        bgcolor: 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'center',
+        cursor: 'pointer',
+        borderRadius: 2,
+      }}
+    >
       <Box
-        component="button"
-        type="button"
-        onClick={onTap}
-        data-testid="background-tile"
-        data-background={testName}
-        data-selected={selected}
-        aria-pressed={selected}
-        aria-label={caption}
         sx={{
           width: 96,
           height: 96,
-          p: 0,
           borderRadius: 2,
           overflow: 'hidden',
-          cursor: 'pointer',
           bgcolor: '#1C1C1E',
           display: 'flex',
           alignItems: 'center',
@@ -237,6 +253,7 @@ function BackgroundTile({
       <Typography
         variant="caption"
         component="div"
+        data-testid="background-caption"
         sx={{
           mt: 0.5,
           textAlign: 'center',

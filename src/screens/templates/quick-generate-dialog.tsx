@@ -76,7 +76,12 @@ export function QuickGenerateDialog({ onClose }: QuickGenerateDialogProps) {
               {field('breakMinutes', '休息时长（分钟）')}
             </>
           )}
-          <Typography variant="body2" color="text.secondary">
+          <Typography
+            variant="caption"
+            component="p"
+            data-testid="generate-note"
+            sx={{ color: 'grey.500', fontSize: 12 }}
+          >
             {tr('每级目标分将自动翻倍生成，生成后仍可手动微调每一级')}
           </Typography>
         </Stack>

@@ -33,7 +33,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
-import { tr } from '../../l10n/tr.ts';
+import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
 import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
 import { defaultStartingStack } from '../../models/blind-template.ts';
 import { useCall } from '../../ui/bridge-client.tsx';
@@ -41,11 +41,12 @@ import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { readNumberField } from '../../utils/number-field.ts';
+import { refusalTexts, valueRanges } from '../../models/value-ranges.ts';
 import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { TemplateDraft, TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame } from '../page-frame.tsx';
+import { boundedField } from './field-refusal.ts';
 import { LevelDialog } from './level-dialog.tsx';
 import { levelRowKey, moveLevel } from './level-list.ts';
 import { QuickGenerateDialog } from './quick-generate-dialog.tsx';
@@ -58,7 +59,8 @@ export interface TemplateEditorScreenProps {
 
 type OpenDialog = { kind: 'level'; index?: number } | { kind: 'generate' } | null;
 
-const errorText = (error: unknown) => tr(error instanceof Error ? error.message : String(error));
+const errorText = (error: unknown) =>
+  trMessage(error instanceof Error ? error.message : String(error));
 
 /**
  * Edits one template: its name, its starting stack and its levels. Nothing reaches the store before
@@ -89,13 +91,24 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     };
   }, []);
 
-  // The process names the template, stamps it and refuses a draft without name or levels.
+  // The process names the template, stamps it and refuses a draft without name or levels, or with
+  // a value out of its range (a level stored before entries were bounded, say).
   const save = async () => {
+    const startingStack = boundedField(
+      stack,
+      defaultStartingStack,
+      valueRanges.amount,
+      refusalTexts.startingStack,
+    );
+    if (!startingStack.ok) {
+      toast(trFormat(startingStack.refusal.template, startingStack.refusal.values));
+      return;
+    }
     const draft: TemplateDraft = {
       id: savedId.current,
       name,
       levels: levels.map((level) => level.toJson()),
-      startingStack: readNumberField(stack, defaultStartingStack),
+      startingStack: startingStack.value,
     };
     try {
       savedId.current = await call(controllerTarget(controllerKey), 'saveTemplate', draft);

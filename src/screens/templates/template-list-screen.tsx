@@ -15,7 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useEffect, useState } from 'react';
-import { tr, trFormat } from '../../l10n/tr.ts';
+import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
 import { useCall, usePart, useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
@@ -24,12 +24,13 @@ import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
 import { partNames, type SessionPart, type TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
-import { readNumberField } from '../../utils/number-field.ts';
+import { readStartingPlayers } from '../controller/controller-math.ts';
 import { SwipeToDelete } from './swipe-to-delete.tsx';
 import { TemplateEditorScreen } from './template-editor-screen.tsx';
 import { pruneRemoved, templateSummary } from './template-list.ts';
 
-const errorText = (error: unknown) => tr(error instanceof Error ? error.message : String(error));
+const errorText = (error: unknown) =>
+  trMessage(error instanceof Error ? error.message : String(error));
 
 /**
  * The stored blind-structure templates of one controller, newest first: create (the add button),
@@ -185,7 +186,13 @@ function StartDialog({
   onStart: (players: number) => void;
 }) {
   useLanguage();
+  const toast = useToast();
   const [players, setPlayers] = useState('0');
+  const start = () => {
+    const read = readStartingPlayers(players);
+    if (read.ok) onStart(read.value);
+    else toast(trFormat(read.refusal.template, read.refusal.values));
+  };
   return (
     <Dialog open onClose={onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{trFormat('使用《{0}》开始比赛', [template.name])}</DialogTitle>
@@ -201,7 +208,7 @@ function StartDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{tr('取消')}</Button>
-        <Button onClick={() => onStart(readNumberField(players, 0))}>{tr('开始')}</Button>
+        <Button onClick={start}>{tr('开始')}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -4,9 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import { DiscoveredMatch } from '../../models/discovered-match.ts';
 import {
+  JsonWideInteger,
   isJsonObject,
   numericValue,
-  parseStrictJson,
+  parseJsonKeepingWideIntegers,
   type JsonObject,
 } from '../../utils/strict-json.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
@@ -113,12 +114,14 @@ function own(obj: JsonObject, key: string): unknown {
 /**
  * Reads one discovery answer into `found`, element by element. An answer from another service or
  * version gives nothing; an element of the wrong shape ends the reading there, keeping the ones
- * before it; an element with a port out of range or a malformed match number is skipped.
+ * before it; an element with a port out of range or a malformed match number is skipped. A port
+ * written as an integer too large to hold exactly (2^53 + 1, 2^64) is an integer out of range:
+ * its element is skipped, never read as a rounded port, and the elements around it still count.
  */
 function collectMatches(text: string, host: string, found: DiscoveredMatch[]): void {
   let answer: unknown;
   try {
-    answer = parseStrictJson(text);
+    answer = parseJsonKeepingWideIntegers(text);
   } catch {
     return;
   }
@@ -130,9 +133,12 @@ function collectMatches(text: string, host: string, found: DiscoveredMatch[]): v
     if (!isJsonObject(element)) return;
     const port = own(element, 'port');
     const matchId = own(element, 'matchId');
-    if (typeof port !== 'number' || !Number.isSafeInteger(port)) return;
+    const integer =
+      port instanceof JsonWideInteger || (typeof port === 'number' && Number.isSafeInteger(port));
+    if (!integer) return;
     if (typeof matchId !== 'string') return;
-    if (port < 1 || port > 65_535) continue;
+    // Past this point a port that is not a number is an integer too wide to be any port.
+    if (typeof port !== 'number' || port < 1 || port > 65_535) continue;
     if (!isMatchNumber(matchId)) continue;
     const name = own(element, 'name');
     if (name !== undefined && name !== null && typeof name !== 'string') return;

@@ -1,9 +1,9 @@
-import { WebSocket, type RawData } from 'ws';
-import { isJsonObject, parseStrictJson, type JsonObject } from '../../utils/strict-json.ts';
+import { WebSocket } from 'ws';
+import type { JsonObject } from '../../utils/strict-json.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 import { newMatchId } from './match-id.ts';
 import type { ServedMatch, SyncServer } from './sync-server.ts';
-import { frameText, ignore } from './ws-frames.ts';
+import { ignore } from './ws-frames.ts';
 
 export { SyncServerStartError } from './lan-server.ts';
 export { SyncServer, defaultSyncPort, type SyncServerOptions } from './sync-server.ts';
@@ -39,6 +39,10 @@ export class HostSyncService implements ServedMatch {
   /** The last "state" message given to {@link broadcast}; sent at once to a display that attaches. */
   lastState: JsonObject | undefined = undefined;
   pingTimer: unknown = undefined;
+  /**
+   * The controller's handler for commands from displays. Displays have nothing to command: what
+   * they send is dropped unread (see {@link attachDisplay}), so this is never called.
+   */
   onRemoteCommand: ((command: JsonObject) => void) | undefined = undefined;
   onClientCount: ((count: number) => void) | undefined = undefined;
 
@@ -99,7 +103,12 @@ export class HostSyncService implements ServedMatch {
     );
   }
 
-  /** Sends one message to every attached display; never fails. */
+  /**
+   * Sends one message to every attached display; never fails. A display that has more than the
+   * feed buffer limit waiting for it (it stopped reading, or reads far slower than the clock
+   * sends) is cut off and counted out instead: what the server holds for one display is bounded,
+   * however long it stays connected.
+   */
   broadcast(message: Record<string, unknown>): void {
     if (message['kind'] === 'state') this.lastState = message;
     // A match nobody watches (not served yet, or no display attached) costs no encoding per tick.
@@ -110,7 +119,12 @@ export class HostSyncService implements ServedMatch {
     } catch {
       return;
     }
+    const limit = this.sync.config.maxFeedBufferBytes;
     for (const connection of [...this.clients]) {
+      if (connection.bufferedAmount > limit) {
+        this.cutOff(connection);
+        continue;
+      }
       try {
         connection.send(text);
       } catch {
@@ -138,11 +152,14 @@ export class HostSyncService implements ServedMatch {
     await this.sync.closeIfUnused();
   }
 
-  /** Called by the shared server for an opened feed of this match. */
+  /**
+   * Called by the shared server for an opened feed of this match. A display sends no message
+   * frames; whatever it sends anyway is dropped without being decoded, so a display that floods its
+   * feed costs the server no more than reading the bytes.
+   */
   attachDisplay(connection: WebSocket): void {
     connection.on('error', ignore);
     connection.once('close', () => this.detach(connection));
-    connection.on('message', (data, isBinary) => this.receive(data, isBinary));
     this.clients.push(connection);
     this.tellClientCount(this.clients.length);
     if (this.lastState !== undefined) {
@@ -161,14 +178,10 @@ export class HostSyncService implements ServedMatch {
     this.tellClientCount(this.clients.length);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
-    if (isBinary) return;
-    try {
-      const command = parseStrictJson(frameText(data));
-      if (isJsonObject(command)) this.onRemoteCommand?.(command);
-    } catch {
-      // Displays send no messages; whatever arrives is not worth more than this.
-    }
+  /** Drops a display at once and counts it out; it is not reading, so no closing handshake. */
+  private cutOff(connection: WebSocket): void {
+    this.detach(connection);
+    connection.terminate();
   }
 
   private tellClientCount(count: number): void {

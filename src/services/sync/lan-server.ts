@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -52,7 +53,22 @@ export const lanServerLimits = {
   maxHeaderSize: 8192,
   /** A display that does not answer our closing handshake is cut off after this long. */
   closeTimeoutMs: 2000,
+  /**
+   * Frames of any kind a display may send within one period of the protocol ping. A display pings
+   * every 5 s and answers our pings; it sends no message frames (what arrives is dropped unread).
+   * One that sends more is flooding the server and is cut off, so that it costs a bounded amount
+   * of reading, whatever it sends.
+   */
+  maxFramesPerPing: 64,
 } as const;
+
+/** What the server watches of one attached feed, round by round of the protocol ping. */
+interface FeedWatch {
+  /** Whether the feed answered the last ping, echoing its payload. */
+  answered: boolean;
+  /** Frames the display sent since the last ping round. */
+  frames: number;
+}
 
 export const defaultLanServerTimeouts = {
   headersTimeoutMs: 5000,
@@ -173,8 +189,13 @@ export class LanServer {
   private readonly sockets = new Set<Socket>();
   private closing: Promise<void> | undefined;
   private boundPort = 0;
-  /** Every attached feed, and whether it answered the last protocol ping. */
-  private readonly feedAnswered = new Map<WebSocket, boolean>();
+  /** Every attached feed, and what it did since the last protocol ping. */
+  private readonly feedWatches = new Map<WebSocket, FeedWatch>();
+  /**
+   * The payload of the current round's ping, new and unguessable each round: only a pong that
+   * echoes it answers the ping (a pong sent unasked, by a peer that never reads, does not).
+   */
+  private pingPayload: Buffer = crypto.randomBytes(8);
   private readonly timers: TimerSource;
   private feedPingTimer: unknown;
 
@@ -202,6 +223,8 @@ export class LanServer {
       perMessageDeflate: false,
       maxPayload: lanServerLimits.maxPayload,
       closeTimeout: lanServerLimits.closeTimeoutMs,
+      // Frames from displays are dropped unread, so their text is not worth checking either.
+      skipUTF8Validation: true,
     };
     this.feeds = new WebSocketServer(feedOptions);
     this.server.on('connection', (socket: Socket) => {
@@ -333,32 +356,47 @@ export class LanServer {
 
   /** The number of feeds that the protocol ping is watching (for tests). */
   get watchedFeeds(): number {
-    return this.feedAnswered.size;
+    return this.feedWatches.size;
   }
 
   private watchFeed(connection: WebSocket): void {
     // A fresh feed counts as answered: its first ping comes with the next period.
-    this.feedAnswered.set(connection, true);
-    connection.on('pong', () => {
-      if (this.feedAnswered.has(connection)) this.feedAnswered.set(connection, true);
+    const watch: FeedWatch = { answered: true, frames: 0 };
+    this.feedWatches.set(connection, watch);
+    const count = () => {
+      watch.frames += 1;
+      if (watch.frames > lanServerLimits.maxFramesPerPing) this.cutOff(connection);
+    };
+    connection.on('message', count);
+    connection.on('ping', count);
+    connection.on('pong', (data: Buffer) => {
+      count();
+      if (data.equals(this.pingPayload)) watch.answered = true;
     });
-    connection.once('close', () => this.feedAnswered.delete(connection));
+    connection.once('close', () => this.feedWatches.delete(connection));
+  }
+
+  /** Drops a feed at once; its close event then detaches it from its match. */
+  private cutOff(connection: WebSocket): void {
+    this.feedWatches.delete(connection);
+    connection.terminate();
   }
 
   /**
-   * One round of the protocol ping: a feed that has not answered the previous round is cut off
-   * (its close event then detaches it from its match); every other feed is pinged again.
+   * One round of the protocol ping: a feed that has not answered the previous round is cut off;
+   * every other feed is pinged again, with this round's payload, and may send its few frames anew.
    */
   private pingFeeds(): void {
-    for (const [connection, answered] of this.feedAnswered) {
-      if (!answered) {
-        this.feedAnswered.delete(connection);
-        connection.terminate();
+    this.pingPayload = crypto.randomBytes(8);
+    for (const [connection, watch] of this.feedWatches) {
+      if (!watch.answered) {
+        this.cutOff(connection);
         continue;
       }
-      this.feedAnswered.set(connection, false);
+      watch.answered = false;
+      watch.frames = 0;
       try {
-        connection.ping();
+        connection.ping(this.pingPayload);
       } catch {
         // Not open any more: its close event is on the way.
       }

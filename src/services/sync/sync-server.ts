@@ -17,6 +17,11 @@ export interface SyncServerOptions {
   pingPeriodMs?: number;
   /** Period of the server's protocol-level ping, which cuts off displays that vanished. */
   feedPingMs?: number;
+  /**
+   * Bytes that may wait to be sent to one display; a display with more waiting when the next
+   * message goes out is cut off. {@link defaultMaxFeedBufferBytes} when not given.
+   */
+  maxFeedBufferBytes?: number;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
@@ -26,6 +31,11 @@ export type SyncServerConfig = Required<SyncServerOptions>;
 
 export const defaultSyncPort = 8790;
 export const defaultPingPeriodMs = 4000;
+/**
+ * A display is sent one state of a few kilobytes a second: a mebibyte waiting for it is minutes of
+ * clock it has not read, so it is gone or hostile, not slow.
+ */
+export const defaultMaxFeedBufferBytes = 1024 * 1024;
 
 function resolveConfig(options: SyncServerOptions): SyncServerConfig {
   return {
@@ -33,6 +43,7 @@ function resolveConfig(options: SyncServerOptions): SyncServerConfig {
     host: options.host ?? '0.0.0.0',
     pingPeriodMs: options.pingPeriodMs ?? defaultPingPeriodMs,
     feedPingMs: options.feedPingMs ?? defaultFeedPingMs,
+    maxFeedBufferBytes: options.maxFeedBufferBytes ?? defaultMaxFeedBufferBytes,
     headersTimeoutMs: options.headersTimeoutMs ?? defaultLanServerTimeouts.headersTimeoutMs,
     requestTimeoutMs: options.requestTimeoutMs ?? defaultLanServerTimeouts.requestTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaultLanServerTimeouts.keepAliveTimeoutMs,

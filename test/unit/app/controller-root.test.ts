@@ -248,6 +248,100 @@ describe('ControllerRoot', () => {
     },
   );
 
+  describe('values out of range, whoever sends them', () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const good = { sb: 50, bb: 100, ante: 0, duration: 900, isBreak: false, breakLabel: null };
+
+    it.each([
+      [-3, '起始参赛者人数须为 0 至 100000 的整数'],
+      [-1, '起始参赛者人数须为 0 至 100000 的整数'],
+      [100001, '起始参赛者人数须为 0 至 100000 的整数'],
+      [max, '起始参赛者人数须为 0 至 100000 的整数'],
+    ])('refuses to start with %d players and starts nothing', async (players, text) => {
+      await root.start();
+      const changes = vi.fn();
+      root.addListener(changes);
+      const error = await call('startTournament', 'default', players).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BridgeCallError);
+      expect((error as Error).message).toBe(text);
+      expect(root.parts()[`session:${keyAt(0)}`]).toBeNull();
+      expect(made[0].activeSession).toBeUndefined();
+      expect(changes).not.toHaveBeenCalled();
+      expect(await db.getSessionSummaries()).toEqual([]);
+    });
+
+    it.each([0, 1, 100000])('starts with %d players', async (players) => {
+      await root.start();
+      await call('startTournament', 'default', players);
+      expect((root.parts()[`clock:${keyAt(0)}`] as ClockPart).playerCount).toBe(players);
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a negative starting stack', { startingStack: -10000 }, `初始积分须为 0 至 ${max} 的整数`],
+      [
+        'a negative small blind',
+        { levels: [good, { ...good, sb: -50 }] },
+        `第 2 级的基础分须为 0 至 ${max} 的整数`,
+      ],
+      [
+        'a big blind of 0 on a playing level',
+        { levels: [{ ...good, bb: 0 }] },
+        `第 1 级的目标分须为 1 至 ${max} 的整数`,
+      ],
+      [
+        'a negative big blind',
+        { levels: [{ ...good, bb: -100 }] },
+        `第 1 级的目标分须为 1 至 ${max} 的整数`,
+      ],
+      [
+        'a negative ante',
+        { levels: [{ ...good, ante: -1 }] },
+        `第 1 级的附加分须为 0 至 ${max} 的整数`,
+      ],
+      [
+        'a level of no length',
+        { levels: [{ ...good, duration: 0 }] },
+        `第 1 级的时长须为 1 至 ${max} 秒`,
+      ],
+      [
+        'a level of negative length',
+        { levels: [{ ...good, duration: -300 }] },
+        `第 1 级的时长须为 1 至 ${max} 秒`,
+      ],
+      [
+        'a break of no length',
+        {
+          levels: [good, { sb: 0, bb: 0, ante: 0, duration: 0, isBreak: true, breakLabel: '休息' }],
+        },
+        `第 2 级的时长须为 1 至 ${max} 秒`,
+      ],
+    ])('refuses a template with %s and saves nothing', async (_what, change, text) => {
+      await root.start();
+      const draft = { id: null, name: '周五赛', levels: [good], startingStack: 20000, ...change };
+      await expect(call('saveTemplate', draft)).rejects.toThrow(text);
+      expect(
+        (root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[]).map((t) => t.id),
+      ).toEqual(['default']);
+      expect((await db.getTemplates()).map((t) => t.id)).toEqual(['default']);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      [
+        'the smallest values',
+        { levels: [{ ...good, sb: 0, bb: 1, duration: 1 }], startingStack: 0 },
+      ],
+      [
+        'the largest values',
+        { levels: [{ ...good, sb: max, bb: max, ante: max, duration: max }], startingStack: max },
+      ],
+    ])('saves a template with %s', async (_what, change) => {
+      await root.start();
+      const draft = { id: null, name: '周五赛', levels: [good], startingStack: 20000, ...change };
+      const id = (await call('saveTemplate', draft)) as string;
+      expect((await db.getTemplates()).map((t) => t.id)).toContain(id);
+    });
+  });
+
   it('gives a finished session with its audit log, and null for an unknown id', async () => {
     await root.start();
     await call('startTournament', 'default', 9);

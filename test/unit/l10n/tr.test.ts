@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
-import { tr, trFormat } from '../../../src/l10n/tr.ts';
+import { tr, trFormat, trMessage } from '../../../src/l10n/tr.ts';
 import { translationTable } from '../../../src/l10n/translation-table.ts';
 
 afterEach(() => AppLanguage.instance.adopt('zh'));
@@ -131,5 +131,37 @@ describe('trFormat', () => {
     AppLanguage.instance.adopt('en');
     expect(trFormat('{0} · {1}', ['{1}', 'x'])).toBe('{1} · x');
     expect(trFormat('使用《{0}》开始比赛', ["$& $' $1"])).toBe("Start with \u201c$& $' $1\u201d");
+  });
+});
+
+describe('trMessage', () => {
+  it.each([
+    // A process refusal: read back into its template, shown as trFormat shows it.
+    [
+      '起始参赛者人数须为 0 至 100000 的整数',
+      'Starting players must be a whole number from 0 to 100000',
+    ],
+    ['第 12 级的时长须为 1 至 60 秒', 'Level 12: the length must be from 1 to 60 seconds'],
+    // A whole key, and a text that fills no template: as tr gives them.
+    ['请输入模板名称', 'Enter a template name'],
+    ['startTournament: no template x', 'startTournament: no template x'],
+    ['第 3 级', 'Level 3'],
+  ])('shows %j in English as %j', (text, english) => {
+    AppLanguage.instance.adopt('en');
+    expect(trMessage(text)).toBe(english);
+  });
+
+  it('returns Chinese messages unchanged in Chinese', () => {
+    AppLanguage.instance.adopt('zh');
+    expect(trMessage('起始参赛者人数须为 0 至 100000 的整数')).toBe(
+      '起始参赛者人数须为 0 至 100000 的整数',
+    );
+  });
+
+  it('puts values holding "$" or a placeholder back as they were', () => {
+    AppLanguage.instance.adopt('en');
+    expect(trMessage('第 $& 级的时长须为 {1} 至 2 秒')).toBe(
+      'Level $&: the length must be from {1} to 2 seconds',
+    );
   });
 });

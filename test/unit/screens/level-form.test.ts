@@ -75,16 +75,16 @@ describe('level dialog fields', () => {
     expect(level.equals(new BlindLevel({ sb: 0, bb: 200, ante: 0, duration: 1200 }))).toBe(true);
   });
 
-  it('passes zero and negative numbers, and a big blind below the small blind, unchanged', () => {
+  it('passes a big blind below the small blind unchanged', () => {
     const level = confirmed({
       isBreak: false,
       sb: '500',
-      bb: '-1',
-      ante: '-7',
-      minutes: '-2',
+      bb: '100',
+      ante: '0',
+      minutes: '2',
       label: '',
     });
-    expect([level.sb, level.bb, level.ante, level.duration]).toEqual([500, -1, -7, -120]);
+    expect([level.sb, level.bb, level.ante, level.duration]).toEqual([500, 100, 0, 120]);
   });
 
   it('switching a playing level to a break gives a break with zero blinds; the blind texts stay for switching back', () => {
@@ -124,32 +124,135 @@ describe('level dialog fields', () => {
   it('refuses minutes whose seconds leave the exact integer range instead of storing a rounded length', () => {
     const result = confirmLevelForm({
       ...levelFormFor(undefined),
+      bb: '20',
       minutes: String(Math.floor(Number.MAX_SAFE_INTEGER / 60) + 1),
     });
     expect(result.ok).toBe(false);
     expect(
       confirmLevelForm({
         ...levelFormFor(undefined),
+        bb: '20',
         minutes: String(Math.floor(Number.MAX_SAFE_INTEGER / 60)),
       }).ok,
     ).toBe(true);
   });
 });
 
-describe('refusal messages', () => {
-  it('reads fully in English, naming the field and its limit', () => {
-    const result = confirmLevelForm({ ...levelFormFor(undefined), minutes: '-999999999999999999' });
-    // That many minutes do not even parse exactly, so they take the default instead.
-    expect(result.ok).toBe(true);
-    const tooLong = confirmLevelForm({
-      ...levelFormFor(undefined),
-      minutes: String(-Math.floor(Number.MAX_SAFE_INTEGER / 60) - 1),
-    });
-    expect(tooLong.ok).toBe(false);
-    if (tooLong.ok) return;
+const maxMinutes = Math.floor(Number.MAX_SAFE_INTEGER / 60);
+const playing: LevelForm = {
+  isBreak: false,
+  sb: '100',
+  bb: '200',
+  ante: '25',
+  minutes: '15',
+  label: '',
+};
+
+describe('refused fields of the level dialog', () => {
+  it.each<[string, Partial<LevelForm>, string, string]>([
+    [
+      'a level of 0 minutes',
+      { minutes: '0' },
+      `持续时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'a level of -5 minutes',
+      { minutes: '-5' },
+      `持续时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'a break of 0 minutes',
+      { isBreak: true, minutes: '0' },
+      `持续时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'a 20-digit number of minutes, which would otherwise become the default',
+      { minutes: '99999999999999999999' },
+      `持续时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'a negative small blind',
+      { sb: '-10' },
+      '基础分须为 0 至 9007199254740991 的整数',
+      'Small blind must be a whole number from 0 to 9007199254740991',
+    ],
+    [
+      'a big blind of 0',
+      { bb: '0' },
+      '目标分须为 1 至 9007199254740991 的整数',
+      'Big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a negative big blind',
+      { bb: '-200' },
+      '目标分须为 1 至 9007199254740991 的整数',
+      'Big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a big blind of letters, whose default 0 is no big blind',
+      { bb: 'abc' },
+      '目标分须为 1 至 9007199254740991 的整数',
+      'Big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a 20-digit big blind, which would otherwise become 0',
+      { bb: '20000000000000000000' },
+      '目标分须为 1 至 9007199254740991 的整数',
+      'Big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a negative ante',
+      { ante: '-1' },
+      '附加分须为 0 至 9007199254740991 的整数',
+      'Ante must be a whole number from 0 to 9007199254740991',
+    ],
+    [
+      'the first of several bad fields, from the top',
+      { sb: '-1', bb: '-1', minutes: '0' },
+      '基础分须为 0 至 9007199254740991 的整数',
+      'Small blind must be a whole number from 0 to 9007199254740991',
+    ],
+  ])('refuses %s, naming the field and its range', (_case, change, chinese, english) => {
+    const result = confirmLevelForm({ ...playing, ...change });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(chinese);
     AppLanguage.instance.adopt('en');
-    expect(trFormat(tooLong.refusal.template, tooLong.refusal.values)).toBe(
-      'Duration (minutes) ≤ 150119987579016',
-    );
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(english);
+  });
+
+  it.each<[string, Partial<LevelForm>, BlindLevel]>([
+    [
+      'a level of 1 minute',
+      { minutes: '1' },
+      new BlindLevel({ sb: 100, bb: 200, ante: 25, duration: 60 }),
+    ],
+    [
+      'a big blind of 1 and a small blind of 0',
+      { sb: '0', bb: '1' },
+      new BlindLevel({ sb: 0, bb: 1, ante: 25, duration: 900 }),
+    ],
+    ['an ante of 0', { ante: '0' }, new BlindLevel({ sb: 100, bb: 200, ante: 0, duration: 900 })],
+    [
+      'the largest amounts and minutes',
+      { sb: '9007199254740991', bb: '9007199254740991', minutes: String(maxMinutes) },
+      new BlindLevel({
+        sb: Number.MAX_SAFE_INTEGER,
+        bb: Number.MAX_SAFE_INTEGER,
+        ante: 25,
+        duration: maxMinutes * 60,
+      }),
+    ],
+    [
+      'a break, whose hidden blind fields are not read',
+      { isBreak: true, sb: '-1', bb: '0', ante: '-1', minutes: '1', label: '茶歇' },
+      BlindLevel.breakLevel(60, { label: '茶歇' }),
+    ],
+  ])('accepts %s', (_case, change, level) => {
+    expect(confirmed({ ...playing, ...change }).equals(level)).toBe(true);
   });
 });

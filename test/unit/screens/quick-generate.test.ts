@@ -68,7 +68,6 @@ describe('quickGenerate', () => {
 
   it.each([
     ['a count of 0', { levelCount: '0' }, []],
-    ['a negative count', { levelCount: '-3' }, []],
     ['a count of 1', { levelCount: '1', breakEvery: '1' }, ['10/20/0@1200']],
     [
       'breaks switched off',
@@ -78,11 +77,6 @@ describe('quickGenerate', () => {
     [
       'an interval of 0',
       { levelCount: '3', breakEvery: '0' },
-      ['10/20/0@1200', '20/40/20@1200', '40/80/40@1200'],
-    ],
-    [
-      'a negative interval',
-      { levelCount: '3', breakEvery: '-2' },
       ['10/20/0@1200', '20/40/20@1200', '40/80/40@1200'],
     ],
     [
@@ -126,18 +120,19 @@ describe('quickGenerate', () => {
     expect(shape(generated(changes))).toEqual(shape(generated()));
   });
 
-  it('passes zero and negative numbers unchanged', () => {
+  it('accepts the smallest values: a small blind of 0, a big blind of 1, levels of 1 minute', () => {
     expect(
       shape(
         generated({
-          initialSb: '-5',
-          initialBb: '-10',
-          levelMinutes: '0',
-          levelCount: '2',
-          insertBreaks: false,
+          initialSb: '0',
+          initialBb: '1',
+          levelMinutes: '1',
+          levelCount: '4',
+          breakEvery: '2',
+          breakMinutes: '1',
         }),
       ),
-    ).toEqual(['-5/-10/0@0', '-10/-20/-10@0']);
+    ).toEqual(['0/1/0@60', '1/2/1@60', 'break:休息@60', '2/4/2@60', '4/8/4@60']);
   });
 
   it('keeps the break label as the untranslated source text in English too', () => {
@@ -170,23 +165,32 @@ describe('quickGenerate', () => {
     });
 
     it.each([
-      ['one level more than the range allows', { initialBb: '20', levelCount: '50' }, 49],
-      ['a count far beyond any structure', { initialBb: '0', levelCount: '1000000000' }, 53],
+      ['one level more than the range allows', { initialBb: '20', levelCount: '50' }, 20, 49],
+      ['a count far beyond any structure', { initialBb: '1', levelCount: '1000000000' }, 1, 53],
       [
         'a count past the limit with breaks off',
-        { initialBb: '-20', levelCount: '60', insertBreaks: false },
+        { initialBb: '20', levelCount: '60', insertBreaks: false },
+        20,
         49,
       ],
-    ])('refuses %s, naming the largest count', (_name, changes, max) => {
+      ['a negative count', { levelCount: '-3' }, 20, 49],
+      ['a 20-digit count', { levelCount: '99999999999999999999' }, 20, 49],
+      [
+        'the default count of 12 past the limit of a huge big blind',
+        { initialBb: String(2 ** 50), levelCount: '' },
+        2 ** 50,
+        3,
+      ],
+    ])('refuses %s, naming the largest count and why', (_name, changes, bb0, max) => {
       const result = quickGenerate(fields(changes));
       expect(result.ok).toBe(false);
       if (result.ok) return;
       expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
-        `生成级别数量 ≤ ${max}`,
+        `生成级别数量须为 0 至 ${max} 的整数：目标分从 ${bb0} 起每级翻倍，再多一级就会超过计时器能计的最大数 9007199254740991`,
       );
       AppLanguage.instance.adopt('en');
       expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
-        `Number of levels ≤ ${max}`,
+        `Number of levels must be a whole number from 0 to ${max}: big blinds double each level from ${bb0}, and one level more would pass 9007199254740991, the largest amount the clock can count`,
       );
     });
 
@@ -196,19 +200,101 @@ describe('quickGenerate', () => {
       expect(tooLong.ok).toBe(false);
       if (!tooLong.ok) {
         AppLanguage.instance.adopt('en');
-        expect(trFormat(tooLong.refusal.template, tooLong.refusal.values)).toMatch(
-          /^Level duration \(minutes\) ≤ \d+$/,
+        expect(trFormat(tooLong.refusal.template, tooLong.refusal.values)).toBe(
+          `Level duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
         );
       }
       const breakTooLong = quickGenerate(fields({ breakMinutes: huge }));
       expect(breakTooLong.ok).toBe(false);
       if (!breakTooLong.ok) {
-        expect(trFormat(breakTooLong.refusal.template, breakTooLong.refusal.values)).toMatch(
-          /^Break duration \(minutes\) ≤ \d+$/,
+        expect(trFormat(breakTooLong.refusal.template, breakTooLong.refusal.values)).toBe(
+          `Break duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
         );
       }
       expect(quickGenerate(fields({ breakMinutes: huge, insertBreaks: false })).ok).toBe(true);
       expect(quickGenerate(fields({ breakMinutes: huge, levelCount: '4' })).ok).toBe(true);
     });
+  });
+});
+
+const maxMinutes = Math.floor(Number.MAX_SAFE_INTEGER / 60);
+
+describe('refused fields of the generation dialog', () => {
+  it.each<[string, Partial<QuickGenerateFields>, string, string]>([
+    [
+      'a negative initial small blind',
+      { initialSb: '-5' },
+      '初始基础分须为 0 至 9007199254740991 的整数',
+      'Initial small blind must be a whole number from 0 to 9007199254740991',
+    ],
+    [
+      'an initial big blind of 0',
+      { initialBb: '0' },
+      '初始目标分须为 1 至 9007199254740991 的整数',
+      'Initial big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a negative initial big blind',
+      { initialBb: '-10' },
+      '初始目标分须为 1 至 9007199254740991 的整数',
+      'Initial big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a 20-digit initial big blind, which would otherwise become 20',
+      { initialBb: '12345678901234567890' },
+      '初始目标分须为 1 至 9007199254740991 的整数',
+      'Initial big blind must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'levels of 0 minutes',
+      { levelMinutes: '0' },
+      `每级时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Level duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'levels of -5 minutes',
+      { levelMinutes: '-5' },
+      `每级时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Level duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'a negative interval',
+      { levelCount: '3', breakEvery: '-2' },
+      '每隔几级休息一次须为 0 至 49 的整数',
+      'Levels between breaks must be a whole number from 0 to 49',
+    ],
+    [
+      'breaks of 0 minutes',
+      { breakMinutes: '0' },
+      `休息时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Break duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'breaks of -5 minutes',
+      { breakMinutes: '-5' },
+      `休息时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
+      `Break duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+    ],
+    [
+      'the first of several bad fields, from the top',
+      { initialBb: '0', levelMinutes: '0', levelCount: '-1' },
+      '初始目标分须为 1 至 9007199254740991 的整数',
+      'Initial big blind must be a whole number from 1 to 9007199254740991',
+    ],
+  ])('refuses %s, naming the field and its range', (_case, changes, chinese, english) => {
+    const result = quickGenerate(fields(changes));
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(chinese);
+    AppLanguage.instance.adopt('en');
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(english);
+  });
+
+  it('does not read the break fields while breaks are off', () => {
+    expect(
+      shape(
+        generated({ levelCount: '2', insertBreaks: false, breakEvery: '-1', breakMinutes: '-1' }),
+      ),
+    ).toEqual(['10/20/0@1200', '20/40/20@1200']);
   });
 });

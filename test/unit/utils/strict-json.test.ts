@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   JsonFormatError,
   JsonReal,
+  JsonWideInteger,
   asInteger,
   asObjectArray,
   isJsonObject,
   numericValue,
+  parseJsonKeepingWideIntegers,
   parseObjectArrayText,
   parseStrictJson,
   readBool,
@@ -75,6 +77,31 @@ describe('parseStrictJson', () => {
       f: false,
       n: null,
     });
+  });
+});
+
+describe('parseJsonKeepingWideIntegers', () => {
+  it.each(['9007199254740992', '-9007199254740993', '18446744073709551616', '9'.repeat(400)])(
+    'keeps the integer %s, too wide to hold exactly, as its text and never as a number',
+    (text) => {
+      const result = parseJsonKeepingWideIntegers(`{"port":${text},"ok":7}`) as {
+        port: unknown;
+        ok: unknown;
+      };
+      expect(result.port).toBeInstanceOf(JsonWideInteger);
+      expect((result.port as JsonWideInteger).text).toBe(text);
+      expect(result.ok).toBe(7);
+      expect(numericValue(result.port)).toBeUndefined();
+      expect(isJsonObject(result.port)).toBe(false);
+      expect(() => asInteger(result.port, 'port')).toThrow(JsonFormatError);
+    },
+  );
+
+  it('reads safe integers and reals as the strict reader does, and refuses invalid text', () => {
+    const result = parseJsonKeepingWideIntegers('[9007199254740991,1.0]') as unknown[];
+    expect(result[0]).toBe(Number.MAX_SAFE_INTEGER);
+    expect(result[1]).toBeInstanceOf(JsonReal);
+    expect(() => parseJsonKeepingWideIntegers('{"a":')).toThrow(JsonFormatError);
   });
 });
 

@@ -366,23 +366,49 @@ describe('a LAN peer that misbehaves', () => {
     expect(bystander.texts).toEqual([stateText(host.matchId, 30, true)]);
   });
 
-  it('hands decoded text frames to the controller and ignores the rest', async () => {
+  it('drops every frame from a display unread, commands included, and keeps the feed', async () => {
     const { host } = await servingHost();
     const commands: unknown[] = [];
-    host.onRemoteCommand = (command) => {
-      commands.push(command);
-      throw new Error('the controller acts on nothing');
-    };
+    host.onRemoteCommand = (command) => commands.push(command);
     const display = await attach(host);
     display.socket.send('not json');
     display.socket.send('[1,2]');
     display.socket.send(Buffer.from('{"kind":"pause"}'), { binary: true });
-    display.socket.send('{"kind":"pause","n":1.0}');
-    await waitFor(() => commands.length === 1, 'the decoded command');
-    expect(commands).toMatchObject([{ kind: 'pause' }]);
+    display.socket.send('{"kind":"pause"}');
+    display.socket.send(Buffer.from([0xff, 0xfe, 0x7b]));
+    // The server answers a ping after it has read everything sent before it.
+    await new Promise<void>((resolve) => {
+      display.socket.once('pong', () => resolve());
+      display.socket.ping();
+    });
+    expect(commands).toEqual([]);
     broadcastState(host, 9, true);
-    await waitFor(() => display.frames.length === 1, 'the state after the junk frames');
+    await waitFor(() => display.frames.length === 1, 'the state after the dropped frames');
     expect(display.closeCode).toBeUndefined();
+    expect(host.clientCount).toBe(1);
+  });
+
+  it('cuts off and counts out a display that stopped reading once more than 1 MiB waits for it', async () => {
+    const { host, counts } = await servingHost();
+    const reader = await attach(host);
+    const stalled = await attach(host);
+    stalled.socket.pause(); // reads nothing more: what is sent to it piles up at the server
+    await waitFor(() => host.clientCount === 2, 'both displays');
+    const big = 'x'.repeat(256 * 1024);
+    let sent = 0;
+    // Each state waits until the reading display has it, so only the stalled one falls behind;
+    // the kernel's buffers take the first few mebibytes before the server holds anything.
+    while (host.clientCount === 2 && sent < 400) {
+      host.broadcast({ kind: 'state', matchId: host.matchId, data: { pad: big, n: sent } });
+      sent += 1;
+      await waitFor(() => reader.frames.length === sent, `state ${sent} at the reader`);
+    }
+    expect(host.clientCount).toBe(1);
+    expect(counts.at(-1)).toBe(1);
+    expect(host.clients).toEqual([expect.anything()]);
+    broadcastState(host, 7, true);
+    await waitFor(() => reader.frames.length === sent + 1, 'the next state at the reader');
+    expect(reader.closeCode).toBeUndefined();
   });
 
   it('times out a request whose headers never finish, and an idle connection', async () => {

@@ -148,3 +148,93 @@ describe('protocol-level ping of display feeds', () => {
     expect(timers.pendingCount).toBe(0);
   });
 });
+
+describe('feeds that only pretend to be alive', () => {
+  // Each display answers every ping it sees with the pong that `reply` makes of the ping's payload
+  // (or none), and may also send pongs nobody asked for.
+  it.each<[string, (payload: Buffer, previous: Buffer | undefined) => Buffer | undefined, boolean]>(
+    [
+      ['pongs with a payload of its own', () => Buffer.from('alive'), true],
+      ['empty pongs', () => Buffer.alloc(0), true],
+      ["the previous round's payload", (_payload, previous) => previous ?? Buffer.alloc(0), false],
+      ['no pong at all, only pongs sent unasked', () => undefined, true],
+    ],
+  )('cuts off a feed answering with %s', async (_case, reply, unasked) => {
+    const timers = new ManualTimers();
+    const { lan, attached, closed } = await serve(timers);
+    let previous: Buffer | undefined;
+    const pretender = await display(lan.port, () => false);
+    pretender.socket.on('ping', (payload: Buffer) => {
+      const pong = reply(payload, previous);
+      previous = payload;
+      if (pong !== undefined) pretender.socket.pong(pong);
+    });
+    const healthy = await display(lan.port);
+    await until(() => attached.length === 2, 'both feeds to attach');
+    const [pretenderFeed, healthyFeed] = attached;
+    const sendUnasked = () => {
+      if (unasked) pretender.socket.pong(Buffer.from('alive'));
+    };
+
+    for (let round = 1; round <= 3 && !closed.has(pretenderFeed); round++) {
+      sendUnasked();
+      await timers.advance(defaultFeedPingMs);
+      await until(() => healthy.seen.pings === round, `ping round ${round}`);
+      sendUnasked();
+    }
+    await until(() => closed.has(pretenderFeed), 'the pretender to be cut off');
+    // Cut off by the second round at the latest: one period after its first unanswered ping.
+    expect(pretender.seen.pings).toBeLessThanOrEqual(2);
+    expect(closed.has(healthyFeed)).toBe(false);
+    expect(lan.watchedFeeds).toBe(1);
+    expect(healthy.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+describe('feeds that flood the server', () => {
+  const send: Record<string, (socket: WebSocket) => void> = {
+    'text frames': (socket) => socket.send('{"kind":"pause"}'),
+    'binary frames': (socket) => socket.send(Buffer.from([1, 2, 3]), { binary: true }),
+    pings: (socket) => socket.ping(),
+    'pongs nobody asked for': (socket) => socket.pong(Buffer.from('alive')),
+  };
+
+  /** Waits until the server has read everything sent so far: it answers a ping in order. */
+  async function drained(socket: WebSocket): Promise<void> {
+    await new Promise<void>((resolve) => {
+      socket.once('pong', () => resolve());
+      socket.ping();
+    });
+  }
+
+  it.each(Object.keys(send))(
+    'allows 64 frames a ping period, and cuts off a feed that sends one more of its %s',
+    async (kind) => {
+      const timers = new ManualTimers();
+      const { lan, attached, closed } = await serve(timers);
+      const flooder = await display(lan.port);
+      const bystander = await display(lan.port);
+      await until(() => attached.length === 2, 'both feeds to attach');
+      const [flooderFeed] = attached;
+
+      // Two periods of 64 frames each, the ping that checks they were read included, and from the
+      // second period on the pong that answers the server's ping: allowed, because the count
+      // starts again with every ping round.
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 63 - round; i++) send[kind](flooder.socket);
+        await drained(flooder.socket);
+        expect(closed.has(flooderFeed)).toBe(false);
+        await timers.advance(defaultFeedPingMs);
+        await until(() => flooder.seen.pings === round + 1, `ping round ${round + 1}`);
+      }
+      expect(lan.watchedFeeds).toBe(2);
+
+      for (let i = 0; i < 64; i++) send[kind](flooder.socket);
+      await until(() => closed.has(flooderFeed), 'the flooder to be cut off');
+      await until(() => flooder.seen.closeCode !== undefined, 'the flooder to see the drop');
+      expect(flooder.seen.closeCode).toBe(1006);
+      expect(lan.watchedFeeds).toBe(1);
+      expect(bystander.socket.readyState).toBe(WebSocket.OPEN);
+    },
+  );
+});

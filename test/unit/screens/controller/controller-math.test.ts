@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../../../../src/l10n/app-language.ts';
+import { trFormat } from '../../../../src/l10n/tr.ts';
 import {
   averageStack,
   durationMinutesText,
@@ -29,9 +31,10 @@ describe('start panel', () => {
   it.each([
     ['9', 9],
     ['+12', 12],
-    ['-3', -3],
     ['007', 7],
     ['-0', 0],
+    ['0', 0],
+    ['100000', 100000],
     // A director who typed a blank around the number still gets that number.
     [' 7 ', 7],
     ['7\n', 7],
@@ -41,10 +44,27 @@ describe('start panel', () => {
     ['１２', 0],
     ['abc', 0],
     ['1.5', 0],
-    ['99999999999999999999', 0],
   ])('starting players %j → %i', (text, players) => {
-    expect(readStartingPlayers(text)).toBe(players);
+    expect(readStartingPlayers(text)).toEqual({ ok: true, value: players });
   });
+
+  afterEach(() => AppLanguage.instance.adopt('zh'));
+
+  it.each([['-3'], ['-1'], ['100001'], ['99999999999999999999'], [' -0003 ']])(
+    'refuses %j starting players, naming the field and the range',
+    (text) => {
+      const result = readStartingPlayers(text);
+      expect(result.ok).toBe(false);
+      if (result.ok) return;
+      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
+        '起始参赛者人数须为 0 至 100000 的整数',
+      );
+      AppLanguage.instance.adopt('en');
+      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
+        'Starting players must be a whole number from 0 to 100000',
+      );
+    },
+  );
 
   const t = (id: string, name = id): TemplateJson => ({
     id,

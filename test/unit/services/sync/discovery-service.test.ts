@@ -405,6 +405,50 @@ describe('DiscoveryService answers', () => {
       answer([{ matchId: '111111', port: 8790, name: 'A', extra: [1] }], { host: 'x' }),
       [m('111111', 8790, 'A')],
     ],
+    // Integers too wide to hold exactly: as a port they are out of range, so only their element
+    // is skipped; elsewhere they break the rule of their place like any other wrong value.
+    [
+      'a port of 2^53 + 1 between two good elements (a replayed answer)',
+      '{"service":"orvane","version":1,"matches":[{"matchId":"100042","name":"","port":19200},{"matchId":"100421","name":"","port":9007199254740993},{"matchId":"100422","name":"","port":19200}]}',
+      [m('100042', 19200), m('100422', 19200)],
+    ],
+    [
+      'ports of 2^64, -(2^53 + 1) and a 400-digit integer',
+      '{"service":"orvane","version":1,"matches":[{"matchId":"111111","port":18446744073709551616},{"matchId":"222222","port":-9007199254740993},{"matchId":"333333","port":' +
+        '9'.repeat(400) +
+        '},{"matchId":"444444","port":8790}]}',
+      [m('444444', 8790)],
+    ],
+    [
+      'a wide port beside a match number of the wrong type, which still ends the reading',
+      '{"service":"orvane","version":1,"matches":[{"matchId":"111111","port":8790},{"matchId":222222,"port":9007199254740993},{"matchId":"333333","port":8790}]}',
+      [m('111111', 8790)],
+    ],
+    [
+      'a wide integer as the version',
+      '{"service":"orvane","version":9007199254740993,"matches":[{"matchId":"111111","port":8790}]}',
+      [],
+    ],
+    [
+      'a wide integer as a match number',
+      '{"service":"orvane","version":1,"matches":[{"matchId":"111111","port":8790},{"matchId":9007199254740993,"port":8790},{"matchId":"333333","port":8790}]}',
+      [m('111111', 8790)],
+    ],
+    [
+      'a wide integer as a name',
+      '{"service":"orvane","version":1,"matches":[{"matchId":"111111","port":8790},{"matchId":"222222","port":8790,"name":18446744073709551616},{"matchId":"333333","port":8790}]}',
+      [m('111111', 8790)],
+    ],
+    [
+      'a wide integer as an element',
+      '{"service":"orvane","version":1,"matches":[{"matchId":"111111","port":8790},9007199254740993,{"matchId":"333333","port":8790}]}',
+      [m('111111', 8790)],
+    ],
+    [
+      'wide integers under other keys, which are ignored',
+      '{"service":"orvane","version":1,"count":18446744073709551616,"matches":[{"matchId":"111111","port":8790,"extra":[9007199254740993]}]}',
+      [m('111111', 8790)],
+    ],
     ['a body of exactly 4096 characters', padded(4096), [m('123456', 8790, 'Main')]],
     ['a body of 4097 characters', padded(4097), []],
     ['a valid body of 5000 characters', padded(5000), []],

@@ -16,6 +16,9 @@ let sync: SyncServer;
 class FakeConnection extends EventEmitter {
   readyState = 1;
   received: string[] = [];
+  /** Bytes waiting to be sent, as the socket would report them. */
+  bufferedAmount = 0;
+  terminated = false;
   constructor(private readonly failing = false) {
     super();
   }
@@ -28,6 +31,7 @@ class FakeConnection extends EventEmitter {
     setImmediate(() => this.emit('close'));
   }
   terminate(): void {
+    this.terminated = true;
     this.close();
   }
 }
@@ -141,6 +145,42 @@ describe('broadcast', () => {
     expect(second.received).toEqual(['{"kind":"ping"}']);
     expect(late.received).toEqual([]);
   });
+
+  it.each([
+    ['the default limit of 1 MiB', {}, 1024 * 1024],
+    ['a configured limit', { maxFeedBufferBytes: 5000 }, 5000],
+  ])(
+    'cuts off and counts out a display with more than %s waiting, and only that one',
+    async (_what, options, limit) => {
+      sync.configure({ host: '127.0.0.1', port: 0, ...options });
+      const host = new HostSyncService(sync);
+      const counts: number[] = [];
+      host.onClientCount = (count) => counts.push(count);
+      const [atLimit, behind, reading] = [0, 1, 2].map(() => {
+        const connection = new FakeConnection();
+        host.attachDisplay(connection as unknown as WebSocket);
+        return connection;
+      });
+      atLimit.bufferedAmount = limit;
+      behind.bufferedAmount = limit + 1;
+
+      host.broadcast(stateMessage(host, 5));
+
+      expect(behind.terminated).toBe(true);
+      expect(behind.received).toEqual([]);
+      expect(host.clients).toEqual([atLimit, reading]);
+      expect(counts).toEqual([1, 2, 3, 2]);
+      expect(atLimit.terminated).toBe(false);
+      expect(atLimit.received).toHaveLength(1);
+      expect(reading.received).toHaveLength(1);
+      // Its close event, when it comes, changes the count no further.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(behind.listenerCount('close')).toBe(0);
+      expect(counts).toEqual([1, 2, 3, 2]);
+      host.broadcast(stateMessage(host, 4));
+      expect(reading.received).toHaveLength(2);
+    },
+  );
 
   it('does not fail on a message that cannot be encoded', () => {
     const host = new HostSyncService(sync);
