@@ -11,9 +11,17 @@ import { Preferences } from './services/preferences.ts';
 import { SoundService } from './services/sound-service.ts';
 import { configureSyncServer } from './services/sync/host-sync-service.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-export const pageDir = path.join(repoRoot, 'dist', 'ui');
-export const assetsDir = path.join(repoRoot, 'assets');
+/**
+ * The repository root when this module runs from its source (src/main.ts). The launcher runs a
+ * bundle of it from dist/server/, where this file's own address says nothing about the
+ * repository, and passes the root in.
+ */
+const sourceRepoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the built page and the assets are, below the repository root. */
+function appPaths(repoRoot: string): { pageDir: string; assetsDir: string } {
+  return { pageDir: path.join(repoRoot, 'dist', 'ui'), assetsDir: path.join(repoRoot, 'assets') };
+}
 
 /** A running role process: what the shutdown has to end. */
 export interface RunningApp {
@@ -26,6 +34,7 @@ async function createRoleRoot(
   role: Role,
   options: CliOptions,
   preferences: Preferences,
+  assetsDir: string,
 ): Promise<RoleRoot> {
   if (role === 'controller') {
     // Bound to one address only (tests, a chosen interface): that is the one address to show.
@@ -50,7 +59,11 @@ async function createRoleRoot(
 }
 
 /** Starts the role process: preferences, language, role decision, the UI server. */
-export async function startApp(options: CliOptions): Promise<RunningApp> {
+export async function startApp(
+  options: CliOptions,
+  repoRoot: string = sourceRepoRoot,
+): Promise<RunningApp> {
+  const { pageDir, assetsDir } = appPaths(repoRoot);
   if (options.dataDir !== undefined) setDataDir(options.dataDir);
   configureSyncServer({
     port: options.syncPort,
@@ -65,7 +78,7 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
   const appRoot = new AppRoot({
     preferences,
     forcedRole: options.role,
-    createRoleRoot: (role) => createRoleRoot(role, options, preferences),
+    createRoleRoot: (role) => createRoleRoot(role, options, preferences, assetsDir),
   });
   const bridge = new UiBridge();
   SoundService.instance.setSink(bridge.soundSink());
@@ -88,7 +101,10 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
 }
 
 /** Runs `orvane` with its arguments; resolves with an exit code, or -1 while the role runs. */
-export async function main(argv: readonly string[]): Promise<number> {
+export async function main(
+  argv: readonly string[],
+  repoRoot: string = sourceRepoRoot,
+): Promise<number> {
   let options: CliOptions;
   try {
     options = parseCliOptions(argv, process.env);
@@ -106,7 +122,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   let app: RunningApp;
   try {
-    app = await startApp(options);
+    app = await startApp(options, repoRoot);
   } catch (error) {
     process.stderr.write(
       `orvane: cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
@@ -150,8 +166,8 @@ export async function main(argv: readonly string[]): Promise<number> {
 }
 
 /** The command-line entry: exits with main's code once it has one. */
-export function runCli(argv: readonly string[]): void {
-  main(argv).then(
+export function runCli(argv: readonly string[], repoRoot: string = sourceRepoRoot): void {
+  main(argv, repoRoot).then(
     (code) => {
       if (code >= 0) process.exit(code);
     },
