@@ -1,16 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, staleReason } from '../../scripts/build.mjs';
+import { repoRoot, tempDir as freshDir } from '../e2e/harness.ts';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const made: string[] = [];
 
 function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-build-'));
+  const dir = freshDir('build');
   made.push(dir);
   return dir;
 }
