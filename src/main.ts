@@ -9,9 +9,17 @@ import { databaseFileName, defaultDataDir, preferencesFileName } from './service
 import { Preferences } from './services/preferences.ts';
 import { SoundService } from './services/sound-service.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-export const pageDir = path.join(repoRoot, 'dist', 'ui');
-export const assetsDir = path.join(repoRoot, 'assets');
+/**
+ * The repository root when this module runs from its source (src/main.ts). The launcher runs a
+ * bundle of it from dist/server/, where this file's own address says nothing about the
+ * repository, and passes the root in.
+ */
+const sourceRepoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the built page and the assets are, below the repository root. */
+function appPaths(repoRoot: string): { pageDir: string; assetsDir: string } {
+  return { pageDir: path.join(repoRoot, 'dist', 'ui'), assetsDir: path.join(repoRoot, 'assets') };
+}
 
 /** A running role process: what the shutdown has to end. */
 export interface RunningApp {
@@ -27,6 +35,8 @@ interface Services {
   dataDir: string;
   preferences: Preferences;
   sound: SoundService;
+  /** The program's own pictures and sounds. */
+  assetsDir: string;
   /** Set once the UI server listens, before any role starts. */
   uiServer?: UiServer;
 }
@@ -106,13 +116,17 @@ async function createDisplay(services: Services): Promise<RoleRoot> {
   });
   return new DisplayRoot({
     displayState,
-    assets: new AssetLibrary(assetsDir),
+    assets: new AssetLibrary(services.assetsDir),
     syncPort: options.syncPort,
   });
 }
 
 /** Starts the role process: preferences, language, role decision, the UI server. */
-export async function startApp(options: CliOptions): Promise<RunningApp> {
+export async function startApp(
+  options: CliOptions,
+  repoRoot: string = sourceRepoRoot,
+): Promise<RunningApp> {
+  const { pageDir, assetsDir } = appPaths(repoRoot);
   const dataDir = options.dataDir !== undefined ? path.resolve(options.dataDir) : defaultDataDir();
   const preferences = await Preferences.open(path.join(dataDir, preferencesFileName));
   // The language every `tr` of the process draws in.
@@ -120,7 +134,13 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
   language.attachStore(preferences);
   await language.load();
 
-  const services: Services = { options, dataDir, preferences, sound: new SoundService() };
+  const services: Services = {
+    options,
+    dataDir,
+    preferences,
+    sound: new SoundService(),
+    assetsDir,
+  };
   const appRoot = new AppRoot({
     preferences,
     language,
@@ -150,7 +170,10 @@ export async function startApp(options: CliOptions): Promise<RunningApp> {
 }
 
 /** Runs `orvane` with its arguments; resolves with an exit code, or -1 while the role runs. */
-export async function main(argv: readonly string[]): Promise<number> {
+export async function main(
+  argv: readonly string[],
+  repoRoot: string = sourceRepoRoot,
+): Promise<number> {
   let options: CliOptions;
   try {
     options = parseCliOptions(argv, process.env);
@@ -168,7 +191,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   let app: RunningApp;
   try {
-    app = await startApp(options);
+    app = await startApp(options, repoRoot);
   } catch (error) {
     process.stderr.write(
       `orvane: cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
@@ -212,8 +235,8 @@ export async function main(argv: readonly string[]): Promise<number> {
 }
 
 /** The command-line entry: exits with main's code once it has one. */
-export function runCli(argv: readonly string[]): void {
-  main(argv).then(
+export function runCli(argv: readonly string[], repoRoot: string = sourceRepoRoot): void {
+  main(argv, repoRoot).then(
     (code) => {
       if (code >= 0) process.exit(code);
     },

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { AppLanguage } from '../l10n/app-language.ts';
 import { tr, trFormat } from '../l10n/tr.ts';
 

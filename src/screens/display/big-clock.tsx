@@ -1,10 +1,10 @@
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ClockState } from '../../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
-import { bigClockModel } from './big-clock-model.ts';
+import { bigClockModel, type StatBlockModel } from './big-clock-model.ts';
 import {
   canvasLayout,
   canvasMargin,
@@ -25,6 +25,11 @@ const countdownStyle = {
   lineHeight: 1,
   letterSpacing: '-0.01em',
   ...tabularFigures,
+};
+// One object per colour, the same at every tick, so the countdown's props compare equal.
+const countdownColours = {
+  figure: { ...countdownStyle, color: displayColors.figure },
+  lastMinute: { ...countdownStyle, color: displayColors.lastMinute },
 };
 
 export interface BigDisplayProps {
@@ -122,6 +127,12 @@ function WaitingView() {
   );
 }
 
+/**
+ * Drawn again at every snapshot; the pieces below it are drawn again only when their own texts
+ * change. The figures that change every second while the clock runs (the countdown, the time to
+ * the next break, the wall clock) each sit on a compositing layer of their own, so a tick repaints
+ * those and nothing around them.
+ */
 function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentProps) {
   const model = bigClockModel(clock, settings);
   const [leftWidth, centreWidth, rightWidth] = columnWidths(columnsAvailableWidth(layout.width));
@@ -139,36 +150,10 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
         color: displayColors.figure,
       }}
     >
-      <div
-        data-testid="title-line"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto) minmax(0, 1fr)',
-          alignItems: 'center',
-          columnGap: 16,
-          flex: 'none',
-          paddingRight: Math.max(0, reserveUnits - canvasMargin.right + 8),
-        }}
-      >
-        <div />
-        <div
-          data-testid="clock-title"
-          style={{
-            fontSize: 44,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            textAlign: 'center',
-          }}
-        >
-          {model.title}
-        </div>
-        <div style={{ justifySelf: 'end' }}>
-          <WallClock />
-        </div>
-      </div>
+      <TitleLine
+        title={model.title}
+        paddingRight={Math.max(0, reserveUnits - canvasMargin.right + 8)}
+      />
 
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap: columnGap, paddingTop: 12 }}>
         <SideColumn width={leftWidth} testId="column-left" blocks={model.left} />
@@ -192,10 +177,8 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
                 text={model.countdown}
                 mode="contain"
                 testId="countdown"
-                textStyle={{
-                  ...countdownStyle,
-                  color: model.lastMinute ? displayColors.lastMinute : displayColors.figure,
-                }}
+                textStyle={model.lastMinute ? countdownColours.lastMinute : countdownColours.figure}
+                layered
               />
             </div>
           )}
@@ -229,15 +212,71 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
   );
 }
 
-function SideColumn({
-  width,
-  testId,
-  blocks,
+/** The title in the middle of the top line, the wall clock at its right end. */
+const TitleLine = memo(function TitleLine({
+  title,
+  paddingRight,
 }: {
+  title: string;
+  paddingRight: number;
+}) {
+  return (
+    <div
+      data-testid="title-line"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto) minmax(0, 1fr)',
+        alignItems: 'center',
+        columnGap: 16,
+        flex: 'none',
+        paddingRight,
+      }}
+    >
+      <div />
+      <div
+        data-testid="clock-title"
+        style={{
+          fontSize: 44,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'center',
+        }}
+      >
+        {title}
+      </div>
+      <div style={{ justifySelf: 'end' }}>
+        <WallClock />
+      </div>
+    </div>
+  );
+});
+
+interface SideColumnProps {
   width: number;
   testId: string;
-  blocks: { key: string; caption: string; englishCaption: string; value: string }[];
-}) {
+  blocks: StatBlockModel[];
+}
+
+/** The model is built afresh for every snapshot: columns compare by what their blocks show. */
+function sameColumn(a: SideColumnProps, b: SideColumnProps): boolean {
+  return (
+    a.width === b.width &&
+    a.testId === b.testId &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every(
+      (block, i) =>
+        block.key === b.blocks[i].key &&
+        block.caption === b.blocks[i].caption &&
+        block.englishCaption === b.blocks[i].englishCaption &&
+        block.value === b.blocks[i].value,
+    )
+  );
+}
+
+const SideColumn = memo(function SideColumn({ width, testId, blocks }: SideColumnProps) {
   return (
     <div
       data-testid={testId}
@@ -259,8 +298,10 @@ function SideColumn({
           caption={block.caption}
           englishCaption={block.englishCaption}
           value={block.value}
+          // The time to the next break counts down with the clock.
+          ticking={block.key === 'nextBreak'}
         />
       ))}
     </div>
   );
-}
+}, sameColumn);

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { partNames, type DisplayPart } from '../../bridge/parts.ts';
 import { ClockState } from '../../models/clock-state.ts';
+import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
@@ -27,6 +28,15 @@ function useDisplayClock(): ClockState {
   }, [json]);
 }
 
+/**
+ * The big clock fed by the snapshots. The only subscriber of `display-clock`, so a snapshot
+ * draws the clock again and not the screen around it (background, settings button).
+ */
+function LiveBigDisplay(props: { settings: DisplaySettingsInit; reserveTopRight: number }) {
+  const clock = useDisplayClock();
+  return <BigDisplay clock={clock} {...props} />;
+}
+
 const safeArea = {
   top: 'env(safe-area-inset-top, 0px)',
   right: 'env(safe-area-inset-right, 0px)',
@@ -45,7 +55,6 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   useLanguage();
   const call = useCall();
   const stack = usePageStack();
-  const clock = useDisplayClock();
   const shown = useRef(true);
 
   // The form's fields are the screen's own: filled once from the last connection, then the user's.
@@ -131,11 +140,7 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
       )}
       <div data-testid="display-body" style={{ position: 'absolute', ...safeArea }}>
         {connected ? (
-          <BigDisplay
-            clock={clock}
-            settings={display.settings}
-            reserveTopRight={gearInset + gearSize}
-          />
+          <LiveBigDisplay settings={display.settings} reserveTopRight={gearInset + gearSize} />
         ) : (
           <PairingForm
             display={display}

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { fitScale } from './big-display-layout.ts';
+import { ownLayer } from './own-layer.ts';
 
 interface Size {
   width: number;
@@ -15,13 +16,26 @@ export interface FitTextProps {
   /** Horizontal placement of the scaled text in its box. */
   align?: 'left' | 'center' | 'right';
   testId?: string;
+  /**
+   * A compositing layer of its own, for a text that changes while the screen around it stays (a
+   * countdown): a change then redraws that layer alone, not the canvas around it.
+   */
+  layered?: boolean;
 }
 
 /**
  * A single line of text scaled as a whole, keeping its proportions. Sizes are read in the layout's
- * own units (before any transform of an ancestor), so it works inside the scaled canvas.
+ * own units (before any transform of an ancestor), so it works inside the scaled canvas. Renders
+ * again only when a prop changes: pass a `textStyle` object that stays the same between renders.
  */
-export function FitText({ text, mode, textStyle, align = 'center', testId }: FitTextProps) {
+export const FitText = memo(function FitText({
+  text,
+  mode,
+  textStyle,
+  align = 'center',
+  testId,
+  layered = false,
+}: FitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [box, setBox] = useState<Size | null>(null);
@@ -89,10 +103,11 @@ export function FitText({ text, mode, textStyle, align = 'center', testId }: Fit
           transform: `scale(${scale})`,
           transformOrigin: origin,
           visibility: scale > 0 ? 'visible' : 'hidden',
+          ...(layered ? ownLayer : undefined),
         }}
       >
         {text}
       </span>
     </div>
   );
-}
+});

@@ -15,6 +15,8 @@ export interface StatBlockProps {
   englishCaption: string;
   value: string;
   testId: string;
+  /** The value changes every second while the clock runs: it gets a layer of its own. */
+  ticking?: boolean;
 }
 
 /**
@@ -26,6 +28,7 @@ export const StatBlock = memo(function StatBlock({
   englishCaption,
   value,
   testId,
+  ticking = false,
 }: StatBlockProps) {
   return (
     <div data-testid={testId} style={{ width: '100%', textAlign: 'center' }}>
@@ -55,7 +58,13 @@ export const StatBlock = memo(function StatBlock({
       >
         {englishCaption}
       </div>
-      <FitText text={value} mode="scaleDown" textStyle={valueStyle} testId={`${testId}-value`} />
+      <FitText
+        text={value}
+        mode="scaleDown"
+        textStyle={valueStyle}
+        testId={`${testId}-value`}
+        layered={ticking}
+      />
     </div>
   );
 });

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { formatWallClock } from '../../utils/formatters.ts';
 import { displayColors, tabularFigures } from './display-colors.ts';
+import { ownLayer } from './own-layer.ts';
 
 /**
  * The device's local time, refreshed once a second. Each tick is aimed at the start of the next
@@ -31,8 +32,11 @@ export function useWallClock(): Date {
   return now;
 }
 
-/** "北京时间" over the time in HH:mm:ss, right-aligned at the end of the title line. */
-export function WallClock() {
+/**
+ * "北京时间" over the time in HH:mm:ss, right-aligned at the end of the title line. It has no props
+ * and ticks by itself: a new snapshot does not draw it again, and its tick redraws its own layer.
+ */
+export const WallClock = memo(function WallClock() {
   useLanguage();
   const now = useWallClock();
   return (
@@ -48,10 +52,11 @@ export function WallClock() {
           lineHeight: 1.15,
           color: displayColors.figure,
           ...tabularFigures,
+          ...ownLayer,
         }}
       >
         {formatWallClock(now)}
       </div>
     </div>
   );
-}
+});
