@@ -12,6 +12,8 @@ import { SoundService } from './services/sound-service.ts';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const pageDir = path.join(repoRoot, 'dist', 'ui');
 export const assetsDir = path.join(repoRoot, 'assets');
+/** The viewer's build, which the controller serves on the LAN port to any browser. */
+export const viewerDir = path.join(repoRoot, 'dist', 'viewer');
 
 /** A running role process: what the shutdown has to end. */
 export interface RunningApp {
@@ -48,6 +50,7 @@ async function createController(services: Services): Promise<RoleRoot> {
   const sync = new SyncServer({
     port: options.syncPort,
     ...(options.syncHost ? { host: options.syncHost } : {}),
+    viewerDir,
   });
   // Bound to one address only (tests, a chosen interface): that is the one address to show.
   const host = options.syncHost;

@@ -102,7 +102,7 @@ function BigDisplayContent(props: CanvasContentProps) {
   return <FullClock {...props} />;
 }
 
-function WaitingView() {
+export function WaitingView() {
   return (
     <div
       data-testid="waiting-view"

@@ -14,7 +14,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { DisplayPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
-import { LanguageButton, useLanguage } from '../../ui/language.tsx';
+import { LanguageButton } from '../../ui/language-button.tsx';
+import { useLanguage } from '../../ui/language.tsx';
 import type { PairingFields } from './pairing-input.ts';
 
 export type DiscoveredMatchJson = DisplayPart['matches'][number];

@@ -19,10 +19,10 @@ const S = ClientConnectionStatus;
 class FakeBrowserSocket implements BrowserSocket {
   readyState = 0;
   binaryType = 'blob';
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
 
   constructor(
     readonly address: string,
@@ -37,22 +37,22 @@ class FakeBrowserSocket implements BrowserSocket {
 
   opened(): void {
     this.readyState = 1;
-    this.onopen?.({});
+    this.onopen?.(new Event('open'));
   }
 
   send(data: unknown): void {
-    this.onmessage?.({ data });
+    this.onmessage?.(new MessageEvent('message', { data }));
   }
 
   refused(): void {
-    this.onerror?.({});
+    this.onerror?.(new Event('error'));
     this.closed();
   }
 
   closed(): void {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(new Event('close') as CloseEvent);
   }
 }
 
