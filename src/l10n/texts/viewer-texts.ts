@@ -13,4 +13,6 @@ export const viewerTexts: readonly (readonly [string, string])[] = [
   ['未能连接比赛 {0}，正在重试…', 'Cannot reach tournament {0}, trying again…'],
   ['页面不存在', 'There is no such page'],
   ['返回比赛列表', 'Back to the list of tournaments'],
+  ['任何浏览器打开此地址即可显示计时：', 'Any browser shows the clock at this address:'],
+  ['二维码使用的地址：', 'Address in the QR code:'],
 ];
