@@ -30,6 +30,7 @@ export default defineConfig({
         'src/ui/cue-player.tsx',
         'src/ui/language.tsx',
         'src/ui/app-display-name.ts',
+        'src/utils/formatters.ts',
       ],
     }),
     viewerModuleCheck(root, path.join(root, 'dist', 'viewer-modules.json')),

@@ -7,6 +7,7 @@ import { AppFrame } from '../ui/app-frame.tsx';
 import { PageStackProvider } from '../ui/page-stack.tsx';
 import { LocalPreferences, type KeyValueStorage } from './local-preferences.ts';
 import { expandInset, installInsetFallback } from './old-browser-styles.ts';
+import { loadFallbackFonts } from './fallback-fonts.ts';
 import { installResizeObserverFallback } from './resize-observer-fallback.ts';
 import { ViewerApp } from './viewer-app.tsx';
 import { loadViewerLanguage, ViewerLanguageScope } from './viewer-language.tsx';
@@ -31,6 +32,9 @@ function styleNonce(): string | undefined {
   return meta?.nonce || meta?.getAttribute('nonce') || undefined;
 }
 
+/** When the full Chinese face is loaded at the latest. */
+const fallbackFontsLatestMs = 4000;
+
 installResizeObserverFallback();
 installInsetFallback();
 const preferences = new LocalPreferences(pageStorage());
@@ -52,11 +56,9 @@ function render(): void {
       </CacheProvider>
     </StrictMode>,
   );
-  // Characters the viewer's own faces do not hold (a template's name) come from the full face's
-  // slices, whose list is loaded only once the first page is up.
-  window.setTimeout(() => {
-    void import('virtual:viewer-fallback-fonts.css');
-  }, 0);
+  // The clock page asks for the full face once its first clock is drawn; any other page, or a
+  // clock that does not come, gets it a little later.
+  window.setTimeout(loadFallbackFonts, fallbackFontsLatestMs);
 }
 
 loadViewerLanguage(preferences).then(render, render);

@@ -16,6 +16,7 @@ import { useLanguage } from '../ui/language.tsx';
 import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
+import { loadFallbackFonts } from './fallback-fonts.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
 import { ViewerSound } from './viewer-sound.ts';
@@ -109,6 +110,14 @@ export function ViewerClockScreen({
     // `version` changes with every notification of the feed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [feed, version]);
+
+  const clockShown = source !== null && source.status === 'connected' && !source.clock.isIdle;
+  useEffect(() => {
+    if (!clockShown) return;
+    // After the frame that drew the first clock.
+    const frame = requestAnimationFrame(() => window.setTimeout(loadFallbackFonts, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [clockShown]);
 
   if (source === null) return null;
   const background = source.settings.backgroundImage;

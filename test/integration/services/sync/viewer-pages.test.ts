@@ -120,7 +120,7 @@ describe('the viewer on the LAN port', () => {
       expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(answer.headers['cache-control']).toBe('no-store');
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
-      const policy = answer.headers['content-security-policy'] ?? '';
+      const policy = String(answer.headers['content-security-policy'] ?? '');
       const nonce = /'nonce-([^']+)'/.exec(policy)?.[1] ?? '';
       expect(answer.body.toString()).toContain(`nonce="${nonce}"`);
       expect(answer.body.toString()).not.toContain('ORVANE_CSP_NONCE');
@@ -132,7 +132,7 @@ describe('the viewer on the LAN port', () => {
 
   it('sends a policy that allows nothing but this server and the feed of the address used', async () => {
     const answer = await request(lan.port, '/m/482913');
-    const policy = answer.headers['content-security-policy'] ?? '';
+    const policy = String(answer.headers['content-security-policy'] ?? '');
     const directives = new Map(
       policy.split(';').map((d) => {
         const [name, ...values] = d.trim().split(/\s+/);
