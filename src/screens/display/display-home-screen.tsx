@@ -61,6 +61,9 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   const call = useCall();
   const stack = usePageStack();
   const source = useBridgeDisplaySource(display);
+  // The settings screen copies what it needs when it opens; the button need not change per tick.
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
   const shown = useRef(true);
 
   // The form's fields are the screen's own: filled once from the last connection, then the user's.
@@ -108,8 +111,8 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   }, [call]);
 
   const openSettings = useCallback(() => {
-    void stack.push(<DisplaySettingsScreen source={source} />);
-  }, [stack, source]);
+    void stack.push(<DisplaySettingsScreen source={sourceRef.current} />);
+  }, [stack]);
 
   const background = display.settings.backgroundImage;
   const connected = display.status === 'connected';

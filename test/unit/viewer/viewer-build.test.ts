@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { forbiddenInViewer } from '../../../scripts/viewer-build/module-check.ts';
 import { operationTable } from '../../../src/bridge/operations.ts';
+import { LanServer, defaultLanServerTimeouts } from '../../../src/services/sync/lan-server.ts';
+import { ViewerSite } from '../../../src/services/sync/viewer-site.ts';
 
 // Checks of the viewer as built (the test command builds it first): what any browser on the
 // room's network receives from the controller.
@@ -118,5 +120,34 @@ describe('the viewer build', () => {
     expect(
       texts.some((text) => text.includes('data:font') || text.includes('data:image/svg')),
     ).toBe(false);
+  });
+});
+
+describe('the built viewer on a LAN server', () => {
+  it('refuses POST, PUT and DELETE on every path it serves, and answers GET on each', async () => {
+    built();
+    const viewer = await ViewerSite.load(viewerDir);
+    expect(viewer).toBeDefined();
+    const lan = await LanServer.listen(
+      { host: '127.0.0.1', port: 0, ...defaultLanServerTimeouts, viewer },
+      { listMatches: () => [], has: () => false, attach: () => false },
+    );
+    try {
+      const paths = ['/', '/m/123456', ...viewer!.filePaths];
+      expect(paths.length).toBeGreaterThan(20);
+      for (const requestPath of paths) {
+        for (const method of ['POST', 'PUT', 'DELETE']) {
+          const answer = await fetch(`http://127.0.0.1:${lan.port}${requestPath}`, { method });
+          expect(answer.status, `${method} ${requestPath}`).toBe(405);
+          await answer.arrayBuffer();
+        }
+        const got = await fetch(`http://127.0.0.1:${lan.port}${requestPath}`);
+        expect(got.status, `GET ${requestPath}`).toBe(200);
+        expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+        await got.arrayBuffer();
+      }
+    } finally {
+      await lan.close();
+    }
   });
 });
