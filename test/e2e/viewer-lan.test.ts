@@ -1,56 +1,35 @@
 /**
  * The viewer as a TV's browser sees it: a controller serving one match in one network namespace,
- * headless Chromium in another, on a private network the test chooses. The
- * browser opens the controller's namespace address (never loopback), so the server's Host and
- * address handling are the real ones. Skipped, with the reason printed, unless run as root with
- * `ip`.
+ * headless Chromium in another, on a private /24 the test chooses. The browser opens the
+ * controller's namespace address (never loopback), so the server's Host and address handling are
+ * the real ones. Skipped, with the reason printed, unless run as root with `ip`.
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findSystemChromium } from '../../src/app/kiosk.ts';
-import { VethPair, namespaceSkipReason, runPrefix } from '../support/network-namespaces.ts';
+import { TestNetwork } from '../support/network-namespaces.ts';
 import { startController, type ControllerFixture } from './fixtures/display-session.ts';
-import { openBrowser, repoRoot, tempDir, type BrowserSession } from './harness.ts';
+import { openBrowser, repoRoot, type BrowserSession } from './harness.ts';
 
-const prefix = runPrefix('viewer');
-const controllerHost = { ns: `${prefix}-ctl`, address: '192.168.78.10' };
-const tvHost = { ns: `${prefix}-tv`, address: '192.168.78.20' };
+const network = new TestNetwork('vw', { ctl: '192.168.78.10', tv: '192.168.78.20' });
 const viewerDir = path.join(repoRoot, 'dist', 'viewer');
 /** How long the link stays cut. */
 const cutMs = 20_000;
 /** The last-minute red of the big clock. */
 const red = 'rgb(255, 82, 82)';
 
-const skipReason = namespaceSkipReason(prefix);
+const skipReason = TestNetwork.reasonToSkip();
 if (skipReason !== undefined) console.log(`Viewer network test skipped: ${skipReason}`);
 
-const link = new VethPair(controllerHost, tvHost);
 let controller: ControllerFixture | undefined;
 let browser: BrowserSession | undefined;
-const scratch: string[] = [];
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
   await controller?.stop().catch(() => {});
-  link.cleanUp();
-  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+  network.cleanUp();
 });
-
-/** A launcher that starts the system Chromium inside the TV's namespace. */
-function chromiumInNamespace(ns: string): string {
-  const chromium = findSystemChromium();
-  if (chromium === undefined)
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const dir = tempDir('tv-launcher');
-  scratch.push(dir);
-  const launcher = path.join(dir, 'chromium-in-namespace');
-  // The browser's pipes to the test are inherited through `ip netns exec`.
-  fs.writeFileSync(launcher, `#!/bin/sh\nexec ip netns exec '${ns}' '${chromium}' "$@"\n`, {
-    mode: 0o755,
-  });
-  return launcher;
-}
 
 async function countdownSeconds(page: Page): Promise<number> {
   const text = (await page.getByTestId('countdown').textContent()) ?? '';
@@ -94,7 +73,7 @@ describe('the viewer in a browser on the room network', () => {
       const chromium = findSystemChromium();
       if (chromium === undefined)
         throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-      const origin = `http://${controllerAddress}:8790`;
+      const origin = `http://${network.hosts.ctl}:8790`;
       browser = await openBrowser(`${origin}/`, {
         viewport: { width: 1280, height: 720 },
         // The browser's pipes to the test are inherited through `ip netns exec`.
