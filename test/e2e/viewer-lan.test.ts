@@ -131,9 +131,9 @@ describe('the viewer in a browser on the room network', () => {
       await page.getByTestId('countdown').waitFor();
       const afterCut = await countdownSeconds(page);
       await expect.poll(() => countdownSeconds(page), { timeout: 5000 }).toBeLessThan(afterCut);
-      // The watchdog notices the silence after 12 to 15 s; the back-off waits at most 10 s, and
-      // an attempt takes at most its 5 s handshake.
-      expect(droppedAfterMs).toBeLessThanOrEqual(15_000 + 2000);
+      // The watchdog notices the silence 12 to 15 s after the last frame and gives the dead peer's
+      // close 2 s; the back-off waits at most 10 s, and an attempt takes at most its 5 s handshake.
+      expect(droppedAfterMs).toBeLessThanOrEqual(15_000 + 2000 + 2000);
       expect(backAfterMs).toBeLessThanOrEqual(10_000 + 5000 + 2000);
 
       // ---- a phone held upright: the portrait arrangement, nothing outside the screen
