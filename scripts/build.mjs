@@ -2,14 +2,16 @@
 // Builds what `orvane` runs, each part only when it is stale:
 // - the server: `src/main.ts` bundled by esbuild into dist/server/main.js (installed packages stay
 //   external), so a start loads compiled JavaScript instead of compiling TypeScript;
-// - the page: `vite build` into dist/ui.
+// - the page: `vite build` into dist/ui;
+// - the viewer: `vite build --config vite.viewer.config.ts` into dist/viewer (the display's pages
+//   that the controller serves on the LAN port, with their fonts and compressed copies).
 // Each build leaves a stamp beside its output (dist/<part>.stamp.json) holding the content hash of
 // every file it read, of the list of file names under src/ (a new file can join the page through a
 // glob without any old file changing), of every file it wrote, and of this script. A part is
 // current while all of them still match, whatever the modification times say (a checkout or a
 // copy changes those).
 //
-//   node scripts/build.mjs [server|page ...] [--force]
+//   node scripts/build.mjs [server|page|viewer ...] [--force]
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +38,12 @@ const parts = {
     stamp: 'dist/ui.stamp.json',
     inputs: [...configFiles, 'index.html', 'vite.config.ts'],
     build: buildPage,
+  },
+  viewer: {
+    what: 'the viewer',
+    stamp: 'dist/viewer.stamp.json',
+    inputs: [...configFiles, 'viewer.html', 'vite.viewer.config.ts'],
+    build: buildViewer,
   },
 };
 export const partNames = Object.keys(parts);
@@ -193,6 +201,25 @@ async function buildPage(root) {
   fs.renameSync(staging, pageDir);
   fs.rmSync(old, { recursive: true, force: true });
   return { inputs: [...read], outputs: filesUnder(root, pageDir) };
+}
+
+async function buildViewer(root) {
+  const { build: viteBuild } = await import('vite');
+  const viewerDir = path.join(root, 'dist', 'viewer');
+  // Its plugins write next to the output (the compressed copies, the module list), so it is built
+  // in place rather than aside.
+  await viteBuild({
+    configFile: path.join(root, 'vite.viewer.config.ts'),
+    root,
+    logLevel: 'warn',
+  });
+  // The fonts are cut to the characters of the display's texts, which no module graph shows:
+  // every source and build step counts as read.
+  const inputs = [
+    ...filesUnder(root, path.join(root, 'src')),
+    ...filesUnder(root, path.join(root, 'scripts', 'viewer-build')),
+  ];
+  return { inputs, outputs: filesUnder(root, viewerDir) };
 }
 
 function isAlive(pid) {

@@ -16,9 +16,16 @@ import { SoundService } from './services/sound-service.ts';
  */
 const sourceRepoRoot = fileURLToPath(new URL('..', import.meta.url));
 
-/** Where the built page and the assets are, below the repository root. */
-function appPaths(repoRoot: string): { pageDir: string; assetsDir: string } {
-  return { pageDir: path.join(repoRoot, 'dist', 'ui'), assetsDir: path.join(repoRoot, 'assets') };
+/**
+ * Where the built page, the viewer (which the controller serves on the LAN port to any browser)
+ * and the assets are, below the repository root.
+ */
+function appPaths(repoRoot: string): { pageDir: string; viewerDir: string; assetsDir: string } {
+  return {
+    pageDir: path.join(repoRoot, 'dist', 'ui'),
+    viewerDir: path.join(repoRoot, 'dist', 'viewer'),
+    assetsDir: path.join(repoRoot, 'assets'),
+  };
 }
 
 /** A running role process: what the shutdown has to end. */
@@ -37,6 +44,8 @@ interface Services {
   sound: SoundService;
   /** The program's own pictures and sounds. */
   assetsDir: string;
+  /** The viewer's build. */
+  viewerDir: string;
   /** Set once the UI server listens, before any role starts. */
   uiServer?: UiServer;
 }
@@ -58,6 +67,7 @@ async function createController(services: Services): Promise<RoleRoot> {
   const sync = new SyncServer({
     port: options.syncPort,
     ...(options.syncHost ? { host: options.syncHost } : {}),
+    viewerDir: services.viewerDir,
   });
   // Bound to one address only (tests, a chosen interface): that is the one address to show.
   const host = options.syncHost;
@@ -126,7 +136,7 @@ export async function startApp(
   options: CliOptions,
   repoRoot: string = sourceRepoRoot,
 ): Promise<RunningApp> {
-  const { pageDir, assetsDir } = appPaths(repoRoot);
+  const { pageDir, viewerDir, assetsDir } = appPaths(repoRoot);
   const dataDir = options.dataDir !== undefined ? path.resolve(options.dataDir) : defaultDataDir();
   const preferences = await Preferences.open(path.join(dataDir, preferencesFileName));
   // The language every `tr` of the process draws in.
@@ -140,6 +150,7 @@ export async function startApp(
     preferences,
     sound: new SoundService(),
     assetsDir,
+    viewerDir,
   };
   const appRoot = new AppRoot({
     preferences,

@@ -17,8 +17,9 @@ export function tr(text: string): string {
   if (whole !== undefined) return whole;
   let result = text;
   for (const [key, value] of keysLongestFirst) {
-    // A function replacement, so that a "$" in a value is never read as a replacement pattern.
-    if (result.includes(key)) result = result.replaceAll(key, () => value);
+    // Split and join: a "$" in a value is never read as a replacement pattern, and the viewer's
+    // oldest browsers (Chromium 80, Safari 13.0) have no replaceAll.
+    if (result.includes(key)) result = result.split(key).join(value);
   }
   return result;
 }

@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { tr } from '../l10n/tr.ts';
 import { useCall } from '../ui/bridge-client.tsx';
-import { LanguageButton, useLanguage } from '../ui/language.tsx';
+import { LanguageButton } from '../ui/language-button.tsx';
+import { useLanguage } from '../ui/language.tsx';
 import { appColors } from '../ui/theme.ts';
 import { useToast } from '../ui/toast.tsx';
 

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame } from './app-frame.tsx';
 import { AppShell } from './app-shell.tsx';
 import { BridgeProvider } from './bridge-client.tsx';
-import { LanguageScope } from './language.tsx';
+import { LanguageScope } from './language-scope.tsx';
 import { PageStackProvider } from './page-stack.tsx';
 import { SoundPlayer } from './sound-player.tsx';
 import { ToastProvider } from './toast.tsx';

@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type ThemeOptions } from '@mui/material/styles';
 
 /**
  * The dark scheme generated from the deep-purple seed (#673AB7) in the Material 3 colour system
@@ -27,7 +27,8 @@ export const appColors = {
   dangerContainerHover: '#EF9A9A',
 } as const;
 
-export const appTheme = createTheme({
+/** The app theme's settings, for pages that build on them (the viewer sets its own fonts). */
+export const appThemeOptions = {
   palette: {
     mode: 'dark',
     primary: { main: appColors.primary, contrastText: appColors.onPrimary },
@@ -69,4 +70,6 @@ export const appTheme = createTheme({
       styleOverrides: { root: { minHeight: 44, minWidth: 44 } },
     },
   },
-});
+} satisfies ThemeOptions;
+
+export const appTheme = createTheme(appThemeOptions);

@@ -12,10 +12,36 @@ export type BlindLike = {
 };
 
 /**
+ * The exact decimal digits of a whole-number double, however large: its value is a safe integer
+ * times a power of two, doubled digit by digit. (BigInt would do it, but the viewer's oldest
+ * browser, Safari 13, has none.)
+ */
+function wholeNumberDigits(value: number): string {
+  let mantissa = Math.abs(value);
+  let doublings = 0;
+  while (mantissa > Number.MAX_SAFE_INTEGER) {
+    mantissa /= 2;
+    doublings += 1;
+  }
+  // Least significant digit first.
+  const digits = String(mantissa).split('').reverse().map(Number);
+  for (let step = 0; step < doublings; step++) {
+    let carry = 0;
+    for (let i = 0; i < digits.length; i++) {
+      const doubled = digits[i] * 2 + carry;
+      digits[i] = doubled % 10;
+      carry = doubled >= 10 ? 1 : 0;
+    }
+    if (carry > 0) digits.push(carry);
+  }
+  return (value < 0 ? '-' : '') + digits.reverse().join('');
+}
+
+/**
  * `value` in plain decimal notation with exactly `decimals` digits after the point, rounded on the
  * exact binary value with halves away from zero. `toFixed` rounds exactly so below 1e21; above, it
- * switches to exponent notation, but every double that large is a whole number, so its exact digits
- * come from BigInt. A result that rounds to zero carries no minus sign.
+ * switches to exponent notation, but every double that large is a whole number, so its exact
+ * digits are written out. A result that rounds to zero carries no minus sign.
  */
 export function toFixedPoint(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
@@ -23,7 +49,7 @@ export function toFixedPoint(value: number, decimals: number): string {
   if (Math.abs(value) < 1e21) {
     text = value.toFixed(decimals);
   } else {
-    text = BigInt(value).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
+    text = wholeNumberDigits(value) + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
   }
   return /^-[0.]*$/.test(text) ? text.slice(1) : text;
 }

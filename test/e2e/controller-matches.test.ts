@@ -87,7 +87,10 @@ describe('controller: two matches side by side, and what displays receive', () =
       .toBe('IP 地址：127.0.0.1');
     await expect
       .poll(() => dialog.getByTestId('pairing-qr').getAttribute('alt'))
-      .toBe(`orvane://127.0.0.1:${port}/${matchId}`);
+      .toBe(`http://127.0.0.1:${port}/m/${matchId}`);
+    await expect
+      .poll(() => dialog.getByTestId('pairing-url').textContent())
+      .toBe(`http://127.0.0.1:${port}/m/${matchId}`);
 
     const display = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}`);
     const states: { remainingSeconds: number; playerCount: number; levelIndex: number }[] = [];

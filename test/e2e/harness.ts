@@ -142,9 +142,11 @@ export interface BrowserSession {
 /** Headless Chromium with a fresh profile; every page records its uncaught errors. */
 export async function openBrowser(
   url: string,
-  { viewport = { width: 420, height: 900 } } = {},
+  {
+    viewport = { width: 420, height: 900 },
+    executablePath = findSystemChromium(),
+  }: { viewport?: { width: number; height: number }; executablePath?: string } = {},
 ): Promise<BrowserSession> {
-  const executablePath = findSystemChromium();
   if (!executablePath)
     throw new Error(
       'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',

@@ -77,6 +77,13 @@ export class TestNetwork<Host extends string> {
     });
   }
 
+  /** Takes a host's link to the bridge down (or back up): it can reach no one, and no one it. */
+  setLink(host: Host, up: boolean): void {
+    const index = (Object.keys(this.hosts) as Host[]).indexOf(host);
+    if (index < 0) throw new Error(`no host ${host}`);
+    ip(['-n', this.bridgeNamespace, 'link', 'set', `p${index}`, up ? 'up' : 'down']);
+  }
+
   /** Runs a command inside a host's namespace; it is killed at the clean-up if still running. */
   spawn(host: Host, command: string, args: string[], options: SpawnOptions = {}): ChildProcess {
     const child = spawn('ip', ['netns', 'exec', this.namespaceOf(host), command, ...args], options);

@@ -6,6 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
@@ -15,9 +17,22 @@ import { useLanguage } from '../../ui/language.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
 import { partNames, type HostPart } from '../../bridge/parts.ts';
 
-/** What a display's scanner reads: where the controller serves and which match to follow. */
+/**
+ * Where any browser on the room's network shows the match's clock: the viewer page on the LAN
+ * port. The QR code holds it, so a phone's camera opens the clock; a display's own pairing form
+ * takes it pasted, too.
+ */
 export function pairingCode(address: string, port: number, matchId: string): string {
-  return `orvane://${address}:${port}/${matchId}`;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${port}/m/${matchId}`;
+}
+
+/** The address the code uses: the one the director chose while it is still offered, else the first. */
+export function chosenAddress(
+  addresses: readonly string[],
+  chosen: string | null,
+): string | undefined {
+  return chosen !== null && addresses.includes(chosen) ? chosen : addresses[0];
 }
 
 /** Shown in place of the dialog's content when the host could not open its port. */
@@ -41,6 +56,7 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
   const host = usePart<HostPart>(partNames.host(controllerKey));
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [qr, setQr] = useState<string | null>(null);
+  const [picked, setPicked] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -59,7 +75,7 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
   }, [call, controllerKey]);
 
   const ready = phase.kind === 'serving' && host?.serving === true;
-  const address = ready ? host.addresses[0] : undefined;
+  const address = ready ? chosenAddress(host.addresses, picked) : undefined;
   const code =
     ready && address !== undefined ? pairingCode(address, host.port, host.matchId) : undefined;
 
@@ -131,6 +147,42 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
               {tr('已连接大屏数量：')}
               {countText}
             </Typography>
+            {ready && host.addresses.length > 1 && address !== undefined && (
+              <Box>
+                <Typography variant="body2" sx={{ color: 'grey.500', mb: 0.5 }}>
+                  {tr('二维码使用的地址：')}
+                </Typography>
+                <ToggleButtonGroup
+                  exclusive
+                  size="small"
+                  value={address}
+                  onChange={(_event, value: string | null) => {
+                    if (value !== null) setPicked(value);
+                  }}
+                  data-testid="pairing-address-choice"
+                  sx={{ flexWrap: 'wrap' }}
+                >
+                  {host.addresses.map((option) => (
+                    <ToggleButton key={option} value={option} sx={{ textTransform: 'none' }}>
+                      {option}
+                    </ToggleButton>
+                  ))}
+                </ToggleButtonGroup>
+              </Box>
+            )}
+            {code !== undefined && (
+              <Box>
+                <Typography variant="body2" sx={{ color: 'grey.500' }}>
+                  {tr('任何浏览器打开此地址即可显示计时：')}
+                </Typography>
+                <Typography
+                  data-testid="pairing-url"
+                  sx={{ fontFamily: 'monospace', overflowWrap: 'anywhere', userSelect: 'all' }}
+                >
+                  {code}
+                </Typography>
+              </Box>
+            )}
             <Box
               sx={{
                 display: 'flex',

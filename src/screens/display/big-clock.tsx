@@ -107,7 +107,7 @@ function BigDisplayContent(props: CanvasContentProps) {
   return <FullClock {...props} />;
 }
 
-function WaitingView() {
+export function WaitingView() {
   return (
     <div
       data-testid="waiting-view"

@@ -10,11 +10,14 @@ function ignore(): void {}
 /**
  * What a big screen asks of the device while the display's main screen is shown: keep the screen
  * on (taken again whenever the page becomes visible, as the browser drops the lock when hidden),
- * hold landscape where the browser allows it, and go full screen at the first tap or key press
- * (browsers allow that only in answer to a gesture). Every refusal is ignored. On exit the screen
- * may sleep again, the orientation is free and full screen is left.
+ * hold landscape where the browser allows it (unless `holdLandscape` is false: a viewer page on a
+ * phone or an upright TV has a portrait arrangement of its own), and go full screen at the first
+ * tap or key press (browsers allow that only in answer to a gesture). Every refusal is ignored. On
+ * exit the screen may sleep again, the orientation is free and full screen is left.
  */
-export function useDisplayDeviceEffects(): void {
+export function useDisplayDeviceEffects({
+  holdLandscape = true,
+}: { holdLandscape?: boolean } = {}): void {
   useEffect(() => {
     let shown = true;
     let wakeLock: WakeLockSentinel | null = null;
@@ -33,6 +36,7 @@ export function useDisplayDeviceEffects(): void {
     };
 
     const lockLandscape = () => {
+      if (!holdLandscape) return;
       const orientation = screen.orientation as OrientationWithLock | undefined;
       try {
         orientation?.lock?.('landscape').catch(ignore);
@@ -48,8 +52,17 @@ export function useDisplayDeviceEffects(): void {
     const onFirstGesture = () => {
       document.removeEventListener('pointerup', onFirstGesture, true);
       document.removeEventListener('keydown', onFirstGesture, true);
-      const root = document.documentElement;
-      if (document.fullscreenElement || typeof root.requestFullscreen !== 'function') return;
+      const root: HTMLElement & { webkitRequestFullscreen?: () => void } = document.documentElement;
+      if (document.fullscreenElement) return;
+      if (typeof root.requestFullscreen !== 'function') {
+        // Safari before 16.4 knows only the prefixed form, which returns nothing to wait for.
+        try {
+          root.webkitRequestFullscreen?.();
+        } catch {
+          // Not allowed here.
+        }
+        return;
+      }
       root
         .requestFullscreen({ navigationUI: 'hide' })
         .then(() => {
@@ -80,5 +93,5 @@ export function useDisplayDeviceEffects(): void {
       }
       if (enteredFullscreen && document.fullscreenElement) document.exitFullscreen().catch(ignore);
     };
-  }, []);
+  }, [holdLandscape]);
 }

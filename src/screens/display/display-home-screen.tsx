@@ -1,18 +1,16 @@
-import SettingsIcon from '@mui/icons-material/Settings';
-import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { partNames, type DisplayPart } from '../../bridge/parts.ts';
 import { ClockState } from '../../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
-import { tr } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { assetUrl } from './asset-url.ts';
 import { BigDisplay } from './big-clock.tsx';
 import { useDisplayDeviceEffects } from './device-effects.ts';
-import { displayColors } from './display-colors.ts';
+import { DisplayPage, gearInset, gearSize } from './display-page.tsx';
 import { DisplaySettingsScreen } from './display-settings-screen.tsx';
+import type { DisplaySource } from './display-source.ts';
 import { PairingForm } from './pairing-form.tsx';
 import { initialPairingFields, readPairingInput, type PairingFields } from './pairing-input.ts';
 
@@ -37,15 +35,30 @@ function LiveBigDisplay(props: { settings: DisplaySettingsInit; reserveTopRight:
   return <BigDisplay clock={clock} {...props} />;
 }
 
-const safeArea = {
-  top: 'env(safe-area-inset-top, 0px)',
-  right: 'env(safe-area-inset-right, 0px)',
-  bottom: 'env(safe-area-inset-bottom, 0px)',
-  left: 'env(safe-area-inset-left, 0px)',
-} as const;
-
-const gearInset = 8;
-const gearSize = 48;
+/** The display screens' source in the display role: the process's parts and operations. */
+function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
+  const call = useCall();
+  return useMemo(
+    () => ({
+      status: display.status,
+      settings: display.settings,
+      updateSettings: async (settings) => {
+        await call('display', 'updateSettings', settings);
+      },
+      leaveMatch: () => {
+        call('display', 'disconnect').catch(() => {});
+      },
+      listBackgrounds: async () => {
+        const names = await call('display', 'listBackgrounds');
+        return Array.isArray(names)
+          ? names.filter((name): name is string => typeof name === 'string')
+          : [];
+      },
+      assetUrl,
+    }),
+    [call, display.settings, display.status],
+  );
+}
 
 /**
  * The display role's main screen: a black page with the chosen picture behind it, the big clock
@@ -55,6 +68,10 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   useLanguage();
   const call = useCall();
   const stack = usePageStack();
+  const source = useBridgeDisplaySource(display);
+  // The settings screen copies what it needs when it opens; the button need not change per tick.
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
   const shown = useRef(true);
 
   // The form's fields are the screen's own: filled once from the last connection, then the user's.
@@ -102,71 +119,30 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   }, [call]);
 
   const openSettings = useCallback(() => {
-    void stack.push(<DisplaySettingsScreen />);
+    void stack.push(<DisplaySettingsScreen source={sourceRef.current} />);
   }, [stack]);
 
   const background = display.settings.backgroundImage;
   const connected = display.status === 'connected';
 
   return (
-    <div
-      data-testid="display-home"
-      data-status={display.status}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: '#000',
-        color: displayColors.figure,
-        overflow: 'hidden',
-      }}
+    <DisplayPage
+      status={display.status}
+      backgroundUrl={background === null ? null : assetUrl(background)}
+      onOpenSettings={openSettings}
     >
-      {background !== null && (
-        <div style={{ position: 'absolute', ...safeArea, pointerEvents: 'none' }}>
-          <img
-            data-testid="display-background"
-            src={assetUrl(background)}
-            alt=""
-            aria-hidden
-            draggable={false}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              objectFit: 'fill',
-              userSelect: 'none',
-            }}
-          />
-        </div>
+      {connected ? (
+        <LiveBigDisplay settings={display.settings} reserveTopRight={gearInset + gearSize} />
+      ) : (
+        <PairingForm
+          display={display}
+          fields={fields}
+          onFieldsChange={setFields}
+          busy={busy}
+          onConnect={connect}
+          onScan={scan}
+        />
       )}
-      <div data-testid="display-body" style={{ position: 'absolute', ...safeArea }}>
-        {connected ? (
-          <LiveBigDisplay settings={display.settings} reserveTopRight={gearInset + gearSize} />
-        ) : (
-          <PairingForm
-            display={display}
-            fields={fields}
-            onFieldsChange={setFields}
-            busy={busy}
-            onConnect={connect}
-            onScan={scan}
-          />
-        )}
-      </div>
-      <IconButton
-        data-testid="settings-button"
-        aria-label={tr('大屏显示自定义')}
-        onClick={openSettings}
-        sx={{
-          position: 'absolute',
-          top: `calc(${safeArea.top} + ${gearInset}px)`,
-          right: `calc(${safeArea.right} + ${gearInset}px)`,
-          width: gearSize,
-          height: gearSize,
-          color: displayColors.gear,
-        }}
-      >
-        <SettingsIcon />
-      </IconButton>
-    </div>
+    </DisplayPage>
   );
 }

@@ -15,19 +15,14 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { partNames, type DisplayPart } from '../../bridge/parts.ts';
-import {
-  defaultDisplaySettings,
-  type DisplaySettingSwitch,
-  type DisplaySettingsInit,
-} from '../../models/display-settings.ts';
+import type { DisplaySettingSwitch, DisplaySettingsInit } from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
-import { useCall, usePart } from '../../ui/bridge-client.tsx';
-import { LanguageButton, useLanguage } from '../../ui/language.tsx';
+import { LanguageButton } from '../../ui/language-button.tsx';
+import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { assetUrl } from './asset-url.ts';
+import type { DisplaySource } from './display-source.ts';
 
 /** The switches in the order the page lists them, with their texts. */
 export const settingSwitchRows: readonly (readonly [DisplaySettingSwitch, string])[] = [
@@ -49,26 +44,21 @@ export function backgroundCaption(name: string): string {
  * The display's view options, edited on a working copy: nothing changes until "保存" hands the copy
  * to the display state. "切换比赛" leaves the match and drops the changes.
  */
-export function DisplaySettingsScreen() {
+export function DisplaySettingsScreen({ source }: { source: DisplaySource }) {
   useLanguage();
-  const display = usePart<DisplayPart>(partNames.display);
-  const call = useCall();
   const stack = usePageStack();
   const toast = useToast();
   const shown = useRef(true);
-  const [local, setLocal] = useState<DisplaySettingsInit>(() => ({
-    ...(display?.settings ?? defaultDisplaySettings),
-  }));
+  const [local, setLocal] = useState<DisplaySettingsInit>(() => ({ ...source.settings }));
   const [bgImages, setBgImages] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     shown.current = true;
-    call('display', 'listBackgrounds')
+    source
+      .listBackgrounds()
       .then((names) => {
-        if (shown.current && Array.isArray(names)) {
-          setBgImages(names.filter((name): name is string => typeof name === 'string'));
-        }
+        if (shown.current) setBgImages(names);
       })
       .catch(() => {
         // Without the list only the no-background tile is offered.
@@ -76,13 +66,13 @@ export function DisplaySettingsScreen() {
     return () => {
       shown.current = false;
     };
-  }, [call]);
+  }, [source]);
 
   const save = async () => {
     if (saving) return;
     setSaving(true);
     try {
-      await call('display', 'updateSettings', local);
+      await source.updateSettings(local);
     } catch (error) {
       if (shown.current) {
         setSaving(false);
@@ -94,7 +84,7 @@ export function DisplaySettingsScreen() {
   };
 
   const switchMatch = () => {
-    call('display', 'disconnect').catch(() => {});
+    source.leaveMatch();
     stack.pop();
   };
 
@@ -170,7 +160,7 @@ export function DisplaySettingsScreen() {
                 testName={name}
               >
                 <img
-                  src={assetUrl(name)}
+                  src={source.assetUrl(name)}
                   alt=""
                   draggable={false}
                   style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

@@ -14,8 +14,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { DisplayPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
-import { LanguageButton, useLanguage } from '../../ui/language.tsx';
-import type { PairingFields } from './pairing-input.ts';
+import { LanguageButton } from '../../ui/language-button.tsx';
+import { useLanguage } from '../../ui/language.tsx';
+import { readViewerUrl, type PairingFields } from './pairing-input.ts';
 
 export type DiscoveredMatchJson = DisplayPart['matches'][number];
 
@@ -146,7 +147,15 @@ export function PairingForm({
         <TextField
           label={tr('控制端 IP 地址')}
           value={fields.host}
-          onChange={(event) => onFieldsChange({ ...fields, host: event.target.value })}
+          onChange={(event) => {
+            // A viewer address pasted here fills all three fields.
+            const pasted = readViewerUrl(event.target.value);
+            onFieldsChange(
+              pasted === null
+                ? { ...fields, host: event.target.value }
+                : { host: pasted.host, port: String(pasted.port), matchId: pasted.matchId },
+            );
+          }}
           slotProps={{ htmlInput: { inputMode: 'text', 'data-testid': 'field-host' } }}
         />
         <TextField

@@ -1,31 +1,13 @@
-import { WebSocket, type ClientOptions, type RawData } from 'ws';
-import { isJsonObject, parseStrictJson, type JsonObject } from '../../utils/strict-json.ts';
-import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
-import { frameText, ignore } from './ws-frames.ts';
+import { WebSocket, type ClientOptions } from 'ws';
+import { FeedConnection, feedLimits } from '../../feed/feed-connection.ts';
+import type { TimerSource } from '../../utils/timer-source.ts';
+import { wsFeedSocket } from './ws-feed-socket.ts';
 
-/** The display's view of its feed. Only identity matters; never stored or sent. */
-export const ClientConnectionStatus = {
-  disconnected: 'disconnected',
-  connecting: 'connecting',
-  connected: 'connected',
-  error: 'error',
-} as const;
-export type ClientConnectionStatus =
-  (typeof ClientConnectionStatus)[keyof typeof ClientConnectionStatus];
+export { ClientConnectionStatus } from '../../feed/feed-status.ts';
+export { feedAddress } from '../../feed/feed-address.ts';
 
 export const clientSyncLimits = {
-  /** The opening handshake must finish within this. */
-  handshakeTimeoutMs: 5000,
-  /** A protocol ping goes out this long after the connection opens and after each pong. */
-  keepAliveIntervalMs: 5000,
-  /** A ping left unanswered this long ends the connection (close code 1001). */
-  pongTimeoutMs: 5000,
-  /** How often the liveness check runs. */
-  watchdogPeriodMs: 3000,
-  /** More silence than this (strictly) makes the connection dead. */
-  silenceLimitMs: 12_000,
-  /** A closing handshake that takes longer is abandoned and the socket dropped. */
-  closeTimeoutMs: 2000,
+  ...feedLimits,
   /**
    * Largest incoming message. A state message is a few hundred bytes; the cap keeps a hostile or
    * broken peer from making the display buffer an arbitrarily large frame.
@@ -41,346 +23,27 @@ export type ClientSyncServiceDeps = {
   createSocket?: WebSocketFactory;
 };
 
-const goingAway = 1001;
-
-/** Characters that would end the host part of an address or smuggle in a user or a path. */
-function breaksAddress(char: string): boolean {
-  const code = char.charCodeAt(0);
-  return code <= 0x20 || code === 0x7f || '/?#@:\\[]%'.includes(char);
-}
-
 /**
- * The feed address ws://HOST:PORT/ws?match=NUMBER. Throws when the host or port cannot form one:
- * the host is used as typed, but it must not be able to change the path or the query, and a bare
- * IPv6 literal is put in brackets as an address requires.
+ * The display process's end of one match's feed: the feed connection over a `ws` socket, with the
+ * protocol keep-alive that only a process can run.
  */
-export function feedAddress(host: string, port: number, matchId: string): string {
-  if (!Number.isSafeInteger(port) || port < 1 || port > 65_535) {
-    throw new RangeError(`not a port: ${port}`);
-  }
-  let hostPart = host;
-  if (/^[0-9A-Fa-f:.]+$/.test(host) && host.includes(':')) hostPart = `[${host}]`;
-  const bracketed = /^\[[0-9A-Fa-f:.]+\]$/.test(hostPart);
-  if (hostPart === '' || (!bracketed && [...hostPart].some(breaksAddress))) {
-    throw new SyntaxError(`not a host: ${JSON.stringify(host)}`);
-  }
-  const address = `ws://${hostPart}:${port}/ws?match=${encodeURIComponent(matchId)}`;
-  new URL(address); // refuses what is still not a valid host
-  return address;
-}
-
-interface Subscription {
-  cancel(): void;
-}
-
-/**
- * The protocol-level keep-alive of one open connection: a ping frame a fixed time after the open
- * and after each pong. A peer that does not answer a ping in time is given up on.
- */
-class ProtocolKeepAlive {
-  private timer: unknown = null;
-  private awaitingPong = false;
-  private stopped = false;
-
-  constructor(
-    private readonly socket: WebSocket,
-    private readonly timers: TimerSource,
-    private readonly onNoPong: () => void,
-  ) {}
-
-  start(): void {
-    this.socket.on('pong', this.onPong);
-    this.schedulePing();
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.socket.off('pong', this.onPong);
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private schedulePing(): void {
-    this.timer = this.timers.setTimeout(this.sendPing, clientSyncLimits.keepAliveIntervalMs);
-  }
-
-  private readonly sendPing = (): void => {
-    this.timer = null;
-    if (this.stopped) return;
-    try {
-      this.socket.ping();
-    } catch {
-      // A socket that cannot send reports its end through its own close or error event.
-    }
-    this.awaitingPong = true;
-    this.timer = this.timers.setTimeout(this.giveUp, clientSyncLimits.pongTimeoutMs);
-  };
-
-  private readonly onPong = (): void => {
-    if (this.stopped || !this.awaitingPong) return;
-    this.awaitingPong = false;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.schedulePing();
-  };
-
-  private readonly giveUp = (): void => {
-    this.timer = null;
-    if (this.stopped) return;
-    this.stop();
-    this.onNoPong();
-  };
-}
-
-/**
- * The display's end of one match's feed: opens it, hands every message except keep-alive pings
- * to its owner, watches for silence and reports each status it sets. It never sends a message and
- * never reconnects by itself; no failure is thrown to the owner.
- */
-export class ClientSyncService {
-  private channel: WebSocket | null = null;
-  private subscription: Subscription | null = null;
-  private watchdog: unknown = null;
-  private lastFrameAt: Date;
-  onMessage: ((message: JsonObject) => void) | null = null;
-  onStatus: ((status: ClientConnectionStatus) => void) | null = null;
-  private currentStatus: ClientConnectionStatus = ClientConnectionStatus.disconnected;
-
-  /**
-   * Bumped by every `connect` and `disconnect`. An attempt or a close that finds it changed after
-   * a wait was overtaken by a newer call, which reports its own outcome; the overtaken one
-   * reports nothing more, so it can neither close the newer connection nor overwrite its status.
-   */
-  private generation = 0;
-
-  /** Connections the keep-alive gave up on and is already closing, within the close limit. */
-  private readonly closedByKeepAlive = new WeakSet<WebSocket>();
-
-  private readonly timers: TimerSource;
-  private readonly createSocket: WebSocketFactory;
-
+export class ClientSyncService extends FeedConnection {
   constructor(deps: ClientSyncServiceDeps = {}) {
-    this.timers = deps.timers ?? realTimers;
-    this.createSocket =
+    const create: WebSocketFactory =
       deps.createSocket ?? ((address, options) => new WebSocket(address, options));
-    this.lastFrameAt = this.timers.now();
-  }
-
-  get status(): ClientConnectionStatus {
-    return this.currentStatus;
-  }
-
-  /** When the last frame arrived, or the connection opened. */
-  get lastMessageAt(): Date {
-    return this.lastFrameAt;
-  }
-
-  async connect(host: string, port: number, matchId: string): Promise<void> {
-    const attempt = ++this.generation;
-    await this.closeAndReport();
-    if (attempt !== this.generation) return;
-    this.setStatus(ClientConnectionStatus.connecting);
-    try {
-      const address = feedAddress(host, port, matchId);
-      const socket = this.createSocket(address, {
-        handshakeTimeout: clientSyncLimits.handshakeTimeoutMs,
-        maxPayload: clientSyncLimits.maxPayload,
-        // No compression: the messages are small, and inflating is where a hostile peer could
-        // make a small frame cost a lot of memory.
-        perMessageDeflate: false,
-        followRedirects: false,
-      });
-      // Errors after the listeners are gone (during a close) must not become uncaught events.
-      socket.on('error', ignore);
-      this.channel = socket;
-      await this.establish(socket);
-    } catch {
-      if (attempt !== this.generation) return;
-      await this.closeAndReport();
-      if (attempt !== this.generation) return;
-      this.setStatus(ClientConnectionStatus.error);
-    }
-  }
-
-  async disconnect(): Promise<void> {
-    this.generation++;
-    await this.closeAndReport();
-  }
-
-  private async closeAndReport(): Promise<void> {
-    await this.teardown();
-    this.setStatus(ClientConnectionStatus.disconnected);
-  }
-
-  /**
-   * Waits for the opening handshake, at most the handshake limit. The connected status and the
-   * frame listener are set up in the open event itself: a frame sent right after the upgrade
-   * (the host's last state) is delivered before an awaiting caller would resume, and would be
-   * lost if the listener came later.
-   */
-  private establish(socket: WebSocket): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const finish = (failure: Error | undefined) => {
-        if (settled) return;
-        settled = true;
-        this.timers.clearTimeout(timer);
-        socket.off('open', onOpen);
-        socket.off('error', onFailure);
-        socket.off('close', onClosedEarly);
-        if (failure !== undefined) {
-          reject(failure);
-          return;
-        }
-        if (this.channel !== socket) {
-          reject(new Error('the connection was closed while opening'));
-          return;
-        }
-        this.lastFrameAt = this.timers.now();
-        this.startWatchdog();
-        this.setStatus(ClientConnectionStatus.connected);
-        // The owner may have disconnected from inside its status callback.
-        if (this.channel === socket) this.listen(socket);
-        resolve();
-      };
-      const onOpen = () => finish(undefined);
-      const onFailure = (error: Error) => finish(error);
-      const onClosedEarly = () => finish(new Error('the connection closed before it opened'));
-      const timer = this.timers.setTimeout(
-        () => finish(new Error('the opening handshake timed out')),
-        clientSyncLimits.handshakeTimeoutMs,
-      );
-      socket.on('open', onOpen);
-      socket.on('error', onFailure);
-      socket.on('close', onClosedEarly);
+    super({
+      timers: deps.timers,
+      createSocket: (address) =>
+        wsFeedSocket(
+          create(address, {
+            handshakeTimeout: clientSyncLimits.handshakeTimeoutMs,
+            maxPayload: clientSyncLimits.maxPayload,
+            // No compression: the messages are small, and inflating is where a hostile peer could
+            // make a small frame cost a lot of memory.
+            perMessageDeflate: false,
+            followRedirects: false,
+          }),
+        ),
     });
-  }
-
-  private listen(socket: WebSocket): void {
-    const onFrame = (data: RawData, isBinary: boolean) => this.handleFrame(data, isBinary);
-    const onEnd = () => void this.handleClosed(ClientConnectionStatus.disconnected);
-    const onError = () => {
-      subscription.cancel();
-      void this.handleClosed(ClientConnectionStatus.error);
-    };
-    const keepAlive = new ProtocolKeepAlive(socket, this.timers, () => {
-      // The peer no longer answers: going away. This close is the connection's close, so the
-      // incoming stream ends here and the drop is reported now, not after a dead peer has failed
-      // to answer the closing handshake; the close itself is still bounded by the close limit.
-      this.closedByKeepAlive.add(socket);
-      void this.closeWithin(socket, goingAway);
-      void this.handleClosed(ClientConnectionStatus.disconnected);
-    });
-    const subscription: Subscription = {
-      cancel: () => {
-        socket.off('message', onFrame);
-        socket.off('close', onEnd);
-        socket.off('error', onError);
-        keepAlive.stop();
-      },
-    };
-    socket.on('message', onFrame);
-    socket.on('close', onEnd);
-    socket.on('error', onError);
-    keepAlive.start();
-    this.subscription = subscription;
-  }
-
-  private handleFrame(data: RawData, isBinary: boolean): void {
-    this.lastFrameAt = this.timers.now();
-    if (isBinary) return;
-    let message: unknown;
-    try {
-      message = parseStrictJson(frameText(data));
-    } catch {
-      return;
-    }
-    if (!isJsonObject(message) || message.kind === 'ping') return;
-    const receiver = this.onMessage;
-    if (receiver === null) return;
-    try {
-      receiver(message);
-    } catch {
-      // A message the owner cannot use is dropped; the connection stays.
-    }
-  }
-
-  private startWatchdog(): void {
-    if (this.watchdog !== null) this.timers.clearInterval(this.watchdog);
-    this.watchdog = this.timers.setInterval(() => {
-      const silentFor = this.timers.now().getTime() - this.lastFrameAt.getTime();
-      if (
-        this.currentStatus === ClientConnectionStatus.connected &&
-        silentFor > clientSyncLimits.silenceLimitMs
-      ) {
-        void this.handleClosed(ClientConnectionStatus.error);
-      }
-    }, clientSyncLimits.watchdogPeriodMs);
-  }
-
-  /** The first closing event of a connection wins; any later one finds the channel gone. */
-  private async handleClosed(newStatus: ClientConnectionStatus): Promise<void> {
-    if (this.currentStatus !== ClientConnectionStatus.connected || this.channel === null) return;
-    const generation = this.generation;
-    await this.teardown();
-    if (generation === this.generation) this.setStatus(newStatus);
-  }
-
-  /** Releases the watchdog, the listener and the connection; does not change the status. */
-  private async teardown(): Promise<void> {
-    if (this.watchdog !== null) this.timers.clearInterval(this.watchdog);
-    this.watchdog = null;
-    const subscription = this.subscription;
-    const channel = this.channel;
-    this.subscription = null;
-    this.channel = null;
-    subscription?.cancel();
-    if (channel !== null && !this.closedByKeepAlive.has(channel)) await this.closeWithin(channel);
-  }
-
-  /**
-   * Closing handshake (without a code unless one is given), waited for at most the close limit. A
-   * socket that has not finished by then is dropped, so a peer that never answers holds no
-   * resources.
-   */
-  private closeWithin(socket: WebSocket, code?: number): Promise<void> {
-    if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        this.timers.clearTimeout(timer);
-        socket.off('close', done);
-        resolve();
-      };
-      const timer = this.timers.setTimeout(() => {
-        socket.off('close', done);
-        try {
-          socket.terminate();
-        } catch {
-          // Nothing left to drop.
-        }
-        resolve();
-      }, clientSyncLimits.closeTimeoutMs);
-      socket.on('close', done);
-      try {
-        // A handshake that never completed has no closing handshake to run; only dropping it
-        // makes its close event fire. A socket already closing is left to finish.
-        if (socket.readyState === WebSocket.OPEN) {
-          if (code === undefined) socket.close();
-          else socket.close(code);
-        } else if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
-      } catch {
-        done();
-      }
-    });
-  }
-
-  private setStatus(newStatus: ClientConnectionStatus): void {
-    this.currentStatus = newStatus;
-    const receiver = this.onStatus;
-    if (receiver === null) return;
-    try {
-      receiver(newStatus);
-    } catch {
-      // The owner's failure is its own; the connection carries on.
-    }
   }
 }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
 import { isMatchNumber } from '../../models/match-number.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
+import type { ViewerSite } from './viewer-site.ts';
 import { ignore } from './ws-frames.ts';
 
 /** One element of the discovery answer's "matches" array. */
@@ -40,6 +41,8 @@ export interface LanServerOptions {
   feedPingMs?: number;
   /** Timer source for the feed ping; the real timers when not given. */
   timers?: TimerSource;
+  /** The viewer's pages, served read-only beside the discovery answer and the feeds. */
+  viewer?: ViewerSite;
 }
 
 /**
@@ -179,8 +182,9 @@ function pathOf(url: string | undefined): string {
 }
 
 /**
- * The one HTTP and WebSocket server of the controller: "GET /discovery" lists the served matches
- * and "WS /ws?match=NNNNNN" attaches a display to one. Everything else is refused.
+ * The one HTTP and WebSocket server of the controller: "GET /discovery" lists the served matches,
+ * "WS /ws?match=NNNNNN" attaches a display to one, and, when it has them, the viewer's pages and
+ * files are answered to GET and HEAD. Everything else is refused.
  */
 export class LanServer {
   private readonly server: http.Server;
@@ -301,7 +305,13 @@ export class LanServer {
 
   private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
     response.on('error', ignore);
-    if (pathOf(request.url) !== '/discovery') {
+    const urlPath = pathOf(request.url);
+    const viewer = this.options.viewer;
+    if (urlPath !== '/discovery' && viewer !== undefined && viewer.serves(urlPath)) {
+      viewer.answer(request, response, urlPath);
+      return;
+    }
+    if (urlPath !== '/discovery') {
       this.refuse(response, 404);
       return;
     }

@@ -7,6 +7,7 @@ import {
   type DiscoveryEntry,
   type MatchDirectory,
 } from './lan-server.ts';
+import { ViewerSite } from './viewer-site.ts';
 
 export interface SyncServerOptions {
   /** Port of the LAN server; 0 picks a free one (tests). */
@@ -25,9 +26,13 @@ export interface SyncServerOptions {
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
+  /** The viewer's build (dist/viewer); its pages are served while the server runs. */
+  viewerDir?: string;
 }
 
-export type SyncServerConfig = Required<SyncServerOptions>;
+export type SyncServerConfig = Required<Omit<SyncServerOptions, 'viewerDir'>> & {
+  viewerDir: string | undefined;
+};
 
 export const defaultSyncPort = 8790;
 export const defaultPingPeriodMs = 4000;
@@ -47,6 +52,7 @@ function resolveConfig(options: SyncServerOptions): SyncServerConfig {
     headersTimeoutMs: options.headersTimeoutMs ?? defaultLanServerTimeouts.headersTimeoutMs,
     requestTimeoutMs: options.requestTimeoutMs ?? defaultLanServerTimeouts.requestTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaultLanServerTimeouts.keepAliveTimeoutMs,
+    viewerDir: options.viewerDir,
   };
 }
 
@@ -136,17 +142,7 @@ export class SyncServer {
   async acquire(): Promise<LanServer> {
     while (this.closing !== undefined) await this.closing;
     if (this.server !== undefined) return this.server;
-    this.opening ??= LanServer.listen(
-      {
-        port: this.settings.port,
-        host: this.settings.host,
-        headersTimeoutMs: this.settings.headersTimeoutMs,
-        requestTimeoutMs: this.settings.requestTimeoutMs,
-        keepAliveTimeoutMs: this.settings.keepAliveTimeoutMs,
-        feedPingMs: this.settings.feedPingMs,
-      },
-      this.directory,
-    )
+    this.opening ??= this.open()
       .then((server) => {
         this.server = server;
         return server;
@@ -155,6 +151,24 @@ export class SyncServer {
         this.opening = undefined;
       });
     return this.opening;
+  }
+
+  /** Binds a new server, with the viewer's pages as they are built right now. */
+  private async open(): Promise<LanServer> {
+    const { viewerDir } = this.settings;
+    const viewer = viewerDir === undefined ? undefined : await ViewerSite.load(viewerDir);
+    return LanServer.listen(
+      {
+        port: this.settings.port,
+        host: this.settings.host,
+        headersTimeoutMs: this.settings.headersTimeoutMs,
+        requestTimeoutMs: this.settings.requestTimeoutMs,
+        keepAliveTimeoutMs: this.settings.keepAliveTimeoutMs,
+        feedPingMs: this.settings.feedPingMs,
+        ...(viewer === undefined ? {} : { viewer }),
+      },
+      this.directory,
+    );
   }
 
   register(match: ServedMatch): void {

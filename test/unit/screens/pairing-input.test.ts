@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   initialPairingFields,
   readPairingInput,
+  readViewerUrl,
 } from '../../../src/screens/display/pairing-input.ts';
 
 const good = { matchId: '123456', host: '192.168.1.23', port: '8790' };
@@ -78,6 +79,55 @@ describe('the fields at first', () => {
       host: '',
       port: '8790',
       matchId: '',
+    });
+  });
+});
+
+describe('a pasted viewer address', () => {
+  it.each([
+    ['http://192.168.1.23:8790/m/123456', { host: '192.168.1.23', port: 8790, matchId: '123456' }],
+    [
+      '  http://192.168.1.23:8790/m/123456/ ',
+      { host: '192.168.1.23', port: 8790, matchId: '123456' },
+    ],
+    ['http://controller.local/m/654321', { host: 'controller.local', port: 80, matchId: '654321' }],
+    ['http://[fe80::1]:9000/m/123456', { host: 'fe80::1', port: 9000, matchId: '123456' }],
+    ['HTTP://10.0.0.5:8790/m/123456?x=1#y', { host: '10.0.0.5', port: 8790, matchId: '123456' }],
+  ])('reads %s', (text, target) => {
+    expect(readViewerUrl(text)).toEqual(target);
+  });
+
+  it.each([
+    ['not an address'],
+    ['192.168.1.23:8790/m/123456'],
+    ['ftp://192.168.1.23:8790/m/123456'],
+    ['http://192.168.1.23:8790/'],
+    ['http://192.168.1.23:8790/m/12345'],
+    ['http://192.168.1.23:8790/m/1234567'],
+    ['http://192.168.1.23:8790/m/123456/extra'],
+    ['http://user:secret@192.168.1.23:8790/m/123456'],
+    ['orvane://192.168.1.23:8790/123456'],
+  ])('refuses %s', (text) => {
+    expect(readViewerUrl(text)).toBeNull();
+  });
+
+  it.each([['host'], ['matchId'], ['port']] as const)(
+    'names the whole target when pasted into the %s field',
+    (field) => {
+      const fields = { matchId: '', host: '', port: '', [field]: 'http://10.0.0.9:9001/m/222333' };
+      expect(readPairingInput(fields, 8790)).toEqual({
+        host: '10.0.0.9',
+        port: 9001,
+        matchId: '222333',
+      });
+    },
+  );
+
+  it('leaves typed fields as they were read before', () => {
+    expect(readPairingInput(good, 8790)).toEqual({
+      host: '192.168.1.23',
+      port: 8790,
+      matchId: '123456',
     });
   });
 });

@@ -83,6 +83,19 @@ describe('toFixedPoint', () => {
   });
 });
 
+describe('toFixedPoint of doubles beyond 1e21', () => {
+  it.each([
+    ['the largest double', Number.MAX_VALUE],
+    ['its negative', -Number.MAX_VALUE],
+    ['2^1000', 2 ** 1000],
+    ['just above 1e21', 1e21 * (1 + Number.EPSILON)],
+    ['an odd mantissa times 2^70', 9_007_199_254_740_991 * 2 ** 70],
+  ])('writes the exact digits of %s', (_name, value) => {
+    expect(toFixedPoint(value, 0)).toBe(BigInt(value).toString());
+    expect(toFixedPoint(value, 2)).toBe(`${BigInt(value)}.00`);
+  });
+});
+
 describe('formatStack', () => {
   it.each([
     [0, '0', '0'],

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../../src/l10n/app-language.ts';
 import { tr } from '../../../../src/l10n/tr.ts';
 import {
+  chosenAddress,
   pairingCode,
   pairingFailureText,
 } from '../../../../src/screens/controller/pairing-dialog.tsx';
+import { readViewerUrl } from '../../../../src/screens/display/pairing-input.ts';
 
 describe('pairing dialog texts', () => {
   afterEach(() => AppLanguage.instance.adopt('zh'));
@@ -18,7 +20,23 @@ describe('pairing dialog texts', () => {
     expect(tr(pairingFailureText)).not.toMatch(/\p{Script=Han}/u);
   });
 
-  it('encodes where the display finds the match', () => {
-    expect(pairingCode('192.168.1.23', 8790, '123456')).toBe('orvane://192.168.1.23:8790/123456');
+  it('encodes the viewer page of the match, which a browser opens and a display reads back', () => {
+    expect(pairingCode('192.168.1.23', 8790, '123456')).toBe('http://192.168.1.23:8790/m/123456');
+    expect(pairingCode('fe80::1', 8790, '123456')).toBe('http://[fe80::1]:8790/m/123456');
+    expect(readViewerUrl(pairingCode('10.0.0.2', 9001, '654321'))).toEqual({
+      host: '10.0.0.2',
+      port: 9001,
+      matchId: '654321',
+    });
+  });
+
+  it.each([
+    [['10.0.0.2', '192.168.1.5'], null, '10.0.0.2'],
+    [['10.0.0.2', '192.168.1.5'], '192.168.1.5', '192.168.1.5'],
+    // The chosen address went away (Wi-Fi changed): the first one that is there.
+    [['10.0.0.2'], '192.168.1.5', '10.0.0.2'],
+    [[], '192.168.1.5', undefined],
+  ])('of %j with %s chosen uses %s', (addresses, chosen, used) => {
+    expect(chosenAddress(addresses, chosen)).toBe(used);
   });
 });

@@ -1,0 +1,20 @@
+import type { DisplaySettingsInit } from '../../models/display-settings.ts';
+
+/**
+ * What the display screens show and may do, whoever feeds them: the bridge in the display role,
+ * the page's own feed in the viewer. The screens read nothing else and change nothing else. The
+ * snapshot itself goes straight to the clock, which alone redraws when a new one arrives.
+ */
+export interface DisplaySource {
+  /** The feed's status; "connected" shows the big clock. */
+  readonly status: string;
+  readonly settings: DisplaySettingsInit;
+  /** Replaces the settings and stores them; rejects with the text to show when refused. */
+  updateSettings(settings: DisplaySettingsInit): Promise<void>;
+  /** Leaves the followed match ("切换比赛"); the caller closes the settings page at once. */
+  leaveMatch(): void;
+  /** The background pictures on offer, by asset name. */
+  listBackgrounds(): Promise<string[]>;
+  /** Where the page loads an asset (a picture) from. */
+  assetUrl(name: string): string;
+}

@@ -1,0 +1,32 @@
+import { lazy, Suspense } from 'react';
+import type { PreferencesStore } from '../utils/preferences-store.ts';
+import { viewerRoute } from './viewer-route.ts';
+
+// Each page is its own chunk: a TV that opens a clock loads the clock and nothing of the list.
+const MatchListPage = lazy(() => import('./match-list-page.tsx'));
+const ViewerClockScreen = lazy(() =>
+  import('./viewer-clock-screen.tsx').then((module) => ({ default: module.ViewerClockScreen })),
+);
+const NotFoundPage = lazy(() => import('./not-found-screen.tsx'));
+
+/** The viewer's page for the address it was opened at. */
+export function ViewerApp({
+  pathname,
+  preferences,
+}: {
+  pathname: string;
+  preferences: PreferencesStore;
+}) {
+  const route = viewerRoute(pathname);
+  return (
+    <Suspense fallback={null}>
+      {route.page === 'list' ? (
+        <MatchListPage />
+      ) : route.page === 'clock' ? (
+        <ViewerClockScreen matchId={route.matchId} preferences={preferences} />
+      ) : (
+        <NotFoundPage />
+      )}
+    </Suspense>
+  );
+}

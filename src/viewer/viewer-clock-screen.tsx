@@ -1,0 +1,171 @@
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { DisplayFeed } from '../feed/display-feed.ts';
+import { FeedConnection } from '../feed/feed-connection.ts';
+import { ClockState } from '../models/clock-state.ts';
+import { DisplaySettings } from '../models/display-settings.ts';
+import { trFormat } from '../l10n/tr.ts';
+import { BigDisplay } from '../screens/display/big-clock.tsx';
+import { useDisplayDeviceEffects } from '../screens/display/device-effects.ts';
+import { displayColors } from '../screens/display/display-colors.ts';
+import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
+import type { DisplaySource } from '../screens/display/display-source.ts';
+import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
+import { isPortrait } from '../screens/display/portrait-layout.ts';
+import { CuePlayer } from '../ui/cue-player.tsx';
+import { useLanguage } from '../ui/language.tsx';
+import { usePageStack } from '../ui/page-stack.tsx';
+import type { PreferencesStore } from '../utils/preferences-store.ts';
+import { browserSocketFactory } from './browser-feed-socket.ts';
+import { loadFallbackFonts } from './fallback-fonts.ts';
+import { useObservable } from './use-observable.ts';
+import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
+import { ViewerSound } from './viewer-sound.ts';
+
+const ViewerSettingsPage = lazy(() => import('./viewer-settings-page.tsx'));
+
+/** Where the page's own controller serves the feed: the host and port the page came from. */
+export function pageFeedTarget(location: { hostname: string; port: string; protocol: string }): {
+  host: string;
+  port: number;
+} {
+  const port =
+    location.port !== '' ? Number(location.port) : location.protocol === 'https:' ? 443 : 80;
+  return { host: location.hostname, port };
+}
+
+/** Whether the window is taller than it is wide, kept up to date. */
+function useViewportPortrait(): boolean {
+  const read = () => isPortrait(window.innerWidth, window.innerHeight);
+  const [portrait, setPortrait] = useState(read);
+  useEffect(() => {
+    const update = () => setPortrait(read());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return portrait;
+}
+
+/**
+ * The feed of one match, made when the page shows and given up when it goes: the display feed
+ * over the browser's WebSocket and this browser's storage, connected to the page's own
+ * controller. It reconnects by itself, as a display does.
+ */
+function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: ViewerSound) {
+  const [feed, setFeed] = useState<DisplayFeed | null>(null);
+  useEffect(() => {
+    const made = new DisplayFeed({
+      client: new FeedConnection({ createSocket: browserSocketFactory() }),
+      preferences,
+      sound,
+    });
+    setFeed(made);
+    const { host, port } = pageFeedTarget(window.location);
+    made
+      .init()
+      .then(() => {
+        if (!made.disposed) return made.connect(host, port, matchId);
+      })
+      .catch(() => {
+        // A store that cannot be read leaves the defaults; the feed reports its own failures.
+      });
+    return () => made.dispose();
+  }, [matchId, preferences, sound]);
+  return feed;
+}
+
+/**
+ * One match's big clock in any browser: the display role's page and clock (the portrait
+ * arrangement when the window is taller than wide), the gear to its settings, the sound control,
+ * and the waiting view with the feed's state while no clock has come.
+ */
+export function ViewerClockScreen({
+  matchId,
+  preferences,
+}: {
+  matchId: string;
+  preferences: PreferencesStore;
+}) {
+  useLanguage();
+  const stack = usePageStack();
+  const [sound] = useState(() => new ViewerSound());
+  const feed = useMatchFeed(matchId, preferences, sound);
+  const version = useObservable(feed);
+  const portrait = useViewportPortrait();
+  useDisplayDeviceEffects({ holdLandscape: false });
+
+  const source = useMemo<DisplaySource | null>(() => {
+    if (feed === null) return null;
+    return {
+      status: feed.status,
+      settings: feed.settings.toInit(),
+      updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
+      leaveMatch: () => {
+        void feed.disconnect();
+        window.location.assign('/');
+      },
+      listBackgrounds: async () => [...backgroundNames],
+      assetUrl: viewerAssetUrl,
+    };
+    // `version` changes with every notification of the feed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [feed, version]);
+
+  const clock = feed !== null && feed.status === 'connected' ? feed.clockState : ClockState.idle();
+  const clockShown = source !== null && source.status === 'connected' && !clock.isIdle;
+  useEffect(() => {
+    if (!clockShown) return;
+    // After the frame that drew the first clock.
+    const frame = requestAnimationFrame(() => window.setTimeout(loadFallbackFonts, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [clockShown]);
+
+  if (source === null) return null;
+  const background = source.settings.backgroundImage;
+  const backgroundUrl = background === null ? '' : viewerAssetUrl(background);
+  const Clock = portrait ? PortraitBigDisplay : BigDisplay;
+  const connected = source.status === 'connected';
+
+  return (
+    <>
+      <DisplayPage
+        status={source.status}
+        backgroundUrl={backgroundUrl === '' ? null : backgroundUrl}
+        onOpenSettings={() =>
+          void stack.push(
+            <Suspense fallback={null}>
+              <ViewerSettingsPage source={source} />
+            </Suspense>,
+          )
+        }
+      >
+        <Clock
+          clock={clock}
+          settings={source.settings}
+          reserveTopRight={gearInset + gearSize}
+        />
+        {!connected && (
+          <div
+            data-testid="viewer-status"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 24,
+              textAlign: 'center',
+              fontSize: 16,
+              color: displayColors.dim,
+              padding: '0 16px',
+            }}
+          >
+            {source.status === 'connecting'
+              ? trFormat('正在连接比赛 {0}…', [matchId])
+              : trFormat('未能连接比赛 {0}，正在重试…', [matchId])}
+          </div>
+        )}
+      </DisplayPage>
+      {source.settings.soundEnabled && (
+        <CuePlayer cues={sound.cues} cueUrl={cueUrl} offerUnlock corner="bottom-left" />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,54 @@
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { defineConfig } from 'vite';
+import { viewerModuleCheck } from './scripts/viewer-build/module-check.ts';
+import { precompress } from './scripts/viewer-build/precompress.ts';
+import { viewerFonts } from './scripts/viewer-build/viewer-fonts.ts';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.join(root, 'dist', 'viewer');
+
+/** The browsers of smart TVs, sticks and tablets that the viewer must run in. */
+export const viewerTargets = ['chrome80', 'safari13'];
+
+// The viewer: the display's pages for any browser on the room's network, served read-only by the
+// controller's LAN server from dist/viewer. Its own entry, with display code only; every asset is
+// hashed (cached for good by the server) and nothing is inlined, so the page's policy can stay
+// "self" only.
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [
+    react(),
+    viewerFonts({
+      root,
+      textSources: [
+        'src/screens/display',
+        'src/viewer',
+        'src/ui/cue-player.tsx',
+        'src/ui/language.tsx',
+        'src/ui/app-display-name.ts',
+        'src/utils/formatters.ts',
+      ],
+    }),
+    viewerModuleCheck(root, path.join(root, 'dist', 'viewer-modules.json')),
+    precompress(outDir),
+  ],
+  html: {
+    // Replaced by the server with a fresh nonce for each answer (the page's style elements).
+    cspNonce: 'ORVANE_CSP_NONCE',
+  },
+  build: {
+    outDir,
+    assetsDir: 'static',
+    emptyOutDir: true,
+    target: viewerTargets,
+    cssTarget: viewerTargets,
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: path.join(root, 'viewer.html') },
+    chunkSizeWarningLimit: 1000,
+  },
+});
