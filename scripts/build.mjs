@@ -181,19 +181,7 @@ async function buildPage(root) {
     root,
     logLevel: 'warn',
     build: { outDir: staging, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'orvane-build-inputs',
-        buildEnd() {
-          for (const id of this.getModuleIds()) {
-            const file = id.split('?')[0];
-            if (!path.isAbsolute(file) || /[\\/]node_modules[\\/]/.test(file)) continue;
-            const name = relativeName(root, file);
-            if (!name.startsWith('..') && fs.existsSync(file)) read.add(name);
-          }
-        },
-      },
-    ],
+    plugins: [recordInputs(root, read)],
   });
   // Swapped in whole: a page being served never mixes chunks of two builds.
   const old = path.join(distDir, `.ui-old-${process.pid}`);
@@ -203,20 +191,39 @@ async function buildPage(root) {
   return { inputs: [...read], outputs: filesUnder(root, pageDir) };
 }
 
+/** A Vite plugin that adds the repository's own modules of the build to `read`. */
+function recordInputs(root, read) {
+  return {
+    name: 'orvane-build-inputs',
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        const file = id.split('?')[0];
+        if (!path.isAbsolute(file) || /[\\/]node_modules[\\/]/.test(file)) continue;
+        const name = relativeName(root, file);
+        if (!name.startsWith('..') && fs.existsSync(file)) read.add(name);
+      }
+    },
+  };
+}
+
 async function buildViewer(root) {
   const { build: viteBuild } = await import('vite');
   const viewerDir = path.join(root, 'dist', 'viewer');
+  const read = new Set();
   // Its plugins write next to the output (the compressed copies, the module list), so it is built
   // in place rather than aside.
   await viteBuild({
     configFile: path.join(root, 'vite.viewer.config.ts'),
     root,
     logLevel: 'warn',
+    plugins: [recordInputs(root, read)],
   });
-  // The fonts are cut to the characters of the display's texts, which no module graph shows:
-  // every source and build step counts as read.
+  // Its fonts are cut to the characters of the display's texts, and the build steps that do it
+  // are not modules of the page: both count as read.
   const inputs = [
-    ...filesUnder(root, path.join(root, 'src')),
+    ...read,
+    ...filesUnder(root, path.join(root, 'src', 'screens', 'display')),
+    ...filesUnder(root, path.join(root, 'src', 'viewer')),
     ...filesUnder(root, path.join(root, 'scripts', 'viewer-build')),
   ];
   return { inputs, outputs: filesUnder(root, viewerDir) };

@@ -138,11 +138,7 @@ export function ViewerClockScreen({
           )
         }
       >
-        <Clock
-          clock={clock}
-          settings={source.settings}
-          reserveTopRight={gearInset + gearSize}
-        />
+        <Clock clock={clock} settings={source.settings} reserveTopRight={gearInset + gearSize} />
         {!connected && (
           <div
             data-testid="viewer-status"

@@ -28,6 +28,11 @@ function writeCheckout(root: string): void {
     'src/page.ts': "document.title = 'page';\n",
     'index.html': '<!doctype html>\n<script type="module" src="/src/page.ts"></script>\n',
     'vite.config.ts': "export default { build: { outDir: 'dist/ui' } };\n",
+    'src/viewer/viewer-page.ts': "document.title = 'viewer';\n",
+    'viewer.html':
+      '<!doctype html>\n<script type="module" src="/src/viewer/viewer-page.ts"></script>\n',
+    'vite.viewer.config.ts':
+      "export default { build: { outDir: 'dist/viewer', rollupOptions: { input: 'viewer.html' } } };\n",
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -196,6 +201,7 @@ describe('the launcher', () => {
     expect(first.printed).toEqual({ greeting: 'one', argv: ['a', 'b'], root: `${root}/` });
     expect(first.stderr).toMatch(/^orvane: building the server bundle: not built yet$/m);
     expect(first.stderr).toMatch(/^orvane: building the page: not built yet$/m);
+    expect(first.stderr).toMatch(/^orvane: building the viewer: not built yet$/m);
 
     fs.writeFileSync(path.join(root, 'src/greeting.ts'), "export const greeting = 'two';\n");
     const edited = run();
@@ -204,6 +210,7 @@ describe('the launcher', () => {
       /^orvane: building the server bundle: src\/greeting.ts changed$/m,
     );
     expect(edited.stderr).not.toMatch(/building the page/);
+    expect(edited.stderr).not.toMatch(/building the viewer/);
 
     const again = run();
     expect(again.printed.greeting).toBe('two');
