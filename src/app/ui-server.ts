@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { isAllowedHost, isAllowedOrigin } from './request-guard.ts';
+import type { DownloadSource, Download } from './downloads.ts';
+import { isAllowedDownload, isAllowedHost, isAllowedOrigin } from './request-guard.ts';
 import { maxCallFrameBytes, type UiBridge } from './ui-bridge.ts';
 
 const contentTypes: Record<string, string> = {
@@ -34,6 +35,8 @@ export interface UiServerOptions {
   /** The repository's assets folder, served at /assets. */
   assetsDir: string;
   bridge: UiBridge;
+  /** Files the page may download at /download/NAME (backups, exports); none when not given. */
+  downloads?: DownloadSource;
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */
@@ -133,6 +136,10 @@ export class UiServer {
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
+    if (urlPath.startsWith('/download/')) {
+      this.download(req, res, urlPath.slice('/download/'.length));
+      return;
+    }
     let file: string | undefined;
     if (urlPath === '/' || urlPath === '/index.html') {
       file = path.join(this.options.pageDir, 'index.html');
@@ -177,6 +184,66 @@ export class UiServer {
       stream.on('error', () => res.destroy());
       stream.pipe(res);
     });
+  }
+
+  /**
+   * A backup or an export: only for this server's own page (see `isAllowedDownload`), never
+   * cached, always saved as a file rather than shown.
+   */
+  private download(req: http.IncomingMessage, res: http.ServerResponse, encoded: string): void {
+    if (!isAllowedDownload(req.headers, this.boundPort)) {
+      this.plain(res, 403, 'forbidden');
+      return;
+    }
+    let name: string;
+    try {
+      name = decodeURIComponent(encoded);
+    } catch {
+      this.plain(res, 404, 'not found');
+      return;
+    }
+    const source = this.options.downloads;
+    if (!source || name.includes('\0')) {
+      this.plain(res, 404, 'not found');
+      return;
+    }
+    source(name).then(
+      (download) => {
+        if (download === undefined) this.plain(res, 404, 'not found');
+        else this.sendDownload(req, res, download);
+      },
+      () => this.plain(res, 500, 'the file could not be made'),
+    );
+  }
+
+  private sendDownload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    download: Download,
+  ): void {
+    const cleanup = () => {
+      if ('cleanup' in download) download.cleanup();
+    };
+    const size = 'body' in download ? download.body.length : fs.statSync(download.file).size;
+    res.statusCode = 200;
+    res.setHeader('Content-Type', download.contentType);
+    res.setHeader('Content-Length', size);
+    res.setHeader('Content-Disposition', `attachment; filename="${download.fileName}"`);
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (req.method === 'HEAD') {
+      res.end();
+      cleanup();
+      return;
+    }
+    if ('body' in download) {
+      res.end(download.body);
+      return;
+    }
+    const stream = fs.createReadStream(download.file);
+    stream.on('error', () => res.destroy());
+    res.once('close', cleanup);
+    stream.pipe(res);
   }
 
   private upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {

@@ -1,4 +1,5 @@
 import { pairingTexts } from './texts/pairing-texts.ts';
+import { recoveryTexts } from './texts/recovery-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -198,7 +199,10 @@ export const translationTable: ReadonlyMap<string, string> = new Map(entries);
  * Texts added since, one group per feature (each in `texts/`). Their keys are new: none replaces
  * an entry of the first table.
  */
-export const addedTranslations: ReadonlyMap<string, string> = new Map([...pairingTexts]);
+export const addedTranslations: ReadonlyMap<string, string> = new Map([
+  ...pairingTexts,
+  ...recoveryTexts,
+]);
 
 /** What `tr` translates with: the first table, then the added texts. */
 export const allTranslations: ReadonlyMap<string, string> = new Map([

@@ -21,6 +21,7 @@ import { ActiveTournamentPanel } from './active-tournament-panel.tsx';
 import { partNames, type ControllersPart, type SessionPart } from '../../bridge/parts.ts';
 import { PairingDialog } from './pairing-dialog.tsx';
 import { StartTournamentPanel } from './start-tournament-panel.tsx';
+import { StoreNotices } from './store-notices.tsx';
 
 type KeyedScreen = LazyExoticComponent<ComponentType<{ controllerKey: string }>> | null;
 
@@ -159,6 +160,7 @@ export function ControllerHomeScreen({
           </Menu>
         </Toolbar>
       </AppBar>
+      <StoreNotices />
       <Box sx={{ flex: 1 }}>
         {/* Keyed by match, so the start panel's fields start afresh for each match shown. */}
         {session ? (

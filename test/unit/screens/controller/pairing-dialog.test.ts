@@ -10,9 +10,11 @@ describe('pairing dialog texts', () => {
   afterEach(() => AppLanguage.instance.adopt('zh'));
 
   it('words the start failure so that no table fragment turns it into mixed Chinese and English', () => {
-    // The table has no entry for this message, so English shows it whole, as written.
+    // The message has an entry of its own, so English shows it whole, with no Chinese left.
     AppLanguage.instance.adopt('en');
-    expect(tr(pairingFailureText)).toBe(pairingFailureText);
+    expect(tr(pairingFailureText)).toBe(
+      'Could not start casting. Check the local network permission and that this device is on the local network, then try again.',
+    );
   });
 
   it('encodes where the display finds the match', () => {
