@@ -207,13 +207,22 @@ export class UiServer {
       this.plain(res, 404, 'not found');
       return;
     }
-    source(name).then(
-      (download) => {
-        if (download === undefined) this.plain(res, 404, 'not found');
-        else this.sendDownload(req, res, download);
-      },
-      () => this.plain(res, 500, 'the file could not be made'),
-    );
+    const failed = () => {
+      if (!res.headersSent) this.plain(res, 500, 'the file could not be made');
+      else res.destroy();
+    };
+    source(name).then((download) => {
+      if (download === undefined) {
+        this.plain(res, 404, 'not found');
+        return;
+      }
+      try {
+        this.sendDownload(req, res, download);
+      } catch {
+        if ('cleanup' in download) download.cleanup();
+        failed();
+      }
+    }, failed);
   }
 
   private sendDownload(

@@ -57,6 +57,13 @@ const random = new SeededRandom(seed);
 console.log(`storage faults: seed ${seed}`);
 
 const cleanups: (() => Promise<void> | void)[] = [];
+
+/** Mounted by these tests; unmounted after them, and also if the run itself is cut short. */
+const mounts: string[] = [];
+function unmountAll(): void {
+  for (const dir of mounts.splice(0).reverse()) spawnSync('umount', ['-l', dir]);
+}
+process.once('exit', unmountAll);
 afterAll(async () => {
   for (const clean of cleanups.reverse()) {
     try {
@@ -266,8 +273,9 @@ describe.skipIf(canMount !== undefined)('a disk that fills up', () => {
     const dataDir = tempDir('full');
     const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=6m', 'tmpfs', dataDir]);
     expect(mounted.status).toBe(0);
+    mounts.push(dataDir);
     cleanups.push(() => {
-      spawnSync('umount', ['-l', dataDir]);
+      unmountAll();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
     const file = path.join(dataDir, 'orvane.db');
@@ -339,9 +347,10 @@ describe('a read-only folder', () => {
     if (isRoot) {
       // chmod does not stop root: a read-only bind mount of the copy does.
       expect(spawnSync('mount', ['--bind', copy, copy]).status).toBe(0);
+      mounts.push(copy);
       expect(spawnSync('mount', ['-o', 'remount,bind,ro', copy, copy]).status).toBe(0);
       cleanups.push(() => {
-        spawnSync('umount', ['-l', copy]);
+        unmountAll();
         fs.rmSync(copy, { recursive: true, force: true });
       });
     } else {
