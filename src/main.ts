@@ -4,10 +4,15 @@ import { AppRoot, type Role, type RoleRoot } from './app/app-root.ts';
 import { CliError, parseCliOptions, usage, type CliOptions } from './app/cli-options.ts';
 import { UiBridge } from './app/ui-bridge.ts';
 import { UiServer } from './app/ui-server.ts';
+import { handleStopSignals } from './app/signals.ts';
+import { describeFileError, StartupError } from './app/startup-errors.ts';
 import { AppLanguage } from './l10n/app-language.ts';
 import { databaseFileName, defaultDataDir, preferencesFileName } from './services/data-location.ts';
+import { InstanceLock, type RunningInstance } from './services/instance-lock.ts';
 import { Preferences } from './services/preferences.ts';
 import { SoundService } from './services/sound-service.ts';
+import { plainReason, StorageError } from './services/storage-fault.ts';
+import { systemTimers } from './services/system-timers.ts';
 
 /**
  * The repository root when this module runs from its source (src/main.ts). The launcher runs a
@@ -42,6 +47,10 @@ interface Services {
   dataDir: string;
   preferences: Preferences;
   sound: SoundService;
+  /** The last heartbeat of a program that held the folder and died, when one did. */
+  lastAliveMs: number | undefined;
+  /** Run at shutdown after the role has stopped: closing the store, in plain words if it fails. */
+  closers: (() => void)[];
   /** The program's own pictures and sounds. */
   assetsDir: string;
   /** The viewer's build. */
@@ -60,9 +69,24 @@ async function createController(services: Services): Promise<RoleRoot> {
     ]);
   const { HostSyncService, SyncServer } = await import('./services/sync/host-sync-service.ts');
   const { FixedAddressBook, LanAddressBook } = await import('./services/sync/lan-addresses.ts');
+  const { claimMatchId } = await import('./services/sync/match-id.ts');
   const { options, sound } = services;
   const remote = await createRemoteControl(services);
-  const database = new DatabaseService(path.join(services.dataDir, databaseFileName));
+  const database = new DatabaseService(path.join(services.dataDir, databaseFileName), {
+    unreadableRows: 'skip',
+    timers: systemTimers,
+  });
+  services.closers.push(() => {
+    const unsaved = database.close();
+    if (unsaved > 0) {
+      const reason = database.fault
+        ? plainReason(database.fault.reason)
+        : 'the file could not be written';
+      process.stderr.write(
+        `orvane: ${unsaved} save(s) could not be written to ${database.file}: ${reason}\n`,
+      );
+    }
+  });
   const history = new SessionHistory(database);
   const sync = new SyncServer({
     port: options.syncPort,
@@ -73,15 +97,23 @@ async function createController(services: Services): Promise<RoleRoot> {
   const host = options.syncHost;
   const boundToOne = host !== undefined && host !== '0.0.0.0' && host !== '::';
   const root = new ControllerRoot({
-    createController: () =>
+    createController: ({ matchId } = {}) =>
       new TournamentController({
         databaseService: database,
-        syncHost: new HostSyncService(sync),
+        // A recovered match keeps its number unless this run gave it out already.
+        syncHost: new HostSyncService(
+          sync,
+          systemTimers,
+          matchId !== undefined && claimMatchId(matchId) ? matchId : undefined,
+        ),
         sound,
         history,
+        timers: systemTimers,
       }),
     history,
     addresses: boundToOne ? new FixedAddressBook(host) : new LanAddressBook(),
+    store: database,
+    recovery: services.lastAliveMs === undefined ? {} : { lastAliveMs: services.lastAliveMs },
   });
   const { RemoteControlRoot } = await import('./app/remote-control-root.ts');
   return new RemoteControlRoot(root, remote);
@@ -131,53 +163,114 @@ async function createDisplay(services: Services): Promise<RoleRoot> {
   });
 }
 
-/** Starts the role process: preferences, language, role decision, the UI server. */
+/** Another program already uses the data folder. */
+export class AlreadyRunning extends Error {
+  override name = 'AlreadyRunning';
+
+  constructor(readonly instance: RunningInstance) {
+    super(`Orvane is already running for this data folder at ${instance.url}`);
+  }
+}
+
+async function openPreferences(dataDir: string): Promise<Preferences> {
+  const file = path.join(dataDir, preferencesFileName);
+  try {
+    return await Preferences.open(file);
+  } catch (error) {
+    throw new StartupError(describeFileError('read the preferences file', file, error), {
+      cause: error,
+    });
+  }
+}
+
+/**
+ * Starts the role process: the data folder's lock, preferences, language, role decision, the UI
+ * server. Rejects with {@link AlreadyRunning} when another program holds the data folder.
+ */
 export async function startApp(
   options: CliOptions,
   repoRoot: string = sourceRepoRoot,
 ): Promise<RunningApp> {
   const { pageDir, viewerDir, assetsDir } = appPaths(repoRoot);
   const dataDir = options.dataDir !== undefined ? path.resolve(options.dataDir) : defaultDataDir();
-  const preferences = await Preferences.open(path.join(dataDir, preferencesFileName));
-  // The language every `tr` of the process draws in.
-  const language = AppLanguage.instance;
-  language.attachStore(preferences);
-  await language.load();
+  let lock: InstanceLock;
+  try {
+    const acquired = await InstanceLock.acquire(dataDir, options.role ?? null);
+    if ('running' in acquired) throw new AlreadyRunning(acquired.running);
+    lock = acquired.lock;
+  } catch (error) {
+    if (error instanceof AlreadyRunning) throw error;
+    throw new StartupError(describeFileError('use the data folder', dataDir, error), {
+      cause: error,
+    });
+  }
+  const closers: (() => void)[] = [];
+  try {
+    const preferences = await openPreferences(dataDir);
+    // The language every `tr` of the process draws in.
+    const language = AppLanguage.instance;
+    language.attachStore(preferences);
+    await language.load();
 
-  const services: Services = {
-    options,
-    dataDir,
-    preferences,
-    sound: new SoundService(),
-    assetsDir,
-    viewerDir,
-  };
-  const appRoot = new AppRoot({
-    preferences,
-    language,
-    forcedRole: options.role,
-    createRoleRoot: (role: Role) =>
-      role === 'controller' ? createController(services) : createDisplay(services),
-  });
-  const bridge = new UiBridge();
-  services.sound.setSink(bridge.soundSink());
-  const server = await UiServer.listen({ port: options.uiPort, pageDir, assetsDir, bridge });
-  services.uiServer = server;
-  await appRoot.start();
-  bridge.setSource(appRoot);
+    const services: Services = {
+      options,
+      dataDir,
+      preferences,
+      sound: new SoundService(),
+      lastAliveMs: lock.previous?.lastAliveMs,
+      closers,
+      assetsDir,
+      viewerDir,
+    };
+    const appRoot = new AppRoot({
+      preferences,
+      language,
+      forcedRole: options.role,
+      createRoleRoot: (role: Role) =>
+        role === 'controller' ? createController(services) : createDisplay(services),
+    });
+    const bridge = new UiBridge();
+    services.sound.setSink(bridge.soundSink());
+    const server = await UiServer.listen({
+      port: options.uiPort,
+      pageDir,
+      assetsDir,
+      bridge,
+      downloads: (name) => appRoot.download(name),
+    });
+    services.uiServer = server;
+    lock.setUrl(server.url);
+    await appRoot.start();
+    bridge.setSource(appRoot);
+    // What the page shows when the store cannot be opened, the terminal says in plain words.
+    appRoot.activeRoot?.start().catch((error: unknown) => {
+      const text =
+        error instanceof StorageError
+          ? `cannot open the tournament data file ${error.file}: ${plainReason(error.reason)}`
+          : `the role could not load: ${error instanceof Error ? error.message : String(error)}`;
+      process.stderr.write(`orvane: ${text}\n`);
+    });
 
-  let stopping: Promise<void> | undefined;
-  const shutdown = () => {
-    stopping ??= (async () => {
-      services.sound.setSink(undefined);
-      bridge.close();
-      await appRoot.dispose();
-      await server.close();
-      await preferences.flush();
-    })();
-    return stopping;
-  };
-  return { url: server.url, dataDir, appRoot, shutdown };
+    let stopping: Promise<void> | undefined;
+    const shutdown = () => {
+      stopping ??= (async () => {
+        services.sound.setSink(undefined);
+        bridge.close();
+        // Running tournaments store where their clocks stand, then the servers stop.
+        await appRoot.dispose();
+        await server.close();
+        for (const close of closers) close();
+        await preferences.flush().catch(() => undefined);
+        lock.release();
+      })();
+      return stopping;
+    };
+    return { url: server.url, dataDir, appRoot, shutdown };
+  } catch (error) {
+    for (const close of closers) close();
+    lock.release();
+    throw error;
+  }
 }
 
 /** Runs `orvane` with its arguments; resolves with an exit code, or -1 while the role runs. */
@@ -204,6 +297,16 @@ export async function main(
   try {
     app = await startApp(options, repoRoot);
   } catch (error) {
+    if (error instanceof AlreadyRunning) {
+      process.stdout.write(
+        `Orvane is already running for this data folder: ${error.instance.url} (process ${error.instance.pid}).\n`,
+      );
+      if (options.open) {
+        process.stdout.write('Opening its page instead of starting a second one.\n');
+        await openPage(error.instance.url);
+      }
+      return 0;
+    }
     process.stderr.write(
       `orvane: cannot start: ${error instanceof Error ? error.message : String(error)}\n`,
     );
@@ -213,14 +316,9 @@ export async function main(
   // One parseable line: scripts and tests read the address from it.
   process.stdout.write(`Orvane UI: ${app.url}\n`);
 
-  const stop = (signal: NodeJS.Signals) => {
-    void app.shutdown().then(
-      () => process.exit(signal === 'SIGINT' ? 130 : 143),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // The first signal stops cleanly: servers closed, the store closed with its log folded in,
+  // running tournaments left to be recovered. A second one does not wait for that.
+  handleStopSignals(() => app.shutdown());
 
   if (options.kiosk) {
     const { launchKiosk } = await import('./app/kiosk.ts');
@@ -235,14 +333,18 @@ export async function main(
       );
     }
   } else if (options.open) {
-    try {
-      const { default: open } = await import('open');
-      await open(app.url);
-    } catch {
-      process.stdout.write('Open the address above in a browser.\n');
-    }
+    await openPage(app.url);
   }
   return -1;
+}
+
+async function openPage(url: string): Promise<void> {
+  try {
+    const { default: open } = await import('open');
+    await open(url);
+  } catch {
+    process.stdout.write(`Open ${url} in a browser.\n`);
+  }
 }
 
 /** The command-line entry: exits with main's code once it has one. */

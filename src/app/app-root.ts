@@ -6,6 +6,7 @@ import { tr } from '../l10n/tr.ts';
 import { errorText } from '../utils/error-text.ts';
 import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
+import type { Download } from './downloads.ts';
 import type { ViewSource } from './view-source.ts';
 
 export { isRole, roles, type Role };
@@ -17,6 +18,8 @@ export const appRoleKey = 'app_role';
 export interface RoleRoot extends ViewSource {
   /** The first load (the controller's first match, the display state's init). */
   start(): Promise<void>;
+  /** A file the page asked to download (the controller's backups and exports). */
+  download?(name: string): Promise<Download | undefined>;
 }
 
 export interface AppRootDeps {
@@ -164,6 +167,11 @@ export class AppRoot extends Observable implements ViewSource {
       throw new BridgeCallError(`unknown target: ${target}`);
     }
     return this.roleRoot.call(target, op, args, caller);
+  }
+
+  /** A download of the active role; undefined when it offers none by that name. */
+  download(name: string): Promise<Download | undefined> {
+    return this.roleRoot?.download?.(name) ?? Promise.resolve(undefined);
   }
 
   /** Ends the active role: its timers, hosts and connections stop. */

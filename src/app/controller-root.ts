@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { dispatch, type Handlers } from '../bridge/dispatch.ts';
 import { BridgeCallError, readTarget, type Access } from '../bridge/operations.ts';
 import {
@@ -5,16 +8,39 @@ import {
   type ClockPart,
   type ControllersPart,
   type HostPart,
+  type RecoveryPart,
   type SessionPart,
   type SessionSummaryJson,
+  type StoragePart,
+  type StoreNoticeJson,
   type TemplateJson,
 } from '../bridge/parts.ts';
+import {
+  startRefusalText,
+  storageRefusalText,
+  templateFileErrorText,
+} from '../l10n/recovery-messages.ts';
+import { tr } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
 import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
+import type { ClockPosition } from '../models/clock-position.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
+import { readTemplateFile, TemplateFileError, writeTemplateFile } from '../models/template-file.ts';
 import type { TournamentSession } from '../models/tournament-session.ts';
+import {
+  StorageError,
+  classifyStorageError,
+  type StorageFault,
+} from '../services/storage-fault.ts';
 import type { SessionHistory } from '../state/session-history.ts';
-import type { SyncHost, TournamentController } from '../state/tournament-controller.ts';
+import {
+  CountLimitError,
+  StartRefusedError,
+  type SyncHost,
+  type TournamentController,
+} from '../state/tournament-controller.ts';
+import { toCsv } from '../utils/csv.ts';
+import { formatDateTime } from '../utils/date-time.ts';
 import { errorText } from '../utils/error-text.ts';
 import { Observable } from '../utils/observable.ts';
 import {
@@ -24,6 +50,7 @@ import {
   templateDraftFromJson,
   templateToJson,
 } from './part-forms.ts';
+import { fileStamp, type Download } from './downloads.ts';
 import type { ViewSource } from './view-source.ts';
 
 /** The device's LAN addresses as the pairing dialog shows them, and a signal when they change. */
@@ -36,13 +63,48 @@ export interface AddressBook {
   setWatching(watching: boolean): void;
 }
 
+/** What the root needs of the device's store beyond what each match uses. */
+export interface ControllerStore {
+  readonly file: string;
+  readonly fault: StorageFault | undefined;
+  readonly notices: readonly StoreNoticeJson[];
+  addListener(listener: () => void): () => void;
+  /** Opens the file; rejects with a `StorageError` naming the reason. */
+  open(): Promise<void>;
+  getRunningSessions(): Promise<
+    { session: TournamentSession; position: ClockPosition | undefined }[]
+  >;
+  getTemplates(): Promise<BlindTemplate[]>;
+  getSession(id: string): Promise<TournamentSession | undefined>;
+  backup(destination: string): Promise<void>;
+}
+
+/** What recovery at start-up needs besides the store. */
+export interface RecoveryOptions {
+  /** The last heartbeat of the program that stopped without cleaning up, when known. */
+  lastAliveMs?: number;
+  /** Wall-clock milliseconds now. */
+  now?: () => number;
+  /** Where temporary copies (backups being downloaded) go. */
+  tempDir?: string;
+}
+
 export interface ControllerRootDeps<Host extends SyncHost = SyncHost> {
-  /** Makes the controller of one new match (its host draws the match number). */
-  createController: () => TournamentController<Host>;
+  /**
+   * Makes the controller of one match: a new one draws its match number; a recovered one asks to
+   * keep its old number, which it gets unless that number is taken in this run.
+   */
+  createController: (options?: { matchId?: string }) => TournamentController<Host>;
   /** The device's history, shared by every match. */
   history: SessionHistory;
   /** The device's LAN addresses, as shown on the pairing dialog. */
   addresses: AddressBook;
+  /**
+   * The device's store: with it, start-up first opens the file, then makes every tournament still
+   * marked running a match again; without it, start-up loads one new match.
+   */
+  store?: ControllerStore;
+  recovery?: RecoveryOptions;
 }
 
 /**
@@ -52,6 +114,8 @@ export interface ControllerRootDeps<Host extends SyncHost = SyncHost> {
  */
 class MatchEntry<Host extends SyncHost> {
   hostError: string | null = null;
+  /** A recovered match that was being served when the program stopped. */
+  servedBefore = false;
   private templatesOf: readonly BlindTemplate[] | undefined;
   private templatesPart: TemplateJson[] = [];
   private sessionOf: TournamentSession | undefined;
@@ -141,8 +205,14 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   extends Observable
   implements ViewSource
 {
-  private readonly entries: MatchEntry<Host>[] = [];
-  private readonly createController: () => TournamentController<Host>;
+  private entries: MatchEntry<Host>[] = [];
+  private readonly createController: ControllerRootDeps<Host>['createController'];
+  private readonly store: ControllerStore | undefined;
+  private readonly recoveryOptions: RecoveryOptions;
+  private recoveredCount = 0;
+  private startError: StoragePart['startError'] = null;
+  private storagePart: StoragePart | undefined;
+  private recoveryPart: RecoveryPart | undefined;
   private readonly history: SessionHistory;
   private readonly addressBook: AddressBook;
   private readonly stopWatching: (() => void)[];
@@ -169,10 +239,20 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     this.createController = deps.createController;
     this.history = deps.history;
     this.addressBook = deps.addresses;
+    this.store = deps.store;
+    this.recoveryOptions = deps.recovery ?? {};
     this.stopWatching = [
       this.history.addListener(() => this.notifyListeners()),
       this.addressBook.addListener(() => this.notifyListeners()),
     ];
+    if (this.store) {
+      this.stopWatching.push(
+        this.store.addListener(() => {
+          this.storagePart = undefined;
+          this.notifyListeners();
+        }),
+      );
+    }
     this.entries.push(this.track(this.createController()));
   }
 
@@ -195,18 +275,84 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   }
 
   private async loadFirst(): Promise<void> {
-    const first = this.entries[0];
+    let recovered: MatchEntry<Host>[] = [];
     try {
-      await first.controller.init();
+      if (this.store) {
+        await this.store.open();
+        const running = await this.store.getRunningSessions();
+        if (running.length > 0 && !this.disposed) recovered = await this.recover(running);
+      }
+      if (recovered.length === 0) await this.entries[0].controller.init();
     } catch (error) {
       if (this.disposed) return;
       this.loadError = errorText(error);
+      if (this.store) {
+        this.startError = {
+          reason: classifyStorageError(error) ?? null,
+          file: error instanceof StorageError ? error.file : this.store.file,
+          text: errorText(error),
+        };
+        this.storagePart = undefined;
+      }
       this.notifyListeners();
       throw error;
     }
     if (this.disposed) return;
     this.ready = true;
     this.notifyListeners();
+    // Served again under the same number and port: displays that kept retrying come back.
+    await Promise.all(
+      recovered
+        .filter((entry) => entry.servedBefore)
+        .map((entry) => this.startServing(entry).catch(() => undefined)),
+    );
+  }
+
+  /**
+   * Makes every tournament still marked running a match again, oldest first, under its old match
+   * number, before the home screen shows. The one new match made at construction gives way.
+   */
+  private async recover(
+    running: { session: TournamentSession; position: ClockPosition | undefined }[],
+  ): Promise<MatchEntry<Host>[]> {
+    const now = this.recoveryOptions.now ?? (() => Date.now());
+    const made: MatchEntry<Host>[] = [];
+    for (const { session, position } of running) {
+      const controller = this.createController(
+        position === undefined ? {} : { matchId: position.matchId },
+      );
+      try {
+        await controller.init();
+      } catch (error) {
+        controller.dispose();
+        for (const entry of made) entry.controller.dispose();
+        throw error;
+      }
+      const outcome = controller.recover(session, position, {
+        nowMs: now(),
+        ...(this.recoveryOptions.lastAliveMs === undefined
+          ? {}
+          : { lastAliveMs: this.recoveryOptions.lastAliveMs }),
+        ...(position === undefined ? {} : { previousMatchId: position.matchId }),
+      });
+      const entry = this.track(controller);
+      entry.servedBefore = outcome.serving;
+      made.push(entry);
+    }
+    if (this.disposed) {
+      for (const entry of made) entry.controller.dispose();
+      return [];
+    }
+    const first = this.entries.splice(0);
+    for (const entry of first) {
+      entry.unsubscribe();
+      entry.controller.dispose();
+    }
+    this.entries = made;
+    this.selectedIndex = 0;
+    this.recoveredCount = made.length;
+    this.recoveryPart = undefined;
+    return made;
   }
 
   select(index: number): void {
@@ -235,6 +381,10 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
 
   parts(): Record<string, unknown> {
     const parts: Record<string, unknown> = { [partNames.controllers]: this.controllersView() };
+    if (this.store) {
+      parts[partNames.storage] = this.storageView(this.store);
+      parts[partNames.recovery] = this.recoveryView();
+    }
     const addresses = this.addressBook.addresses;
     for (const entry of this.entries) {
       const key = entry.key;
@@ -256,6 +406,21 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     }
     const entry = this.entries.find((e) => partNames.templates(e.key) === name);
     return entry?.templates();
+  }
+
+  private storageView(store: ControllerStore): StoragePart {
+    this.storagePart ??= {
+      file: store.file,
+      fault: store.fault ? { reason: store.fault.reason, file: store.fault.file } : null,
+      notices: [...store.notices],
+      startError: this.startError,
+    };
+    return this.storagePart;
+  }
+
+  private recoveryView(): RecoveryPart {
+    this.recoveryPart ??= { count: this.recoveredCount };
+    return this.recoveryPart;
   }
 
   private controllersView(): ControllersPart {
@@ -313,18 +478,32 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         if (!template) throw new BridgeCallError(`startTournament: no template ${templateId}`);
         const refusal = playersRefusal(players);
         if (refusal !== undefined) throw new BridgeCallError(refusalMessage(refusal));
-        await c.startTournament(template, players);
+        try {
+          await c.startTournament(template, players);
+        } catch (error) {
+          if (error instanceof StorageError) {
+            throw new Error(startRefusalText(error.reason, error.file), { cause: error });
+          }
+          throw localized(error);
+        }
       },
       pause: () => c.pause(),
       resume: () => c.resume(),
       prevLevel: () => c.prevLevel(),
       goToNextLevel: () => c.goToNextLevel(),
       restartTournament: () => c.restartTournament(),
-      addEntry: () => c.addEntry(),
+      addEntry: () => {
+        try {
+          c.addEntry();
+        } catch (error) {
+          throw localized(error);
+        }
+      },
       addSeconds: (seconds) => c.addSeconds(seconds),
       updateNextLevelDuration: (seconds) => c.updateNextLevelDuration(seconds),
       updatePlayerCount: (count) => c.updatePlayerCount(count),
-      endTournament: () => c.endTournament(),
+      endTournament: () =>
+        c.endTournament().catch((error: unknown) => Promise.reject(localized(error))),
       saveTemplate: async (json) => {
         let draft;
         try {
@@ -332,16 +511,102 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         } catch (error) {
           throw new BridgeCallError(`saveTemplate: ${errorText(error)}`);
         }
-        return c.saveTemplateDraft(draft);
+        return c
+          .saveTemplateDraft(draft)
+          .catch((error: unknown) => Promise.reject(localized(error)));
       },
-      deleteTemplate: (id) => c.deleteTemplate(id),
-      deleteHistorySession: (id) => c.deleteHistorySession(id),
+      deleteTemplate: (id) =>
+        c.deleteTemplate(id).catch((error: unknown) => Promise.reject(localized(error))),
+      deleteHistorySession: (id) =>
+        c.deleteHistorySession(id).catch((error: unknown) => Promise.reject(localized(error))),
       getSession: async (id) => {
-        const session = await c.getSession(id);
+        let session;
+        try {
+          session = await c.getSession(id);
+        } catch (error) {
+          // A row that does not read (or a damaged page under it): the row stays as it is.
+          throw new Error(tr('该记录无法读取'), { cause: error });
+        }
         return session === undefined ? null : sessionJson(session);
       },
       startServing: () => this.startServing(entry),
+      importTemplates: async (content) => {
+        let templates;
+        try {
+          templates = readTemplateFile(content);
+        } catch (error) {
+          if (error instanceof TemplateFileError) {
+            throw new BridgeCallError(
+              templateFileErrorText(error.field, error.problem, error.detail),
+            );
+          }
+          throw error;
+        }
+        try {
+          await c.importTemplates(templates);
+        } catch (error) {
+          throw localized(error);
+        }
+        return templates.length;
+      },
     };
+  }
+
+  /**
+   * A file the page asked to download: `backup` (a consistent copy of the database, made with the
+   * online backup while the clocks run), `templates` (the template file), or `session/ID` (one
+   * session's audit log as CSV). Undefined for any other name or a session that is not stored.
+   */
+  async download(name: string): Promise<Download | undefined> {
+    const store = this.store;
+    if (!store) return undefined;
+    const stamp = fileStamp(new Date());
+    if (name === 'backup') {
+      const dir = fs.mkdtempSync(
+        path.join(this.recoveryOptions.tempDir ?? os.tmpdir(), 'orvane-backup-'),
+      );
+      const file = path.join(dir, 'orvane.db');
+      try {
+        await store.backup(file);
+      } catch (error) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+      return {
+        fileName: `orvane-backup-${stamp}.db`,
+        contentType: 'application/vnd.sqlite3',
+        file,
+        cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+      };
+    }
+    if (name === 'templates') {
+      const templates = await store.getTemplates();
+      return {
+        fileName: `orvane-templates-${stamp}.json`,
+        contentType: 'application/json; charset=utf-8',
+        body: Buffer.from(writeTemplateFile(templates, new Date()), 'utf8'),
+      };
+    }
+    if (name.startsWith('session/')) {
+      const id = name.slice('session/'.length);
+      const session = id === '' ? undefined : await store.getSession(id);
+      if (!session) return undefined;
+      const rows = [
+        ['time', 'type', 'detail'],
+        ...session.events.map((event) => [
+          formatDateTime(event.timestamp),
+          event.type,
+          event.detail ?? '',
+        ]),
+      ];
+      return {
+        fileName: `orvane-log-${fileStamp(session.startTime)}.csv`,
+        contentType: 'text/csv; charset=utf-8',
+        // The byte-order mark lets spreadsheets read the Chinese details as UTF-8.
+        body: Buffer.from(`\uFEFF${toCsv(rows)}`, 'utf8'),
+      };
+    }
+    return undefined;
   }
 
   /** Has the match's host serve; a host that already serves keeps its match number and port. */
@@ -358,11 +623,15 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     this.notifyListeners();
   }
 
-  /** Every match stops its clock and its host; running tournaments stay as last saved. */
+  /**
+   * Every match stops its clock and its host. Running tournaments are not ended: each stores
+   * where its clock stands now, so a restart puts it back exactly there.
+   */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     const entries = this.entries.splice(0);
+    for (const entry of entries) entry.controller.storePosition();
     for (const entry of entries) {
       entry.unsubscribe();
       entry.controller.dispose();
@@ -380,4 +649,18 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     const unsubscribe = controller.addListener(() => this.notifyListeners());
     return new MatchEntry(controller, unsubscribe);
   }
+}
+
+/** An operation's failure in the words of the current language, when it has words there. */
+function localized(error: unknown): unknown {
+  if (error instanceof StorageError) {
+    return new Error(storageRefusalText(error.reason, error.file), { cause: error });
+  }
+  if (error instanceof StartRefusedError) {
+    return new Error(tr('起始参赛者人数须在 0 到 100000 之间'), { cause: error });
+  }
+  if (error instanceof CountLimitError) {
+    return new Error(tr('累计入场人次已达上限，无法再增加'), { cause: error });
+  }
+  return error;
 }

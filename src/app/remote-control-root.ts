@@ -2,6 +2,7 @@ import { dispatch, type Handlers } from '../bridge/dispatch.ts';
 import type { Access } from '../bridge/operations.ts';
 import { partNames } from '../bridge/parts.ts';
 import type { RoleRoot } from './app-root.ts';
+import type { Download } from './downloads.ts';
 import type { RemoteControl } from './remote-control.ts';
 
 /**
@@ -37,6 +38,10 @@ export class RemoteControlRoot implements RoleRoot {
 
   watchedPart(name: string): unknown {
     return this.inner.watchedPart?.(name);
+  }
+
+  download(name: string): Promise<Download | undefined> {
+    return this.inner.download?.(name) ?? Promise.resolve(undefined);
   }
 
   addListener(listener: () => void): () => void {

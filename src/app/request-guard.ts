@@ -30,3 +30,21 @@ export function isAllowedOrigin(originHeader: string | undefined, port: number):
   const origin = originHeader.trim().toLowerCase();
   return hostsFor(port).some((host) => origin === `http://${host}`);
 }
+
+/**
+ * Whether a download request comes from this server's own page. A file download is a plain GET,
+ * which any site can make the browser send (a link, an image): the Host check alone does not stop
+ * that. The browser says where a request comes from: `Sec-Fetch-Site` is `same-origin` for the
+ * page's own links and fetches, and a cross-origin request carries its Origin. A request with
+ * neither sign of our own page is refused, and so is one marked as coming from another site.
+ */
+export function isAllowedDownload(
+  headers: { host?: string; origin?: string; 'sec-fetch-site'?: string | string[] },
+  port: number,
+): boolean {
+  if (!isAllowedHost(headers.host, port)) return false;
+  const site = headers['sec-fetch-site'];
+  if (Array.isArray(site)) return false;
+  if (site !== undefined) return site.trim().toLowerCase() === 'same-origin';
+  return isAllowedOrigin(headers.origin, port);
+}

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sessionEndedCloseCode } from '../bridge/messages.ts';
 import { errorText } from '../utils/error-text.ts';
+import type { Download, DownloadSource } from './downloads.ts';
 import {
   lanRequestVerdict,
   lanUpgradeVerdict,
@@ -20,7 +21,7 @@ import {
   unpairedPageHtml,
   unpairedPagePolicy,
 } from './remote-pages.ts';
-import { isAllowedHost, isAllowedOrigin } from './request-guard.ts';
+import { isAllowedDownload, isAllowedHost, isAllowedOrigin } from './request-guard.ts';
 import { maxCallFrameBytes, type UiBridge } from './ui-bridge.ts';
 
 const contentTypes: Record<string, string> = {
@@ -51,6 +52,8 @@ export interface UiServerOptions {
   /** The repository's assets folder, served at /assets. */
   assetsDir: string;
   bridge: UiBridge;
+  /** Files the page may download at /download/NAME (backups, exports); none when not given. */
+  downloads?: DownloadSource;
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */
@@ -211,6 +214,10 @@ export class UiServer {
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
+    if (urlPath.startsWith('/download/')) {
+      this.download(req, res, urlPath.slice('/download/'.length));
+      return;
+    }
     let file: string | undefined;
     if (urlPath === '/' || urlPath === '/index.html') {
       file = path.join(this.options.pageDir, 'index.html');
@@ -255,6 +262,75 @@ export class UiServer {
       stream.on('error', () => res.destroy());
       stream.pipe(res);
     });
+  }
+
+  /**
+   * A backup or an export: only for this server's own page (see `isAllowedDownload`), never
+   * cached, always saved as a file rather than shown.
+   */
+  private download(req: http.IncomingMessage, res: http.ServerResponse, encoded: string): void {
+    if (!isAllowedDownload(req.headers, this.boundPort)) {
+      this.plain(res, 403, 'forbidden');
+      return;
+    }
+    let name: string;
+    try {
+      name = decodeURIComponent(encoded);
+    } catch {
+      this.plain(res, 404, 'not found');
+      return;
+    }
+    const source = this.options.downloads;
+    if (!source || name.includes('\0')) {
+      this.plain(res, 404, 'not found');
+      return;
+    }
+    const failed = () => {
+      if (!res.headersSent) this.plain(res, 500, 'the file could not be made');
+      else res.destroy();
+    };
+    source(name).then((download) => {
+      if (download === undefined) {
+        this.plain(res, 404, 'not found');
+        return;
+      }
+      try {
+        this.sendDownload(req, res, download);
+      } catch {
+        if ('cleanup' in download) download.cleanup();
+        failed();
+      }
+    }, failed);
+  }
+
+  private sendDownload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    download: Download,
+  ): void {
+    const cleanup = () => {
+      if ('cleanup' in download) download.cleanup();
+    };
+    const size = 'body' in download ? download.body.length : fs.statSync(download.file).size;
+    res.statusCode = 200;
+    res.setHeader('Content-Type', download.contentType);
+    res.setHeader('Content-Length', size);
+    res.setHeader('Content-Disposition', `attachment; filename="${download.fileName}"`);
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (req.method === 'HEAD') {
+      res.end();
+      cleanup();
+      return;
+    }
+    if ('body' in download) {
+      res.end(download.body);
+      return;
+    }
+    const stream = fs.createReadStream(download.file);
+    stream.on('error', () => res.destroy());
+    res.once('close', cleanup);
+    stream.pipe(res);
   }
 
   private upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {

@@ -97,6 +97,8 @@ export const operationTable = {
     deleteHistorySession: op()([arg.text]),
     getSession: op<SessionJson | null>()([arg.text]),
     startServing: op()(none),
+    /** Stores the templates of a template file's text; answers how many. Nothing when refused. */
+    importTemplates: op<number>()([arg.text], 'local'),
   },
   display: {
     connect: op()([arg.text, arg.int, arg.text], 'local'),

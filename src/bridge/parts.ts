@@ -151,6 +151,58 @@ export type PairingCodeJson = { code: string; validForMs: number };
 
 /** What a page is told about itself: whether it is this device's own or a paired remote. */
 export type PagePart = { caller: 'local' | 'remote' };
+/** Why the controller's store cannot take writes: what the director is told, in either language. */
+export type StorageFaultReason = 'disk_full' | 'read_only' | 'locked' | 'damaged' | 'io';
+
+/** What is wrong with a stored row that could not be read, in a form the page can word. */
+export type ReadProblemCode =
+  | 'missing'
+  | 'expected_integer'
+  | 'expected_text'
+  | 'expected_boolean'
+  | 'expected_json'
+  | 'expected_array'
+  | 'expected_object'
+  | 'bad_date'
+  | 'out_of_range'
+  | 'damaged_page'
+  | 'other';
+
+export type ReadProblemJson = {
+  /** The column or field at fault, when known ("timestamp", "playerCount"). */
+  field: string | null;
+  code: ReadProblemCode;
+  /** The reader's own technical text. */
+  text: string;
+};
+
+/** Something found while reading the store that the director should know about. */
+export type StoreNoticeJson =
+  /** A row that does not read: skipped, and left as it is in the file. */
+  | {
+      kind: 'unreadable_row';
+      table: 'templates' | 'sessions' | 'clock_positions';
+      id: string | null;
+      problem: ReadProblemJson;
+    }
+  /** Damaged pages in the file; `readOnly` when the file could only be opened for reading. */
+  | { kind: 'damaged_file'; file: string; readOnly: boolean }
+  /** The folder cannot be written: the file is read from a private copy and nothing is saved. */
+  | { kind: 'read_only_folder'; file: string };
+
+/** The controller's store as the director's pages show it. */
+export type StoragePart = {
+  /** The database file. */
+  file: string;
+  /** Why saves fail right now; null while they succeed. */
+  fault: { reason: StorageFaultReason; file: string } | null;
+  notices: StoreNoticeJson[];
+  /** Why the store could not be opened at all; null once it is open. */
+  startError: { reason: StorageFaultReason | null; file: string; text: string } | null;
+};
+
+/** Tournaments found running at start-up and put back on their clocks. */
+export type RecoveryPart = { count: number };
 
 /** Part names. Those of one match carry the match's key. */
 export const partNames = {
@@ -168,6 +220,10 @@ export const partNames = {
   remote: 'remote',
   /** Each page's own: who it is to the process. */
   page: 'page',
+  /** The controller's store: failing saves, unreadable rows, a file that could not be opened. */
+  storage: 'storage',
+  /** How many tournaments were recovered at start-up. */
+  recovery: 'recovery',
 } as const;
 
 /** Parts that only this device's own pages are sent, never a paired remote. */

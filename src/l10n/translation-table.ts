@@ -2,6 +2,7 @@ import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
 import { viewerTexts } from './texts/viewer-texts.ts';
+import { recoveryTexts } from './texts/recovery-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -206,6 +207,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...remoteTexts,
   ...formTexts,
   ...viewerTexts,
+  ...recoveryTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

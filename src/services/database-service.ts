@@ -1,17 +1,34 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import type { StoreNoticeJson } from '../bridge/parts.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
+import { ClockPosition } from '../models/clock-position.ts';
+import { SessionStatus } from '../models/session-status.ts';
 import { SessionSummary } from '../models/session-summary.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
+import { isStorableDate } from '../utils/date-time.ts';
+import { Observable } from '../utils/observable.ts';
+import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 import { databaseFileName, getDataDir } from './data-location.ts';
+import {
+  StorageError,
+  classifyStorageError,
+  describeReadProblem,
+  type StorageFault,
+} from './storage-fault.ts';
 
 type Connection = Database.Database;
 // An integer beyond the safe range comes back from the driver as an unsafe number, which the
 // record readers refuse, so a row can never be read with a silently rounded value.
 type Row = Record<string, unknown>;
 
-const schemaVersion = 1;
+/**
+ * Version 1 held the templates and the sessions; version 2 adds the clock positions of running
+ * tournaments, in a table of its own, so that the rows and columns of version 1 stay as they are.
+ */
+export const schemaVersion = 2;
 
 // Column lists in table order. Rows are written whole from the records' row forms, and the values
 // always travel as bound arguments in exactly this order.
@@ -35,6 +52,15 @@ const sessionColumns = [
   'finalLevelIndex',
   'status',
   'events',
+] as const;
+const positionColumns = [
+  'sessionId',
+  'matchId',
+  'levelIndex',
+  'remainingSeconds',
+  'isRunning',
+  'wallTimeMs',
+  'serving',
 ] as const;
 
 /** Every column but the audit log, which is the bulk of a long tournament's row. */
@@ -63,6 +89,16 @@ const createSessions = `CREATE TABLE sessions (
   events TEXT NOT NULL
 )`;
 
+const createPositions = `CREATE TABLE clock_positions (
+  sessionId TEXT PRIMARY KEY,
+  matchId TEXT NOT NULL,
+  levelIndex INTEGER NOT NULL,
+  remainingSeconds INTEGER NOT NULL,
+  isRunning INTEGER NOT NULL,
+  wallTimeMs INTEGER NOT NULL,
+  serving INTEGER NOT NULL
+)`;
+
 const insertStatement = (table: string, columns: readonly string[]) =>
   `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
@@ -77,21 +113,75 @@ interface Statements {
   allTemplates: Database.Statement;
   saveTemplate: Database.Statement;
   deleteTemplate: Database.Statement;
+  templateExists: Database.Statement;
   allSessions: Database.Statement;
+  runningSessions: Database.Statement;
   sessionSummaries: Database.Statement;
   oneSession: Database.Statement;
   saveSession: Database.Statement;
   deleteSession: Database.Statement;
+  positions: Database.Statement | undefined;
+  savePosition: Database.Statement | undefined;
+  deletePosition: Database.Statement | undefined;
 }
 
+/** A record the store refuses because it would be written in a form that does not read back. */
+export class RowRefusedError extends Error {
+  override name = 'RowRefusedError';
+}
+
+/** What a save of one session still has to write: its row, its clock position, or both. */
+interface PendingWrite {
+  row?: unknown[];
+  /** The position to store; null to remove it (the session ended); undefined to leave it. */
+  position?: ClockPosition | null;
+}
+
+export interface DatabaseServiceOptions {
+  /**
+   * What a list does with a row that does not read: `fail` the whole list (the default), or
+   * `skip` it, leave it untouched in the file and name it in {@link DatabaseService.notices}.
+   */
+  unreadableRows?: 'fail' | 'skip';
+  /** Timers for the retries of saves; the real ones when not given. */
+  timers?: TimerSource;
+  /**
+   * How long one statement may wait for a lock held by another program, in milliseconds. Kept
+   * short because the wait holds the event loop, which also runs every clock; a save that meets a
+   * lock is retried by timer instead.
+   */
+  busyTimeoutMs?: number;
+  /** Where a private copy of the file goes when its folder cannot be written. */
+  tempDir?: string;
+  /** How long opening keeps retrying while another program holds the file locked. */
+  openWaitMs?: number;
+}
+
+export interface RunningSession {
+  session: TournamentSession;
+  /** The clock position stored with its last save; undefined when none was stored. */
+  position: ClockPosition | undefined;
+}
+
+/** Longest pause between two retries of saves that failed. */
+const maxRetryDelayMs = 1000;
+const firstRetryDelayMs = 100;
+
 /**
- * The controller's store of templates and sessions, one SQLite file. better-sqlite3 executes each
- * statement synchronously at the moment the operation is called, so statements run strictly in
- * the order they were issued and a save that nobody waits for is on disk when the call returns.
- * The operations still return promises: callers treat the store as asynchronous, and a failure
- * arrives as a rejection rather than a throw.
+ * The controller's store of templates, sessions and the clock positions of running tournaments,
+ * one SQLite file. better-sqlite3 executes each statement synchronously at the moment the
+ * operation is called, so statements run strictly in the order they were issued and a save that
+ * nobody waits for is on disk when the call returns.
+ *
+ * A save never waits for the file on the event loop: statements wait at most a few milliseconds
+ * for another program's lock. A session save that fails for a reason that can pass (a lock, a full
+ * disk, a read-only or damaged file) is kept, retried by timer with a growing pause, and merged
+ * with later saves of the same session, which carry everything the earlier ones did. While saves
+ * fail, {@link fault} says why; the next save that succeeds clears it. Calls whose caller must
+ * know the outcome (a tournament's first save, template and history edits) are made at once and
+ * rejected with a {@link StorageError} instead.
  */
-export class DatabaseService {
+export class DatabaseService extends Observable {
   private static shared: DatabaseService | undefined;
 
   /** The one store of the program, in the data folder; made at first use. */
@@ -102,48 +192,203 @@ export class DatabaseService {
 
   /** The open connection, or undefined until the first request opens it. */
   db: Connection | undefined;
+  /** Why saves fail right now; undefined while they succeed. */
+  fault: StorageFault | undefined;
+  /** Unreadable rows and damage found so far, each once. */
+  notices: readonly StoreNoticeJson[] = [];
+  /** The database file. */
+  readonly file: string;
+
   private statements: Statements | undefined;
+  private readonly skipUnreadable: boolean;
+  private readonly timers: TimerSource;
+  private readonly busyTimeoutMs: number;
+  private readonly tempDir: string;
+  private readonly openWaitMs: number;
+  /** Saves still to be written, by session id, in the order they were first made. */
+  private readonly pending = new Map<string, PendingWrite>();
+  private retryTimer: unknown = undefined;
+  private retryDelayMs = firstRetryDelayMs;
+  /** Set when the file could only be read from a private copy: nothing can be saved. */
+  private copyDir: string | undefined;
+  private readonly noticeKeys = new Set<string>();
+  private closed = false;
 
   /** @param filePath the database file; the data folder's "orvane.db" when not given. */
-  constructor(private readonly filePath?: string) {}
+  constructor(filePath?: string, options: DatabaseServiceOptions = {}) {
+    super();
+    this.file = filePath ?? path.join(getDataDir(), databaseFileName);
+    this.skipUnreadable = options.unreadableRows === 'skip';
+    this.timers = options.timers ?? realTimers;
+    this.busyTimeoutMs = options.busyTimeoutMs ?? 2;
+    this.tempDir = options.tempDir ?? os.tmpdir();
+    this.openWaitMs = options.openWaitMs ?? 30_000;
+  }
+
+  /** Whether the file is only read (from a private copy), so that nothing can be saved. */
+  get readOnly(): boolean {
+    return this.copyDir !== undefined;
+  }
+
+  /** How many saves wait for the store to take writes again. */
+  get pendingWrites(): number {
+    return this.pending.size;
+  }
 
   /** The open connection; opens (and on a new file creates) the database on first use. */
   get database(): Connection {
     if (this.db) return this.db;
-    const file = this.filePath ?? path.join(getDataDir(), databaseFileName);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const db = new Database(file);
+    if (this.closed) throw new StorageError('io', this.file);
+    this.db = this.openConnection();
+    return this.db;
+  }
+
+  /**
+   * Opens the file, waiting (off the event loop) while another program holds it locked or the
+   * disk has no room for the upgrade, up to the open wait. Rejects with a {@link StorageError}.
+   */
+  async open(): Promise<void> {
+    const deadline = this.timers.monotonicNow() + this.openWaitMs;
+    for (;;) {
+      try {
+        void this.database;
+        return;
+      } catch (error) {
+        const reason = classifyStorageError(error);
+        const passing = reason === 'locked' || reason === 'disk_full';
+        if (!passing || this.timers.monotonicNow() >= deadline) throw this.asStorageError(error);
+        await new Promise<void>((resolve) => this.timers.setTimeout(resolve, 200));
+      }
+    }
+  }
+
+  private asStorageError(error: unknown): Error {
+    if (error instanceof StorageError) return error;
+    const reason = classifyStorageError(error);
+    return reason === undefined
+      ? (error as Error)
+      : new StorageError(reason, this.file, { cause: error });
+  }
+
+  private openConnection(): Connection {
+    const file = this.file;
     try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+    } catch (error) {
+      if (!fs.existsSync(file)) throw this.asStorageError(error);
+    }
+    let db: Connection | undefined;
+    try {
+      db = new Database(file, { timeout: this.busyTimeoutMs });
       // Write-ahead logging: a commit appends to the log instead of rewriting and syncing a
       // rollback journal, so a save blocks the event loop (which also runs every clock) for a
       // fraction of a millisecond rather than a couple of milliseconds, with the same durability.
       db.pragma('journal_mode = WAL');
-      const version = db.pragma('user_version', { simple: true });
-      if (Number(version) === 0) {
-        // One transaction: a crash half-way leaves a file that is created again on the next open.
-        db.transaction(() => {
-          db.exec(createTemplates);
-          db.exec(createSessions);
-          db.pragma(`user_version = ${schemaVersion}`);
-        })();
-      }
-      this.statements = {
-        allTemplates: db.prepare('SELECT * FROM templates ORDER BY updatedAt DESC'),
-        saveTemplate: db.prepare(insertStatement('templates', templateColumns)),
-        deleteTemplate: db.prepare('DELETE FROM templates WHERE id = ?'),
-        allSessions: db.prepare('SELECT * FROM sessions ORDER BY startTime DESC'),
-        sessionSummaries: db.prepare(
-          `SELECT ${summaryColumns.join(', ')} FROM sessions ORDER BY startTime DESC`,
-        ),
-        oneSession: db.prepare('SELECT * FROM sessions WHERE id = ?'),
-        saveSession: db.prepare(insertStatement('sessions', sessionColumns)),
-        deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
-      };
+      this.upgrade(db);
+      this.statements = this.prepare(db);
+      return db;
     } catch (error) {
-      db.close();
-      throw error;
+      db?.close();
+      const reason = classifyStorageError(error);
+      if (reason === 'read_only' || (reason === 'io' && this.folderIsReadOnly())) {
+        return this.openCopy('read_only', error);
+      }
+      if (reason === 'damaged') return this.openCopy('damaged', error);
+      throw this.asStorageError(error);
     }
-    this.db = db;
+  }
+
+  /** Creates a fresh file, or brings a file of version 1 up to version 2. */
+  private upgrade(db: Connection): void {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version === 0) {
+      // One transaction: a crash half-way leaves a file that is created again on the next open.
+      db.transaction(() => {
+        db.exec(createTemplates);
+        db.exec(createSessions);
+        db.exec(createPositions);
+        db.pragma(`user_version = ${schemaVersion}`);
+      })();
+    } else if (version === 1) {
+      // Additive: the rows and columns of version 1 are not touched.
+      db.transaction(() => {
+        db.exec(createPositions);
+        db.pragma(`user_version = ${schemaVersion}`);
+      })();
+    }
+  }
+
+  private prepare(db: Connection): Statements {
+    const hasPositions =
+      db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'clock_positions'")
+        .get() !== undefined;
+    return {
+      allTemplates: db.prepare('SELECT * FROM templates ORDER BY updatedAt DESC'),
+      saveTemplate: db.prepare(insertStatement('templates', templateColumns)),
+      deleteTemplate: db.prepare('DELETE FROM templates WHERE id = ?'),
+      templateExists: db.prepare('SELECT 1 FROM templates WHERE id = ?'),
+      allSessions: db.prepare('SELECT * FROM sessions ORDER BY startTime DESC'),
+      runningSessions: db.prepare(
+        "SELECT * FROM sessions WHERE status = 'running' ORDER BY startTime",
+      ),
+      sessionSummaries: db.prepare(
+        `SELECT ${summaryColumns.join(', ')} FROM sessions ORDER BY startTime DESC`,
+      ),
+      oneSession: db.prepare('SELECT * FROM sessions WHERE id = ?'),
+      saveSession: db.prepare(insertStatement('sessions', sessionColumns)),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
+      positions: hasPositions ? db.prepare('SELECT * FROM clock_positions') : undefined,
+      savePosition: hasPositions
+        ? db.prepare(insertStatement('clock_positions', positionColumns))
+        : undefined,
+      deletePosition: hasPositions
+        ? db.prepare('DELETE FROM clock_positions WHERE sessionId = ?')
+        : undefined,
+    };
+  }
+
+  private folderIsReadOnly(): boolean {
+    try {
+      fs.accessSync(path.dirname(this.file), fs.constants.W_OK);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * The file cannot be opened for writing (a read-only folder) or not as it is (damaged): read it
+   * from a private copy, with its log, so that the history can be seen and downloaded. Nothing is
+   * saved; every save reports the fault.
+   */
+  private openCopy(reason: 'read_only' | 'damaged', cause: unknown): Connection {
+    if (!fs.existsSync(this.file)) throw new StorageError(reason, this.file, { cause });
+    const dir = fs.mkdtempSync(path.join(this.tempDir, 'orvane-copy-'));
+    const copy = path.join(dir, databaseFileName);
+    let db: Connection | undefined;
+    try {
+      fs.copyFileSync(this.file, copy);
+      if (fs.existsSync(`${this.file}-wal`)) fs.copyFileSync(`${this.file}-wal`, `${copy}-wal`);
+      db = new Database(copy, { timeout: this.busyTimeoutMs });
+      db.pragma('user_version', { simple: true });
+      this.statements = this.prepare(db);
+    } catch (error) {
+      db?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      throw new StorageError(reason, this.file, { cause: error });
+    }
+    this.copyDir = dir;
+    this.fault = {
+      reason,
+      file: this.file,
+      detail: cause instanceof Error ? cause.message : String(cause),
+    };
+    this.addNotice(
+      reason === 'damaged'
+        ? { kind: 'damaged_file', file: this.file, readOnly: true }
+        : { kind: 'read_only_folder', file: this.file },
+    );
     return db;
   }
 
@@ -152,34 +397,181 @@ export class DatabaseService {
     return this.statements!;
   }
 
+  // ---------------------------------------------------------------- notices
+
+  private addNotice(notice: StoreNoticeJson): void {
+    const key =
+      notice.kind === 'unreadable_row'
+        ? `row:${notice.table}:${notice.id ?? ''}:${notice.problem.text}`
+        : notice.kind;
+    if (this.noticeKeys.has(key)) return;
+    this.noticeKeys.add(key);
+    this.notices = [...this.notices, notice];
+    this.notifyListeners();
+  }
+
+  private unreadable(
+    table: 'templates' | 'sessions' | 'clock_positions',
+    row: Row | undefined,
+    error: unknown,
+  ): void {
+    const id = row?.[table === 'clock_positions' ? 'sessionId' : 'id'];
+    this.addNotice({
+      kind: 'unreadable_row',
+      table,
+      id: typeof id === 'string' ? id : null,
+      problem: describeReadProblem(error),
+    });
+  }
+
+  private damaged(): void {
+    this.addNotice({ kind: 'damaged_file', file: this.file, readOnly: this.readOnly });
+  }
+
+  // ---------------------------------------------------------------- reading
+
+  /**
+   * Converts rows of a list. With `skip`, a row that does not read is left out and named in the
+   * notices; a damaged page that stops the scan is read around, row by row through the primary
+   * key's index, which lives on pages of its own.
+   */
+  private readList<T>(
+    table: 'templates' | 'sessions',
+    scan: () => Row[],
+    columns: string,
+    convert: (row: Row) => T,
+    order: (a: Row, b: Row) => number,
+  ): T[] {
+    let rows: Row[];
+    try {
+      rows = scan();
+    } catch (error) {
+      if (!this.skipUnreadable || classifyStorageError(error) !== 'damaged') throw error;
+      this.damaged();
+      rows = this.readAround(table, columns).sort(order);
+    }
+    const out: T[] = [];
+    for (const row of rows) {
+      try {
+        out.push(convert(row));
+      } catch (error) {
+        if (!this.skipUnreadable) throw error;
+        this.unreadable(table, row, error);
+      }
+    }
+    return out;
+  }
+
+  /** Every row of `table` that can still be read, looked up one by one from the id index. */
+  private readAround(table: 'templates' | 'sessions', columns: string): Row[] {
+    const db = this.database;
+    const ids: { id: unknown; rid: number }[] = [];
+    try {
+      const scan = db.prepare(
+        `SELECT id, rowid AS rid FROM ${table} INDEXED BY sqlite_autoindex_${table}_1 ORDER BY id`,
+      );
+      for (const row of scan.iterate() as Iterable<{ id: unknown; rid: number }>) ids.push(row);
+    } catch {
+      // The index is damaged too: what it gave before the damage is all that can be found.
+    }
+    const one = db.prepare(`SELECT ${columns} FROM ${table} WHERE rowid = ?`);
+    const rows: Row[] = [];
+    for (const { id, rid } of ids) {
+      try {
+        const row = one.get(rid) as Row | undefined;
+        if (row) rows.push(row);
+      } catch (error) {
+        this.unreadable(table, { id }, error);
+      }
+    }
+    return rows;
+  }
+
   async getTemplates(): Promise<BlindTemplate[]> {
-    const rows = this.stmt.allTemplates.all() as Row[];
-    return rows.map((row) => BlindTemplate.fromMap(row));
+    return this.readList(
+      'templates',
+      () => this.stmt.allTemplates.all() as Row[],
+      '*',
+      (row) => BlindTemplate.fromMap(row),
+      (a, b) => String(b.updatedAt).localeCompare(String(a.updatedAt)),
+    );
   }
 
   async saveTemplate(template: BlindTemplate): Promise<void> {
-    this.stmt.saveTemplate.run(rowValues(template.toMap(), templateColumns));
+    const values = this.templateRow(template);
+    this.writeNow(() => this.stmt.saveTemplate.run(values));
+  }
+
+  /**
+   * Saves several templates in one transaction: all of them, or none when the store refuses. A
+   * template whose id is stored already replaces that row.
+   */
+  async saveTemplates(templates: readonly BlindTemplate[]): Promise<void> {
+    const rows = templates.map((template) => this.templateRow(template));
+    this.writeNow(() => {
+      const statement = this.stmt.saveTemplate;
+      this.database.transaction(() => {
+        for (const values of rows) statement.run(values);
+      })();
+    });
+  }
+
+  private templateRow(template: BlindTemplate): unknown[] {
+    const row = template.toMap();
+    try {
+      // What is written must read back: a date whose year has more or fewer than four digits,
+      // say, would be written in a form no reader takes.
+      BlindTemplate.fromMap(row);
+    } catch (error) {
+      throw new RowRefusedError(
+        `template "${template.name}" cannot be stored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    return rowValues(row, templateColumns);
   }
 
   async deleteTemplate(id: string): Promise<void> {
-    this.stmt.deleteTemplate.run(id);
+    this.writeNow(() => this.stmt.deleteTemplate.run(id));
   }
 
-  /** Writes the built-in template when the table is empty, also after every template was deleted. */
+  /**
+   * Writes the built-in template when the table holds no readable template, also after every
+   * template was deleted. A row that does not read under the built-in template's id is left as it
+   * is. With `skip`, a store that cannot take the write leaves the table as it is: the fault is
+   * reported, and loading goes on.
+   */
   async ensureDefaultTemplate(): Promise<void> {
+    await this.open();
     const templates = await this.getTemplates();
-    if (templates.length === 0) await this.saveTemplate(BlindTemplate.defaultTemplate());
+    if (templates.length > 0) return;
+    const builtIn = BlindTemplate.defaultTemplate();
+    if (this.stmt.templateExists.get(builtIn.id) !== undefined) return;
+    try {
+      await this.saveTemplate(builtIn);
+    } catch (error) {
+      if (!this.skipUnreadable || !(error instanceof StorageError)) throw error;
+    }
   }
 
   async getSessions(): Promise<TournamentSession[]> {
-    const rows = this.stmt.allSessions.all() as Row[];
-    return rows.map((row) => TournamentSession.fromMap(row));
+    return this.readList(
+      'sessions',
+      () => this.stmt.allSessions.all() as Row[],
+      '*',
+      (row) => TournamentSession.fromMap(row),
+      byStartTimeDescending,
+    );
   }
 
   /** Every stored session without its audit log, newest first: what the history list needs. */
   async getSessionSummaries(): Promise<SessionSummary[]> {
-    const rows = this.stmt.sessionSummaries.all() as Row[];
-    return rows.map((row) => SessionSummary.fromMap(row));
+    return this.readList(
+      'sessions',
+      () => this.stmt.sessionSummaries.all() as Row[],
+      summaryColumns.join(', '),
+      (row) => SessionSummary.fromMap(row),
+      byStartTimeDescending,
+    );
   }
 
   async getSession(id: string): Promise<TournamentSession | undefined> {
@@ -187,11 +579,226 @@ export class DatabaseService {
     return row === undefined ? undefined : TournamentSession.fromMap(row);
   }
 
-  async saveSession(session: TournamentSession): Promise<void> {
-    this.stmt.saveSession.run(rowValues(session.toMap(), sessionColumns));
+  /**
+   * The sessions still marked running, oldest start first, each with the clock position stored
+   * with its last save. Rows that do not read are skipped and named in the notices.
+   */
+  async getRunningSessions(): Promise<RunningSession[]> {
+    const sessions = this.readList(
+      'sessions',
+      () => this.stmt.runningSessions.all() as Row[],
+      '*',
+      (row) => TournamentSession.fromMap(row),
+      (a, b) => String(a.startTime).localeCompare(String(b.startTime)),
+    ).filter((session) => session.status === SessionStatus.running);
+    const positions = new Map<string, ClockPosition>();
+    const statement = this.stmt.positions;
+    if (statement) {
+      let rows: Row[] = [];
+      try {
+        rows = statement.all() as Row[];
+      } catch (error) {
+        if (!this.skipUnreadable || classifyStorageError(error) !== 'damaged') throw error;
+        this.damaged();
+      }
+      for (const row of rows) {
+        try {
+          const position = ClockPosition.fromMap(row);
+          positions.set(position.sessionId, position);
+        } catch (error) {
+          if (!this.skipUnreadable) throw error;
+          this.unreadable('clock_positions', row, error);
+        }
+      }
+    }
+    return sessions.map((session) => ({ session, position: positions.get(session.id) }));
+  }
+
+  // ---------------------------------------------------------------- writing
+
+  /**
+   * Saves a session's row, with its clock position when one is given (`null` removes the stored
+   * position; a finished session's position is always removed). The session is checked first: a
+   * row that would not read back is refused with a {@link RowRefusedError}.
+   *
+   * `immediate`: written now or rejected with a {@link StorageError} (a tournament's first save,
+   * which must not leave a half-started tournament). Otherwise the promise settles once the save is
+   * written, or kept for a retry when the store cannot take it now: the save is not lost while the
+   * program runs, and {@link fault} says why it waits.
+   */
+  async saveSession(
+    session: TournamentSession,
+    options: { position?: ClockPosition | null; immediate?: boolean } = {},
+  ): Promise<void> {
+    const row = sessionRow(session);
+    const position = session.status === SessionStatus.running ? options.position : null;
+    const write: PendingWrite = { row, ...(position === undefined ? {} : { position }) };
+    if (options.immediate) {
+      this.writeNow(() => this.writeSession(session.id, write));
+      return;
+    }
+    this.enqueue(session.id, write);
+  }
+
+  /** Stores a running session's clock position alone (serving started, the program stopping). */
+  async savePosition(position: ClockPosition): Promise<void> {
+    this.enqueue(position.sessionId, { position });
   }
 
   async deleteSession(id: string): Promise<void> {
-    this.stmt.deleteSession.run(id);
+    this.writeNow(() => {
+      const statements = this.stmt;
+      this.database.transaction(() => {
+        statements.deleteSession.run(id);
+        statements.deletePosition?.run(id);
+      })();
+    });
+    // A save still waiting for the store would bring the row back.
+    this.pending.delete(id);
   }
+
+  private writeSession(id: string, write: PendingWrite): void {
+    const statements = this.stmt;
+    this.database.transaction(() => {
+      if (write.row) statements.saveSession.run(write.row);
+      if (write.position === null) statements.deletePosition?.run(id);
+      else if (write.position) {
+        statements.savePosition?.run(rowValues(write.position.toMap(), positionColumns));
+      }
+    })();
+  }
+
+  /** A write whose caller must know the outcome: made now, or rejected with the reason. */
+  private writeNow(run: () => void): void {
+    if (this.readOnly) throw new StorageError(this.fault!.reason, this.file);
+    try {
+      run();
+    } catch (error) {
+      const reason = classifyStorageError(error);
+      if (reason === undefined) throw error;
+      this.failed(reason, error);
+      throw new StorageError(reason, this.file, { cause: error });
+    }
+    this.succeeded();
+    this.flush();
+  }
+
+  /** Merges the write into what waits for the same session, then writes what can be written. */
+  private enqueue(id: string, write: PendingWrite): void {
+    const waiting = this.pending.get(id);
+    if (waiting) {
+      if (write.row) waiting.row = write.row;
+      if (write.position !== undefined) waiting.position = write.position;
+    } else {
+      this.pending.set(id, { ...write });
+    }
+    this.flush();
+  }
+
+  /** Writes the waiting saves in order until one fails; then the rest wait for the retry. */
+  private flush(): void {
+    if (this.closed) return;
+    if (this.readOnly) {
+      if (this.pending.size > 0) this.notifyListeners();
+      return;
+    }
+    for (const [id, write] of this.pending) {
+      try {
+        this.writeSession(id, write);
+      } catch (error) {
+        this.failed(classifyStorageError(error) ?? 'io', error);
+        this.scheduleRetry();
+        return;
+      }
+      this.pending.delete(id);
+      this.succeeded();
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || this.closed) return;
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(maxRetryDelayMs, this.retryDelayMs * 2);
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      this.flush();
+    }, delay);
+  }
+
+  private failed(reason: StorageFault['reason'], error: unknown): void {
+    const detail = error instanceof Error ? error.message : String(error);
+    // A file that cannot be written because it is damaged: the director should keep a copy.
+    if (reason === 'damaged') this.damaged();
+    if (this.fault?.reason === reason) return;
+    this.fault = { reason, file: this.file, detail };
+    this.notifyListeners();
+  }
+
+  private succeeded(): void {
+    this.retryDelayMs = firstRetryDelayMs;
+    if (this.fault === undefined || this.readOnly) return;
+    this.fault = undefined;
+    this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------- copies and closing
+
+  /**
+   * A consistent copy of the whole database at `destination`, made with SQLite's online backup in
+   * small steps, so the clocks go on while it runs and saves made meanwhile are either in the copy
+   * or after it, never half in it.
+   */
+  async backup(destination: string): Promise<void> {
+    await this.database.backup(destination);
+  }
+
+  /**
+   * Writes what waits once more, folds the write-ahead log into the file and closes it, so that no
+   * log is left beside the file. Answers how many saves could not be written.
+   */
+  close(): number {
+    if (this.closed) return this.pending.size;
+    if (this.retryTimer !== undefined) {
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    if (this.db && !this.readOnly) {
+      this.flush();
+      try {
+        this.db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // A lock or a full disk: the log stays and is folded in at the next open.
+      }
+    }
+    this.closed = true;
+    this.db?.close();
+    this.db = undefined;
+    if (this.copyDir) fs.rmSync(this.copyDir, { recursive: true, force: true });
+    return this.pending.size;
+  }
+}
+
+function byStartTimeDescending(a: Row, b: Row): number {
+  return String(b.startTime).localeCompare(String(a.startTime));
+}
+
+/**
+ * The row of a session, checked to read back. The audit log is checked by its time stamps, the
+ * only part of an event that could be written unreadably, so a long log is not parsed at every
+ * save.
+ */
+function sessionRow(session: TournamentSession): unknown[] {
+  const row = session.toMap();
+  const refuse = (what: string) => {
+    throw new RowRefusedError(`session ${session.id} cannot be stored: ${what}`);
+  };
+  try {
+    SessionSummary.fromMap(row);
+  } catch (error) {
+    refuse(error instanceof Error ? error.message : String(error));
+  }
+  for (const event of session.events) {
+    if (!isStorableDate(event.timestamp)) refuse(`an event time is out of range (${event.type})`);
+  }
+  return rowValues(row, sessionColumns);
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { BlindLevel } from '../models/blind-level.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
+import { ClockPosition } from '../models/clock-position.ts';
 import { ClockState } from '../models/clock-state.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
 import { SessionStatus } from '../models/session-status.ts';
@@ -10,6 +11,7 @@ import { refusalMessage, templateRefusal } from '../models/value-ranges.ts';
 import type { DatabaseService } from '../services/database-service.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
+import { runClockForward, type DueLevelChange } from './clock-catch-up.ts';
 import { SessionHistory } from './session-history.ts';
 import { startTicker, type Ticker } from '../utils/ticker.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
@@ -58,6 +60,57 @@ export interface TemplateDraftInit {
 const maxRemainingSeconds = 86400;
 const minNextDuration = 1;
 const maxPlayerCount = 100000;
+/** Counts are stored as exact integers; an entry beyond this one could not be read back. */
+const maxCount = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A clock that could not tick for longer than this (a program stopped for longer, a machine asleep
+ * for longer) is not moved on by itself: it is put back paused where it stood, and the director
+ * decides.
+ */
+export const maxCatchUpMs = 60 * 60 * 1000;
+
+/**
+ * How far the uptime clock may run ahead of the monotonic one between two ticks before it counts
+ * as the machine having slept. Both clocks count alike while the machine is awake, so anything
+ * above the uptime clock's own resolution (10 ms on Linux, a second elsewhere) is a sleep.
+ */
+export const sleepThresholdMs = 2000;
+
+/** An operation refused because a count would leave the range that is stored exactly. */
+export class CountLimitError extends Error {
+  override name = 'CountLimitError';
+}
+
+/** A start refused before anything changed: its player count is outside what is held. */
+export class StartRefusedError extends Error {
+  override name = 'StartRefusedError';
+}
+
+/** What a recovery needs to know besides the stored session and position. */
+export interface RecoveryContext {
+  /** Wall-clock milliseconds now. */
+  nowMs: number;
+  /**
+   * The last moment the program that stopped was known to be alive (its lock file's heartbeat),
+   * when known; the stored position's own moment otherwise.
+   */
+  lastAliveMs?: number;
+  /** The match number the tournament was served under, when it differs from the one it has now. */
+  previousMatchId?: string;
+}
+
+/** How one tournament came back. */
+export interface RecoveryOutcome {
+  /**
+   * `running`: on its clock; `paused`: it was paused and stays so; `long_outage`: paused after an
+   * outage over the limit; `unknown`: no position was stored.
+   */
+  kind: 'running' | 'paused' | 'long_outage' | 'unknown';
+  outageMs: number | undefined;
+  levelChanges: number;
+  serving: boolean;
+}
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
@@ -87,6 +140,17 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   private readonly sound: SoundCues;
   private readonly timers: TimerSource;
   private disposed = false;
+  /**
+   * The one-second grid of the running ticker, on the monotonic clock, and how many of its ticks
+   * have run: the count last changed at gridOrigin + ticksRun × 1000, which is the moment a stored
+   * position of a running clock counts from.
+   */
+  private gridOrigin = 0;
+  private ticksRun = 0;
+  /** The three clocks as the previous tick read them, to see a sleep between two ticks. */
+  private lastTickClocks: { mono: number; wall: number; uptime: number | undefined } | undefined;
+  /** A one-shot timer that starts the ticker on a recovered clock's own second boundary. */
+  private alignTimer: unknown = undefined;
 
   constructor(deps: TournamentControllerDeps<Host>) {
     super();
@@ -142,6 +206,18 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
    * first save fails; the clock then does not start and nothing is sent to the displays.
    */
   async startTournament(template: BlindTemplate, playerCount: number): Promise<void> {
+    if (!Number.isSafeInteger(playerCount) || playerCount < 0 || playerCount > maxPlayerCount) {
+      throw new StartRefusedError(`starting players must be 0 to ${maxPlayerCount}`);
+    }
+    const before = {
+      session: this.activeSession,
+      levelIndex: this.levelIndex,
+      remainingSeconds: this.remainingSeconds,
+      playerCount: this.playerCount,
+      totalEntries: this.totalEntries,
+      isRunning: this.isRunning,
+      warningPlayed: this.warningPlayed,
+    };
     this.cancelTicker();
     const now = this.timers.now();
     const id = this.newUuid();
@@ -173,7 +249,25 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.isRunning = true;
     this.warningPlayed = false;
 
-    await this.persistSession();
+    try {
+      // Written now or refused: a start the store cannot take must not leave a tournament that
+      // runs on screen but would be lost, half started.
+      await this.persistSession({ immediate: true });
+    } catch (error) {
+      this.activeSession = before.session;
+      this.isRunning = false;
+      if (before.session) {
+        // The tournament that was there before goes on as it was.
+        this.levelIndex = before.levelIndex;
+        this.remainingSeconds = before.remainingSeconds;
+        this.playerCount = before.playerCount;
+        this.totalEntries = before.totalEntries;
+        this.isRunning = before.isRunning;
+        this.warningPlayed = before.warningPlayed;
+        if (!this.disposed) this.startTicker();
+      }
+      throw error;
+    }
     this.sessionHistory.put(this.activeSession);
 
     // Disposed during the save: a timer started now would tick for ever on a dead controller.
@@ -259,9 +353,31 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   protected startTicker(): void {
     this.cancelTicker();
     this.ticker = startTicker(1000, () => this.tick(), this.timers);
+    this.gridOrigin = this.ticker.startedAt;
+    this.ticksRun = 0;
+  }
+
+  /**
+   * Starts the ticker so that its first tick comes after `delayMs` and the grid runs on from
+   * there: a recovered clock keeps the second boundaries it had before the program stopped.
+   */
+  private startTickerAfter(delayMs: number): void {
+    this.cancelTicker();
+    const delay = Math.min(1000, Math.max(0, Math.round(delayMs)));
+    this.gridOrigin = this.timers.monotonicNow() + delay - 1000;
+    this.ticksRun = 0;
+    this.alignTimer = this.timers.setTimeout(() => {
+      this.alignTimer = undefined;
+      this.tick();
+      if (this.disposed || this.alignTimer !== undefined || this.ticker) return;
+      this.startTicker();
+    }, delay);
   }
 
   protected tick(): void {
+    // Before this tick is counted: a catch-up is stored as standing since the previous tick.
+    this.watchForSleep();
+    this.ticksRun += 1;
     if (!this.isRunning || !this.activeSession) return;
     if (this.remainingSeconds > 0) {
       this.remainingSeconds -= 1;
@@ -324,6 +440,174 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     });
   }
 
+  // ---------------------------------------------------------------- catching up
+
+  /**
+   * Compares the clocks at every tick. The ticker counts on the monotonic clock, which stands
+   * still while the machine sleeps, so after a sleep the clock is behind the room. The wall clock
+   * cannot tell a sleep from a clock set by hand or stepped by NTP (all three put it ahead of the
+   * monotonic clock), but the uptime clock can: it counts through a sleep and ignores a wall-clock
+   * change. So the clock catches up by what the uptime clock ran ahead, and a wall-clock jump
+   * alone never moves it.
+   */
+  private watchForSleep(): void {
+    const mono = this.timers.monotonicNow();
+    const wall = this.timers.now().getTime();
+    const uptime = this.timers.uptimeNow?.();
+    const last = this.lastTickClocks;
+    this.lastTickClocks = { mono, wall, uptime };
+    if (last === undefined || uptime === undefined || last.uptime === undefined) return;
+    const sleptMs = uptime - last.uptime - (mono - last.mono);
+    if (sleptMs < sleepThresholdMs || !this.isRunning || !this.activeSession) return;
+    this.catchUpAfterSleep(sleptMs, last.wall);
+  }
+
+  /** Puts a clock that slept through `sleptMs` where it would have been, as a recovery would. */
+  private catchUpAfterSleep(sleptMs: number, lastTickWall: number): void {
+    const seconds = Math.round(sleptMs / 1000);
+    if (sleptMs > maxCatchUpMs) {
+      this.isRunning = false;
+      this.finish(
+        'clock_caught_up',
+        `设备休眠 ${seconds} 秒，超过 60 分钟，暂停于休眠前的位置：第 ${this.levelNumber} 级，剩余 ${this.remainingSeconds} 秒`,
+      );
+      return;
+    }
+    const changes = this.runForward(seconds, lastTickWall);
+    this.finish(
+      'clock_caught_up',
+      `设备休眠 ${seconds} 秒后按实际时间追赶${changes > 0 ? `，经过 ${changes} 次升级` : ''}：第 ${this.levelNumber} 级，剩余 ${this.remainingSeconds} 秒`,
+    );
+  }
+
+  /**
+   * Moves the running clock on by `ticks` seconds as its timer would have, the n-th tick falling at
+   * `fromWallMs` + n × 1000. Each level change is logged at the time it was due, without a sound:
+   * nobody in the room heard it when it happened. Answers how many levels were passed.
+   */
+  private runForward(ticks: number, fromWallMs: number): number {
+    const session = this.activeSession;
+    if (!session || ticks <= 0) return 0;
+    const durations = session.levelsSnapshot.map((level) => level.duration);
+    const { point, changes } = runClockForward(
+      durations,
+      { levelIndex: this.levelIndex, remainingSeconds: this.remainingSeconds },
+      ticks,
+      fromWallMs,
+    );
+    this.logDueChanges(changes);
+    if (changes.length > 0) this.warningPlayed = false;
+    this.levelIndex = point.levelIndex;
+    this.remainingSeconds = point.remainingSeconds;
+    // A count that went past the minute mark while nobody was counting gives no late warning.
+    if (this.remainingSeconds <= 60) this.warningPlayed = true;
+    return changes.length;
+  }
+
+  private logDueChanges(changes: readonly DueLevelChange[]): void {
+    for (const change of changes) {
+      this.levelIndex = change.levelIndex;
+      this.logEvent('level_change', `进入第 ${this.levelNumber} 级`, new Date(change.atMs));
+    }
+  }
+
+  /**
+   * Makes a tournament that was still running when the program stopped a match again, under the
+   * match number this controller has. A stored position puts the clock where real time says: the
+   * level changes that fell inside the outage are applied and logged at the times they were due,
+   * with no sound. After an outage longer than an hour, or for a clock that was paused, the clock
+   * stays paused where it stood when the program stopped. Without a stored position the clock
+   * waits paused at the saved level, at that level's full length. One audit event records the
+   * recovery and how long the program was gone; the session is saved with its new position.
+   */
+  recover(
+    session: TournamentSession,
+    position: ClockPosition | undefined,
+    context: RecoveryContext,
+  ): RecoveryOutcome {
+    this.cancelTicker();
+    const levels = session.levelsSnapshot;
+    this.activeSession = session;
+    this.playerCount = session.playerCount;
+    this.totalEntries = session.totalEntries;
+    this.warningPlayed = false;
+    const usable =
+      position !== undefined &&
+      position.sessionId === session.id &&
+      (levels.length === 0 ? position.levelIndex === 0 : position.levelIndex < levels.length);
+    const renumbered =
+      context.previousMatchId !== undefined && context.previousMatchId !== this.syncHost.matchId
+        ? `，比赛号由 ${context.previousMatchId} 改为 ${this.syncHost.matchId}（原比赛号已被占用）`
+        : '';
+
+    if (!usable) {
+      const last = levels.length - 1;
+      this.levelIndex = Math.max(0, Math.min(session.finalLevelIndex, last));
+      this.remainingSeconds = levels[this.levelIndex]?.duration ?? 0;
+      this.isRunning = false;
+      const lastRecord = session.events.at(-1)?.timestamp.getTime() ?? session.startTime.getTime();
+      const since = Math.max(0, Math.round((context.nowMs - lastRecord) / 1000));
+      this.logEvent(
+        'recovered',
+        `程序重启后恢复，计时位置未知（停止时长未知，距上次记录 ${since} 秒），暂停于第 ${this.levelNumber} 级，剩余 ${this.remainingSeconds} 秒（整级时长）${renumbered}`,
+      );
+      this.afterRecovery();
+      return { kind: 'unknown', outageMs: undefined, levelChanges: 0, serving: false };
+    }
+
+    const stored = position;
+    this.levelIndex = stored.levelIndex;
+    this.remainingSeconds = Math.min(stored.remainingSeconds, maxRemainingSeconds);
+    const lastAlive = Math.min(
+      context.nowMs,
+      Math.max(stored.wallTimeMs, context.lastAliveMs ?? stored.wallTimeMs),
+    );
+    const outageMs = Math.max(0, context.nowMs - lastAlive);
+    const outageSeconds = Math.round(outageMs / 1000);
+    const long = outageMs > maxCatchUpMs;
+    let changes = 0;
+    let kind: RecoveryOutcome['kind'] = 'paused';
+    let nextTickDelay = 0;
+    if (stored.isRunning) {
+      const until = long ? lastAlive : context.nowMs;
+      const ticks = Math.max(0, Math.floor((until - stored.wallTimeMs) / 1000));
+      this.isRunning = true;
+      changes = this.runForward(ticks, stored.wallTimeMs);
+      this.isRunning = !long;
+      kind = long ? 'long_outage' : 'running';
+      nextTickDelay = stored.wallTimeMs + (ticks + 1) * 1000 - context.nowMs;
+    } else {
+      this.isRunning = false;
+    }
+    const where = `第 ${this.levelNumber} 级，剩余 ${this.remainingSeconds} 秒`;
+    const passed = changes > 0 ? `，其间经过 ${changes} 次升级` : '';
+    const detail =
+      kind === 'running'
+        ? `程序停止 ${outageSeconds} 秒后恢复，按实际时间继续${passed}：${where}`
+        : kind === 'long_outage'
+          ? `程序停止 ${outageSeconds} 秒后恢复，超过 60 分钟，暂停于停止时的位置${passed}：${where}`
+          : `程序停止 ${outageSeconds} 秒后恢复，保持暂停：${where}`;
+    this.logEvent('recovered', `${detail}${renumbered}`);
+    this.afterRecovery(this.isRunning ? nextTickDelay : undefined);
+    return { kind, outageMs, levelChanges: changes, serving: stored.serving };
+  }
+
+  private afterRecovery(nextTickDelay?: number): void {
+    const session = this.activeSession!;
+    this.activeSession = session.copyWith({
+      finalLevelIndex: this.levelIndex,
+      playerCount: this.playerCount,
+      totalEntries: this.totalEntries,
+    });
+    if (this.disposed) return;
+    if (nextTickDelay !== undefined) this.startTickerAfter(nextTickDelay);
+    else this.startTicker();
+    this.saveInBackground();
+    this.sessionHistory.put(this.activeSession);
+    this.broadcastState();
+    this.notifyListeners();
+  }
+
   /** Displays only watch: whatever a display sends is ignored, so no screen can change a clock. */
   protected handleRemoteCommand(_command: unknown): void {}
 
@@ -331,6 +615,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   addEntry(): void {
     if (!this.activeSession) return;
+    if (this.totalEntries >= maxCount || this.playerCount >= maxCount) {
+      // One more could not be stored as an exact integer, nor read back.
+      throw new CountLimitError('the count of entries is at its largest value');
+    }
     this.totalEntries += 1;
     this.playerCount += 1;
     this.finish('players_updated', `新增参赛人次，累计入场 ${this.totalEntries} 人次`);
@@ -422,6 +710,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     await this.refreshTemplates();
   }
 
+  /**
+   * Stores templates read from a template file, all in one transaction (a template whose id is
+   * stored already is replaced), then reloads the list. Nothing is stored when the store refuses.
+   */
+  async importTemplates(templates: readonly BlindTemplate[]): Promise<void> {
+    await this.databaseService.saveTemplates(templates);
+    await this.refreshTemplates();
+  }
+
   async deleteHistorySession(id: string): Promise<void> {
     await this.databaseService.deleteSession(id);
     this.sessionHistory.remove(id);
@@ -434,8 +731,22 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   }
 
   /** Has the host serve the match; a host that already serves keeps its match number and port. */
-  startServing(): Promise<void> {
-    return this.syncHost.start();
+  async startServing(): Promise<void> {
+    await this.syncHost.start();
+    // Served is part of the position: a recovered match is served again.
+    this.storePosition();
+  }
+
+  /**
+   * Stores where the running clock stands now, with no audit event: when serving starts, and when
+   * the program stops, so that a restart finds the clock exactly where it was.
+   */
+  storePosition(): void {
+    const position = this.currentPosition();
+    if (!position) return;
+    this.databaseService.savePosition(position).catch(() => {
+      // Kept by the store for its retries; the fault is shown there.
+    });
   }
 
   /** Detaches the displays and stops serving; resolves once the host has stopped. */
@@ -456,10 +767,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   }
 
   /** Appends an audit event and brings the record's level index and counts up to date. */
-  protected logEvent(type: string, detail?: string): void {
+  protected logEvent(type: string, detail?: string, at: Date = this.timers.now()): void {
     const session = this.activeSession;
     if (!session) return;
-    const event = new TournamentEvent({ timestamp: this.timers.now(), type, detail });
+    const event = new TournamentEvent({ timestamp: at, type, detail });
     this.activeSession = session.copyWith({
       events: [...session.events, event],
       finalLevelIndex: this.levelIndex,
@@ -468,9 +779,42 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     });
   }
 
-  /** Saves the session as it is at the moment of the call. */
-  protected async persistSession(): Promise<void> {
-    if (this.activeSession) await this.databaseService.saveSession(this.activeSession);
+  /**
+   * Saves the session as it is at the moment of the call, with the clock's position. `immediate`:
+   * written now or rejected; otherwise a save the store cannot take now is kept for its retries.
+   */
+  protected async persistSession({
+    immediate = false,
+  }: { immediate?: boolean } = {}): Promise<void> {
+    const session = this.activeSession;
+    if (!session) return;
+    const position = this.currentPosition();
+    await this.databaseService.saveSession(session, { position, immediate });
+  }
+
+  /**
+   * Where the clock stands, to be stored: for a running clock counted from the moment of its last
+   * tick (the grid's second boundary), so that a later position follows from the stored moment and
+   * the time passed since, to the tick.
+   */
+  private currentPosition(): ClockPosition | undefined {
+    const session = this.activeSession;
+    if (!session) return undefined;
+    const wallNow = this.timers.now().getTime();
+    let wallTimeMs = wallNow;
+    if (this.isRunning && (this.ticker || this.alignTimer !== undefined)) {
+      const lastTick = this.gridOrigin + this.ticksRun * 1000;
+      wallTimeMs = wallNow - Math.max(0, this.timers.monotonicNow() - lastTick);
+    }
+    return new ClockPosition({
+      sessionId: session.id,
+      matchId: this.syncHost.matchId,
+      levelIndex: this.levelIndex,
+      remainingSeconds: this.remainingSeconds,
+      isRunning: this.isRunning,
+      wallTimeMs: Math.round(wallTimeMs),
+      serving: this.syncHost.serving,
+    });
   }
 
   // ---------------------------------------------------------------- helpers
@@ -505,6 +849,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   private cancelTicker(): void {
     this.ticker?.cancel();
     this.ticker = undefined;
+    if (this.alignTimer !== undefined) {
+      this.timers.clearTimeout(this.alignTimer);
+      this.alignTimer = undefined;
+    }
   }
 
   /** 1-based number of the current entry, breaks counted, as written in the audit texts. */

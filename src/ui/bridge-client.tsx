@@ -16,6 +16,16 @@ import {
 } from '../bridge/messages.ts';
 import type { OpArgs, OpName, OpResult, Target } from '../bridge/operations.ts';
 import { isWatchedPart } from '../bridge/parts.ts';
+import { tr } from '../l10n/tr.ts';
+
+/**
+ * The page's view of its channel: still opening the first time, up, or lost (it was up, or its
+ * first attempt failed) and being reopened.
+ */
+export type BridgeStatus = 'connecting' | 'connected' | 'lost';
+
+/** Why a call did not reach the program, in the language shown when it failed. */
+const notAnswering = () => tr('程序未响应，操作未执行');
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -39,6 +49,8 @@ export class BridgeConnection {
   private nextId = 1;
   private expectFullView = true;
   private connected = false;
+  private everConnected = false;
+  private attemptFailed = false;
   private closed = false;
   private retryDelayMs = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -56,11 +68,17 @@ export class BridgeConnection {
     this.retryTimer = null;
     this.socket?.close();
     this.socket = null;
-    this.failPending('closed');
+    this.failPending(notAnswering());
   }
 
   get isConnected(): boolean {
     return this.connected;
+  }
+
+  /** Whether the program is answering, and whether the page ever reached it. */
+  get status(): BridgeStatus {
+    if (this.connected) return 'connected';
+    return this.everConnected || this.attemptFailed ? 'lost' : 'connecting';
   }
 
   part(name: string): unknown {
@@ -120,8 +138,8 @@ export class BridgeConnection {
 
   call(target: string, op: string, args: readonly unknown[]): Promise<unknown> {
     const socket = this.socket;
-    if (!socket || socket.readyState !== WebSocket.OPEN) {
-      return Promise.reject(new Error('not connected'));
+    if (!socket || socket.readyState !== WebSocket.OPEN || !this.connected) {
+      return Promise.reject(new Error(notAnswering()));
     }
     const id = this.nextId++;
     const message: CallMessage = { id, target, op, args: [...args] };
@@ -158,8 +176,12 @@ export class BridgeConnection {
         return;
       }
       this.socket = null;
+      const wasLost = this.status === 'lost';
+      this.attemptFailed = true;
       this.setConnected(false);
-      this.failPending('connection lost');
+      // The first failed attempt turns "connecting" into "lost" without a change of `connected`.
+      if (!wasLost) this.tellStatus();
+      this.failPending(notAnswering());
       if (!this.closed) this.scheduleReconnect();
     };
   }
@@ -215,6 +237,11 @@ export class BridgeConnection {
   private setConnected(value: boolean): void {
     if (this.connected === value) return;
     this.connected = value;
+    if (value) this.everConnected = true;
+    this.tellStatus();
+  }
+
+  private tellStatus(): void {
     for (const listener of this.statusListeners) listener();
   }
 
@@ -266,6 +293,16 @@ export function useWatchedPart<T>(name: string): T | undefined {
   const connection = useBridge();
   useEffect(() => connection.watchPart(name), [connection, name]);
   return usePart<T>(name);
+}
+
+/** Whether the program answers: connecting at first, connected, or lost and being reopened. */
+export function useBridgeStatus(): BridgeStatus {
+  const connection = useBridge();
+  const subscribe = useCallback(
+    (listener: () => void) => connection.subscribeStatus(listener),
+    [connection],
+  );
+  return useSyncExternalStore(subscribe, () => connection.status);
 }
 
 /** Whether the channel is up and has delivered the view. */

@@ -3,9 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame } from './app-frame.tsx';
 import { AppShell } from './app-shell.tsx';
 import { BridgeProvider } from './bridge-client.tsx';
+import { ConnectionGate } from './connection-banner.tsx';
 import { LanguageScope } from './language-scope.tsx';
 import { PageStackProvider } from './page-stack.tsx';
 import { SoundPlayer } from './sound-player.tsx';
+import { StorageBanner } from './storage-banner.tsx';
 import { ToastProvider } from './toast.tsx';
 
 const container = document.getElementById('root');
@@ -16,12 +18,15 @@ createRoot(container).render(
     <BridgeProvider>
       <LanguageScope>
         <AppFrame>
-          <ToastProvider>
-            <PageStackProvider>
-              <AppShell />
-            </PageStackProvider>
-            <SoundPlayer />
-          </ToastProvider>
+          <ConnectionGate>
+            <ToastProvider>
+              <PageStackProvider>
+                <AppShell />
+              </PageStackProvider>
+              <StorageBanner />
+              <SoundPlayer />
+            </ToastProvider>
+          </ConnectionGate>
         </AppFrame>
       </LanguageScope>
     </BridgeProvider>

@@ -5,6 +5,18 @@ import { JsonFormatError } from './strict-json.ts';
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /**
+ * Whether a date can be written as date-time text that reads back as the same moment: a valid time
+ * whose local year has four digits. A year before 0 or after 9999 would be written in a form
+ * that no reader takes, so such a date must be refused before it is stored.
+ */
+export function isStorableDate(date: Date): boolean {
+  const time = date.getTime();
+  if (!Number.isFinite(time)) return false;
+  const year = date.getFullYear();
+  return year >= 0 && year <= 9999;
+}
+
+/**
  * Local date-time text `yyyy-MM-ddTHH:mm:ss.SSS`, no zone. A Date carries milliseconds only, so the
  * optional microsecond digits never appear in what this program writes.
  */

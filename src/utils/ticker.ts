@@ -2,6 +2,8 @@ import { realTimers, type TimerSource } from './timer-source.ts';
 
 export interface Ticker {
   cancel(): void;
+  /** The monotonic time of the grid's origin: tick n falls due at startedAt + n × period. */
+  readonly startedAt: number;
 }
 
 /**
@@ -37,6 +39,7 @@ export function startTicker(
 
   schedule();
   return {
+    startedAt: start,
     cancel() {
       cancelled = true;
       timers.clearTimeout(handle);

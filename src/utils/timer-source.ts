@@ -7,6 +7,13 @@ export interface TimerSource {
   monotonicNow(): number;
   /** Local wall-clock time, for date-time texts. */
   now(): Date;
+  /**
+   * Milliseconds of a clock that keeps counting while the machine sleeps and, like the monotonic
+   * one, does not move when the wall clock is set (the system's uptime). It tells a machine that
+   * slept from a wall clock that was set: both make the wall clock run ahead of the monotonic
+   * one, but only a sleep moves this clock too. Undefined where no such clock is known.
+   */
+  uptimeNow?(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(callback: () => void, ms: number): unknown;

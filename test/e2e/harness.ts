@@ -231,8 +231,18 @@ export class BridgeProbe {
     (answer: { ok: boolean; value?: unknown; error?: string }) => void
   >();
   private readonly partWaiters = new Set<() => void>();
+  /** Called with every parts message and the moment (Date.now()) it arrived. */
+  onParts: ((parts: Record<string, unknown>, at: number) => void) | undefined;
+  /** Whether the socket has closed; calls still waiting then are answered "closed". */
+  closed = false;
 
   private constructor(readonly socket: import('ws').WebSocket) {
+    socket.on('close', () => {
+      this.closed = true;
+      for (const answer of this.waiting.values()) answer({ ok: false, error: 'closed' });
+      this.waiting.clear();
+      for (const wake of [...this.partWaiters]) wake();
+    });
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as
         | { type: 'parts'; parts: Record<string, unknown> }
@@ -240,6 +250,7 @@ export class BridgeProbe {
         | { type: 'sound' };
       if (message.type === 'parts') {
         for (const [name, value] of Object.entries(message.parts)) this.parts.set(name, value);
+        this.onParts?.(message.parts, Date.now());
         for (const wake of [...this.partWaiters]) wake();
       } else if (message.type === 'result') {
         this.waiting.get(message.id)?.(message);
@@ -281,6 +292,10 @@ export class BridgeProbe {
   /** Sends a raw frame and waits for the answer with the given id. */
   sendRaw(text: string, id: number): Promise<{ ok: boolean; value?: unknown; error?: string }> {
     return new Promise((resolve) => {
+      if (this.closed) {
+        resolve({ ok: false, error: 'closed' });
+        return;
+      }
       this.waiting.set(id, resolve);
       this.socket.send(text);
     });

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BridgeProbe, repoRoot, startOrvane } from './harness.ts';
+import { BridgeProbe, repoRoot, startOrvane, tempDir } from './harness.ts';
 
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -49,6 +50,43 @@ describe('the orvane process', () => {
     }
     expect(await refused(app.uiPort)).toBe(true);
     expect(await refused(syncPort)).toBe(true);
+  });
+
+  it('closes the store on SIGTERM, with no log left beside the file, and the next start recovers the running tournament', async () => {
+    const dataDir = tempDir('sigterm');
+    try {
+      const app = await startOrvane({ role: 'controller', dataDir });
+      const probe = await BridgeProbe.open(app.uiPort);
+      await probe.waitFor(
+        (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
+      );
+      const key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
+      expect((await probe.call(`controller:${key}`, 'startTournament', 'default', 5)).ok).toBe(
+        true,
+      );
+      expect(fs.existsSync(path.join(dataDir, 'orvane.db-wal'))).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, 'orvane.lock'))).toBe(true);
+      probe.close();
+      expect(await app.stop()).toBe(143);
+      expect(fs.readdirSync(dataDir)).toEqual(['orvane.db']);
+
+      const again = await startOrvane({ role: 'controller', dataDir });
+      try {
+        const next = await BridgeProbe.open(again.uiPort);
+        await next.waitFor(
+          (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
+        );
+        expect(
+          (next.parts.get('controllers') as { list: { key: string }[] }).list.map((m) => m.key),
+        ).toEqual([key]);
+        expect(next.parts.get('recovery')).toEqual({ count: 1 });
+        next.close();
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('takes the next free UI port when the asked one is taken', async () => {

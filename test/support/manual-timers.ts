@@ -22,6 +22,9 @@ export async function until(condition: () => boolean, what: string, limitMs = 50
  */
 export class ManualTimers implements TimerSource {
   private clock = 0;
+  /** What the wall and uptime clocks are ahead of the monotonic one: a sleep, a set wall clock. */
+  private wallAhead = 0;
+  private uptimeAhead = 0;
   private nextId = 1;
   private readonly pending = new Map<number, PendingTimer>();
 
@@ -41,7 +44,26 @@ export class ManualTimers implements TimerSource {
   }
 
   now(): Date {
-    return new Date(this.epoch + this.clock);
+    return new Date(this.epoch + this.clock + this.wallAhead);
+  }
+
+  /** The clock that counts through a sleep and ignores a wall-clock change. */
+  uptimeNow(): number {
+    return this.clock + this.uptimeAhead;
+  }
+
+  /**
+   * The machine sleeps for `ms`: the wall and uptime clocks move on, the monotonic clock (and so
+   * every timer) stands still, as a monotonic clock does on a suspended machine.
+   */
+  sleep(ms: number): void {
+    this.wallAhead += ms;
+    this.uptimeAhead += ms;
+  }
+
+  /** The wall clock is set by `ms` (by hand, or stepped by NTP); no other clock moves. */
+  setWallClock(ms: number): void {
+    this.wallAhead += ms;
   }
 
   setTimeout(callback: () => void, ms: number): unknown {

@@ -24,6 +24,7 @@ import { partNames, type ControllersPart, type SessionPart } from '../../bridge/
 import { PairingDialog } from './pairing-dialog.tsx';
 import { RemoteControlDialog } from './remote-control-dialog.tsx';
 import { StartTournamentPanel } from './start-tournament-panel.tsx';
+import { StoreNotices } from './store-notices.tsx';
 
 type KeyedScreen = LazyExoticComponent<ComponentType<{ controllerKey: string }>> | null;
 
@@ -177,6 +178,7 @@ export function ControllerHomeScreen({
           </Menu>
         </Toolbar>
       </AppBar>
+      <StoreNotices />
       <Box sx={{ flex: 1 }}>
         {/* Keyed by match, so the start panel's fields start afresh for each match shown. */}
         {session ? (

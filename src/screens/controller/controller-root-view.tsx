@@ -3,7 +3,8 @@ import { useLanguage } from '../../ui/language.tsx';
 import { LoadingFrame } from '../../ui/loading-frame.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { ControllerHomeScreen } from './controller-home-screen.tsx';
-import { partNames, type ControllersPart } from '../../bridge/parts.ts';
+import { partNames, type ControllersPart, type StoragePart } from '../../bridge/parts.ts';
+import { startupErrorText } from '../../l10n/recovery-messages.ts';
 
 /**
  * Switching roles from a role's own screens does nothing in this program: the role is chosen at
@@ -17,8 +18,14 @@ export function ControllerRootView() {
   const call = useCall();
   const toast = useToast();
   const controllers = usePart<ControllersPart>(partNames.controllers);
+  const storage = usePart<StoragePart | null>(partNames.storage);
   if (!controllers || !controllers.ready || controllers.list.length === 0) {
-    return <LoadingFrame failure={controllers?.error} />;
+    // A store that could not be opened is named in the current language, with the file.
+    const startError = storage?.startError;
+    const failure = startError
+      ? startupErrorText(startError.reason, startError.file)
+      : controllers?.error;
+    return <LoadingFrame failure={failure} />;
   }
 
   const report = (error: unknown) => toast(error instanceof Error ? error.message : String(error));

@@ -1,4 +1,5 @@
 import DeleteIcon from '@mui/icons-material/Delete';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -113,16 +114,30 @@ export function HistoryDetailScreen({ controllerKey, sessionId }: HistoryDetailS
     <PageFrame
       title={tr('赛事详情')}
       actions={
-        <Tooltip title={tr('删除记录')}>
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label={tr('删除记录')}
-            onClick={() => showConfirm(true)}
-          >
-            <DeleteIcon />
-          </IconButton>
-        </Tooltip>
+        <>
+          <Tooltip title={tr('导出日志')}>
+            <IconButton
+              color="inherit"
+              component="a"
+              href={`/download/session/${encodeURIComponent(sessionId)}`}
+              download
+              aria-label={tr('导出日志')}
+              data-testid="log-export"
+            >
+              <FileDownloadIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={tr('删除记录')}>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label={tr('删除记录')}
+              onClick={() => showConfirm(true)}
+            >
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        </>
       }
     >
       {loaded.state === 'loading' && (

@@ -11,6 +11,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { formatListDateTime } from '../../utils/formatters.ts';
 import { partNames, type SessionSummaryJson } from '../../bridge/parts.ts';
+import { BackupButton } from '../controller/store-notices.tsx';
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
 import { HistoryDetailScreen } from './history-detail-screen.tsx';
 import { formatDuration, readDateTime, sessionDurationMs, statusLabel } from './history-texts.ts';
@@ -36,7 +37,7 @@ export function HistoryScreen({ controllerKey }: { controllerKey: string }) {
   const now = useNow((history ?? []).some((s) => s.endTime === null || s.endTime === undefined));
 
   return (
-    <PageFrame title={tr('赛事历史记录')}>
+    <PageFrame title={tr('赛事历史记录')} actions={<BackupButton />}>
       {history === undefined ? (
         <PageSpinner />
       ) : history === null || history.length === 0 ? (

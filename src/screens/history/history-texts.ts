@@ -13,6 +13,8 @@ const eventLabels: Readonly<Record<string, string>> = Object.freeze({
   add_time: '调整时间',
   players_updated: '参赛者人数变更',
   end: '结束赛事',
+  recovered: '程序恢复',
+  clock_caught_up: '休眠追时',
 });
 
 /**

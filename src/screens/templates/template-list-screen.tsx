@@ -26,6 +26,7 @@ import { partNames, type SessionPart, type TemplateJson } from '../../bridge/par
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
 import { readStartingPlayers } from '../controller/controller-math.ts';
 import { SwipeToDelete } from './swipe-to-delete.tsx';
+import { TemplateFileActions } from './template-file-actions.tsx';
 import { TemplateEditorScreen } from './template-editor-screen.tsx';
 import { pruneRemoved, templateSummary } from './template-list.ts';
 
@@ -95,7 +96,11 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
   const shown = (templates ?? []).filter((t) => !removed.has(t.id));
 
   return (
-    <PageFrame title={tr('比赛模板')} sx={{ pb: 12 }}>
+    <PageFrame
+      title={tr('比赛模板')}
+      actions={<TemplateFileActions controllerKey={controllerKey} />}
+      sx={{ pb: 12 }}
+    >
       {templates === undefined ? (
         <PageSpinner />
       ) : shown.length === 0 ? (

@@ -33,7 +33,7 @@ export class HostSyncService implements ServedMatch {
   clients: WebSocket[] = [];
   /** The port this match is served on; the bound port once serving. */
   port: number;
-  readonly matchId: string = newMatchId();
+  readonly matchId: string;
   /** The name offered with the match in the discovery answer. */
   matchName = '';
   /** The last "state" message given to {@link broadcast}; sent at once to a display that attaches. */
@@ -50,11 +50,17 @@ export class HostSyncService implements ServedMatch {
   /** Bumped by stop, so that a start still waiting for the server knows it was called off. */
   private startGeneration = 0;
 
+  /**
+   * @param matchId the match number, already taken from the run's issuer (a recovered match keeps
+   *   its old one, see `claimMatchId`); a fresh one is drawn when not given.
+   */
   constructor(
     private readonly sync: SyncServer,
     private readonly timers: TimerSource = realTimers,
+    matchId?: string,
   ) {
     this.port = sync.config.port;
+    this.matchId = matchId ?? newMatchId();
   }
 
   /** Registered with the device's server and reachable through it. */

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { isMatchNumber } from '../../models/match-number.ts';
 
 /** Draws `size` bytes from a cryptographically secure source. */
 export type RandomBytes = (size: number) => Uint8Array;
@@ -29,4 +30,16 @@ export function newMatchId(randomBytes: RandomBytes = crypto.randomBytes): strin
     issued.add(candidate);
     return candidate;
   }
+}
+
+/**
+ * Takes a match number kept from an earlier run (a tournament recovered after a restart), so that
+ * displays still retrying it find their match again. Answers false, and takes nothing, when the
+ * text is not a match number or the number was already given out in this run: uniqueness within a
+ * run wins over keeping an old number.
+ */
+export function claimMatchId(id: string): boolean {
+  if (!isMatchNumber(id) || id < '100000' || issued.has(id)) return false;
+  issued.add(id);
+  return true;
 }

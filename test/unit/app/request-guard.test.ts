@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedHost, isAllowedOrigin } from '../../../src/app/request-guard.ts';
+import {
+  isAllowedDownload,
+  isAllowedHost,
+  isAllowedOrigin,
+} from '../../../src/app/request-guard.ts';
 
 describe('isAllowedHost', () => {
   it.each([
@@ -41,5 +45,37 @@ describe('isAllowedOrigin', () => {
     ['file://', 8791, false],
   ])('Origin %j on port %i → %s', (origin, port, allowed) => {
     expect(isAllowedOrigin(origin, port)).toBe(allowed);
+  });
+});
+
+describe('isAllowedDownload', () => {
+  const own = '127.0.0.1:8791';
+  it.each<[string, Record<string, string | string[] | undefined>, boolean]>([
+    ['a link of our own page', { host: own, 'sec-fetch-site': 'same-origin' }, true],
+    [
+      'a fetch of our own page from localhost',
+      { host: 'localhost:8791', 'sec-fetch-site': 'same-origin' },
+      true,
+    ],
+    ['our own origin without fetch metadata', { host: own, origin: 'http://127.0.0.1:8791' }, true],
+    ['a link on another site', { host: own, 'sec-fetch-site': 'cross-site' }, false],
+    ['a page of a sibling site', { host: own, 'sec-fetch-site': 'same-site' }, false],
+    ['typed into the address bar', { host: own, 'sec-fetch-site': 'none' }, false],
+    [
+      'another site saying it is us in Origin only',
+      { host: own, origin: 'http://127.0.0.1:8791', 'sec-fetch-site': 'cross-site' },
+      false,
+    ],
+    ['no sign of where it comes from', { host: own }, false],
+    ['a foreign origin', { host: own, origin: 'http://evil.example' }, false],
+    ['a rebinding Host', { host: 'evil.example:8791', 'sec-fetch-site': 'same-origin' }, false],
+    ['no Host', { 'sec-fetch-site': 'same-origin' }, false],
+    [
+      'a repeated fetch-site header',
+      { host: own, 'sec-fetch-site': ['same-origin', 'same-origin'] },
+      false,
+    ],
+  ])('%s → %s', (_name, headers, allowed) => {
+    expect(isAllowedDownload(headers, 8791)).toBe(allowed);
   });
 });

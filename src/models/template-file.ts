@@ -1,0 +1,200 @@
+import { formatDateTime, isStorableDate, parseDateTime } from '../utils/date-time.ts';
+import { isJsonObject, JsonReal, parseStrictJson, type JsonObject } from '../utils/strict-json.ts';
+import { BlindLevel } from './blind-level.ts';
+import { BlindTemplate } from './blind-template.ts';
+
+/**
+ * The file that moves templates between machines (docs/template-file.md): a JSON object naming
+ * its format and version, and the templates with their ids, time stamps and levels, all fields
+ * present, none besides them.
+ */
+export const templateFileFormat = 'orvane-templates';
+export const templateFileVersion = 1;
+
+/** Longest template file taken, in characters; far above a few hundred templates. */
+export const maxTemplateFileChars = 120_000;
+const maxTemplates = 1000;
+const maxLevels = 1000;
+const maxIdLength = 200;
+const maxNameLength = 500;
+
+/** What is wrong with a template file, by the field at fault, in a form a page can word. */
+export type TemplateFileProblem =
+  | 'not_json'
+  | 'too_large'
+  | 'missing'
+  | 'unknown_field'
+  | 'expected_object'
+  | 'expected_array'
+  | 'expected_text'
+  | 'expected_integer'
+  | 'expected_boolean'
+  | 'expected_text_or_null'
+  | 'not_negative'
+  | 'empty'
+  | 'too_long'
+  | 'too_many'
+  | 'duplicate_id'
+  | 'bad_date'
+  | 'wrong_format'
+  | 'wrong_version';
+
+/** A template file refused: `field` is the path of the field at fault, such as "templates[2].levels[0].duration". */
+export class TemplateFileError extends Error {
+  override name = 'TemplateFileError';
+
+  constructor(
+    readonly field: string,
+    readonly problem: TemplateFileProblem,
+    readonly detail?: string,
+  ) {
+    super(`${field === '' ? 'file' : field}: ${problem}${detail ? ` (${detail})` : ''}`);
+  }
+}
+
+const fileKeys = ['format', 'version', 'exportedAt', 'templates'] as const;
+const templateKeys = ['id', 'name', 'startingStack', 'createdAt', 'updatedAt', 'levels'] as const;
+const levelKeys = ['sb', 'bb', 'ante', 'duration', 'isBreak', 'breakLabel'] as const;
+
+function exactKeys(obj: JsonObject, keys: readonly string[], at: string): void {
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(obj, key)) {
+      throw new TemplateFileError(join(at, key), 'missing');
+    }
+  }
+  for (const key of Object.keys(obj)) {
+    if (!keys.includes(key)) throw new TemplateFileError(join(at, key), 'unknown_field');
+  }
+}
+
+const join = (at: string, key: string) => (at === '' ? key : `${at}.${key}`);
+
+function object(value: unknown, at: string): JsonObject {
+  if (!isJsonObject(value)) throw new TemplateFileError(at, 'expected_object');
+  return value;
+}
+
+function text(value: unknown, at: string): string {
+  if (typeof value !== 'string') throw new TemplateFileError(at, 'expected_text');
+  return value;
+}
+
+function count(value: unknown, at: string): number {
+  if (value instanceof JsonReal || typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TemplateFileError(at, 'expected_integer');
+  }
+  if (value < 0) throw new TemplateFileError(at, 'not_negative');
+  return value;
+}
+
+function date(value: unknown, at: string): Date {
+  const written = text(value, at);
+  let parsed: Date;
+  try {
+    parsed = parseDateTime(written);
+  } catch {
+    throw new TemplateFileError(at, 'bad_date', written);
+  }
+  // A moment whose local year has more or fewer than four digits could not be stored readably.
+  if (!isStorableDate(parsed)) throw new TemplateFileError(at, 'bad_date', written);
+  return parsed;
+}
+
+function list(value: unknown, at: string, most: number): unknown[] {
+  if (!Array.isArray(value)) throw new TemplateFileError(at, 'expected_array');
+  if (value.length === 0) throw new TemplateFileError(at, 'empty');
+  if (value.length > most) throw new TemplateFileError(at, 'too_many', String(most));
+  return value;
+}
+
+function readLevel(value: unknown, at: string): BlindLevel {
+  const obj = object(value, at);
+  exactKeys(obj, levelKeys, at);
+  if (typeof obj.isBreak !== 'boolean') {
+    throw new TemplateFileError(join(at, 'isBreak'), 'expected_boolean');
+  }
+  const label = obj.breakLabel;
+  if (label !== null && typeof label !== 'string') {
+    throw new TemplateFileError(join(at, 'breakLabel'), 'expected_text_or_null');
+  }
+  return new BlindLevel({
+    sb: count(obj.sb, join(at, 'sb')),
+    bb: count(obj.bb, join(at, 'bb')),
+    ante: count(obj.ante, join(at, 'ante')),
+    duration: count(obj.duration, join(at, 'duration')),
+    isBreak: obj.isBreak,
+    ...(label === null ? {} : { breakLabel: label }),
+  });
+}
+
+function readTemplate(value: unknown, at: string): BlindTemplate {
+  const obj = object(value, at);
+  exactKeys(obj, templateKeys, at);
+  const id = text(obj.id, join(at, 'id'));
+  if (id === '') throw new TemplateFileError(join(at, 'id'), 'empty');
+  if (id.length > maxIdLength) throw new TemplateFileError(join(at, 'id'), 'too_long');
+  const name = text(obj.name, join(at, 'name'));
+  if (name.trim() === '') throw new TemplateFileError(join(at, 'name'), 'empty');
+  if (name.length > maxNameLength) throw new TemplateFileError(join(at, 'name'), 'too_long');
+  const levels = list(obj.levels, join(at, 'levels'), maxLevels).map((level, i) =>
+    readLevel(level, `${join(at, 'levels')}[${i}]`),
+  );
+  return new BlindTemplate({
+    id,
+    name,
+    levels,
+    startingStack: count(obj.startingStack, join(at, 'startingStack')),
+    createdAt: date(obj.createdAt, join(at, 'createdAt')),
+    updatedAt: date(obj.updatedAt, join(at, 'updatedAt')),
+  });
+}
+
+/**
+ * Reads a template file, checking every field: a file that is not exactly of the format is
+ * refused with a {@link TemplateFileError} naming the first field at fault, and nothing is taken.
+ */
+export function readTemplateFile(content: string): BlindTemplate[] {
+  if (content.length > maxTemplateFileChars) {
+    throw new TemplateFileError('', 'too_large', String(maxTemplateFileChars));
+  }
+  let decoded: unknown;
+  try {
+    decoded = parseStrictJson(content.replace(/^\uFEFF/, ''));
+  } catch (error) {
+    throw new TemplateFileError('', 'not_json', error instanceof Error ? error.message : undefined);
+  }
+  const file = object(decoded, '');
+  exactKeys(file, fileKeys, '');
+  if (file.format !== templateFileFormat) throw new TemplateFileError('format', 'wrong_format');
+  if (file.version !== templateFileVersion) {
+    throw new TemplateFileError('version', 'wrong_version', String(file.version));
+  }
+  date(file.exportedAt, 'exportedAt');
+  const templates = list(file.templates, 'templates', maxTemplates).map((t, i) =>
+    readTemplate(t, `templates[${i}]`),
+  );
+  const seen = new Set<string>();
+  templates.forEach((template, i) => {
+    if (seen.has(template.id)) throw new TemplateFileError(`templates[${i}].id`, 'duplicate_id');
+    seen.add(template.id);
+  });
+  return templates;
+}
+
+/** The template file of `templates`, as read back by {@link readTemplateFile}. */
+export function writeTemplateFile(templates: readonly BlindTemplate[], exportedAt: Date): string {
+  const file = {
+    format: templateFileFormat,
+    version: templateFileVersion,
+    exportedAt: formatDateTime(exportedAt),
+    templates: templates.map((template) => ({
+      id: template.id,
+      name: template.name,
+      startingStack: template.startingStack,
+      createdAt: formatDateTime(template.createdAt),
+      updatedAt: formatDateTime(template.updatedAt),
+      levels: template.levels.map((level) => level.toJson()),
+    })),
+  };
+  return `${JSON.stringify(file, null, 2)}\n`;
+}

@@ -1,0 +1,627 @@
+/**
+ * Crash rounds with real processes: a controller runs several tournaments on one data folder, one
+ * of them served to a real display process, takes random director's operations, and is killed with
+ * SIGKILL at a random moment, then started again, fifty times over. After each kill the file must
+ * hold every event of every operation that had returned and pass SQLite's integrity check; after
+ * each restart every running tournament must be back under its match number with its clock where
+ * real time says, and the display must show the clock again by itself.
+ *
+ * The random source is seeded; the seed is printed, and ORVANE_CRASH_SEED=N replays a run.
+ */
+import fs from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type {
+  ClockPart,
+  ControllersPart,
+  DisplayClockPart,
+  DisplayPart,
+  SessionPart,
+} from '../../src/bridge/parts.ts';
+import { BridgeProbe, freePort, startOrvane, tempDir, type OrvaneProcess } from '../e2e/harness.ts';
+import { FeedWatcher } from '../support/feed-watcher.ts';
+import { SeededRandom } from '../support/seeded-random.ts';
+import {
+  missingEvents,
+  readStoredFile,
+  snapshotFile,
+  type ExpectedEvent,
+} from '../support/stored-file.ts';
+
+const rounds = Number(process.env.ORVANE_CRASH_ROUNDS ?? 50);
+const seed = SeededRandom.seedFrom('ORVANE_CRASH_SEED');
+const random = new SeededRandom(seed);
+console.log(`crash rounds: seed ${seed} (replay with ORVANE_CRASH_SEED=${seed})`);
+
+/** Most tournaments left running into the next round; older ones are ended at its start. */
+const keepRunning = 6;
+
+interface Match {
+  key: string;
+  sessionId: string;
+  running: boolean;
+  levelIndex: number;
+  expected: ExpectedEvent[];
+  /** The latest clock part and when it arrived. */
+  clock: ClockPart | undefined;
+  clockAt: number;
+  /** When the last operation on it was answered, and whether one is waiting for its answer. */
+  answeredAt: number;
+  inFlight: boolean;
+  ended: boolean;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const clean of cleanups.reverse()) await clean();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One second of a running clock, by the rules its ticker follows. */
+function tickOnce(
+  levels: readonly number[],
+  clock: { levelIndex: number; remaining: number },
+): void {
+  if (clock.remaining > 0) {
+    clock.remaining -= 1;
+    if (clock.remaining > 0) return;
+  }
+  if (clock.levelIndex + 1 < levels.length) {
+    clock.levelIndex += 1;
+    clock.remaining = levels[clock.levelIndex];
+  } else {
+    clock.remaining = 0;
+  }
+}
+
+/**
+ * How far, in seconds, a clock that showed `from` `elapsed` seconds ago is from showing `actual`
+ * now: the smallest |k − elapsed| over the tick counts k that lead from the one to the other.
+ */
+function secondsOff(
+  levels: readonly number[],
+  from: { levelIndex: number; remaining: number },
+  actual: { levelIndex: number; remaining: number },
+  elapsed: number,
+): number {
+  const clock = { ...from };
+  let best = Number.POSITIVE_INFINITY;
+  for (let k = 0; k <= Math.ceil(elapsed) + 3; k++) {
+    if (clock.levelIndex === actual.levelIndex && clock.remaining === actual.remaining) {
+      best = Math.min(best, Math.abs(k - elapsed));
+    }
+    tickOnce(levels, clock);
+  }
+  return best;
+}
+
+describe('fifty crash rounds', () => {
+  it('every acknowledged operation is stored, the file stays sound, and every tournament comes back on time and on its displays', async () => {
+    const dataDir = tempDir('crash');
+    const displayDir = tempDir('crash-display');
+    cleanups.push(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(displayDir, { recursive: true, force: true });
+    });
+    const uiPort = await freePort();
+    const syncPort = await freePort();
+    const ports = ['--ui-port', String(uiPort), '--sync-port', String(syncPort)];
+
+    let app: OrvaneProcess = await startOrvane({ role: 'controller', dataDir, extraArgs: ports });
+    cleanups.push(async () => {
+      if (app.child.exitCode === null && app.child.signalCode === null) await app.stop();
+    });
+    const display = await startOrvane({ role: 'display', dataDir: displayDir });
+    cleanups.push(async () => void (await display.stop()));
+    const screen = await BridgeProbe.open(display.uiPort);
+    cleanups.push(() => screen.close());
+    await screen.waitFor(
+      (parts) => (parts.get('display') as DisplayPart | undefined)?.ready === true,
+    );
+
+    /** Every tournament the test started, by session id; a match number serves one at a time. */
+    const matches = new Map<string, Match>();
+    const liveByKey = (key: string) => [...matches.values()].find((m) => m.key === key && !m.ended);
+    let probe = await BridgeProbe.open(uiPort);
+    const listen = (p: BridgeProbe) => {
+      p.onParts = (parts, at) => {
+        for (const [name, value] of Object.entries(parts)) {
+          if (!name.startsWith('clock:') || value === null) continue;
+          const match = liveByKey(name.slice('clock:'.length));
+          if (match) {
+            match.clock = value as ClockPart;
+            match.clockAt = at;
+            match.levelIndex = match.clock.levelIndex;
+          }
+        }
+      };
+    };
+    listen(probe);
+    const ready = (p: BridgeProbe) =>
+      p.waitFor(
+        (parts) => (parts.get('controllers') as ControllersPart | undefined)?.ready === true,
+        20_000,
+      );
+    await ready(probe);
+    const list = () => (probe.parts.get('controllers') as ControllersPart).list;
+
+    // Short levels, so that levels change by themselves during the rounds and the outages.
+    const durations = Array.from({ length: 600 }, () => random.int(2, 6));
+    const saved = await probe.call(`controller:${list()[0].key}`, 'saveTemplate', {
+      id: null,
+      name: 'crash rounds',
+      levels: durations.map((duration, i) => ({
+        sb: 10 * (i + 1),
+        bb: 20 * (i + 1),
+        ante: 0,
+        duration,
+        isBreak: false,
+        breakLabel: null,
+      })),
+      startingStack: 10000,
+    });
+    expect(saved.ok).toBe(true);
+    const templateId = saved.value as string;
+
+    /** Calls an operation on a match and records what it must leave in the audit log. */
+    const operate = async (match: Match, op: string, args: unknown[], expect?: ExpectedEvent) => {
+      match.inFlight = true;
+      const answer = await probe.call(`controller:${match.key}`, op, ...args);
+      match.inFlight = false;
+      if (!answer.ok) return false;
+      match.answeredAt = Date.now();
+      if (expect) match.expected.push(expect);
+      return true;
+    };
+
+    const startOne = async (): Promise<Match | undefined> => {
+      let idle = list().find((entry) => !probe.parts.get(`session:${entry.key}`));
+      if (!idle) {
+        const before = list().length;
+        if (!(await probe.call('controllers', 'add')).ok) return undefined;
+        await probe.waitFor(() => list().length > before, 10_000).catch(() => undefined);
+        idle = list().at(-1);
+      }
+      if (!idle || liveByKey(idle.key)) return undefined;
+      const players = random.int(5, 60);
+      const answer = await probe.call(
+        `controller:${idle.key}`,
+        'startTournament',
+        templateId,
+        players,
+      );
+      if (!answer.ok) return undefined;
+      await probe
+        .waitFor(() => (probe.parts.get(`session:${idle.key}`) as SessionPart | null) != null, 5000)
+        .catch(() => undefined);
+      const session = probe.parts.get(`session:${idle.key}`) as SessionPart | null;
+      if (!session) return undefined;
+      const match: Match = {
+        key: idle.key,
+        sessionId: session.id,
+        running: true,
+        levelIndex: 0,
+        expected: [
+          { type: 'created', what: 'startTournament' },
+          { type: 'start', what: 'startTournament' },
+        ],
+        clock: undefined,
+        clockAt: 0,
+        answeredAt: Date.now(),
+        inFlight: false,
+        ended: false,
+      };
+      matches.set(match.sessionId, match);
+      return match;
+    };
+
+    const randomOperation = async (match: Match, live: readonly Match[]) => {
+      const kind = random.weighted({
+        pauseOrResume: 20,
+        addEntry: 12,
+        addSeconds: 14,
+        updatePlayerCount: 10,
+        goToNextLevel: 10,
+        prevLevel: 8,
+        updateNextLevelDuration: 10,
+        restartTournament: 2,
+        endTournament: 2,
+      });
+      switch (kind) {
+        case 'pauseOrResume':
+          if (match.running) {
+            if (
+              await operate(match, 'pause', [], {
+                type: 'pause',
+                detail: /^暂停于第 \d+ 级，剩余 \d+ 秒$/,
+                what: 'pause',
+              })
+            )
+              match.running = false;
+          } else if (
+            await operate(match, 'resume', [], {
+              type: 'resume',
+              detail: /^恢复于第 \d+ 级$/,
+              what: 'resume',
+            })
+          ) {
+            match.running = true;
+          }
+          break;
+        case 'addEntry':
+          await operate(match, 'addEntry', [], {
+            type: 'players_updated',
+            detail: /^新增参赛人次，累计入场 \d+ 人次$/,
+            what: 'addEntry',
+          });
+          break;
+        case 'addSeconds': {
+          const seconds = random.int(-5, 5);
+          await operate(match, 'addSeconds', [seconds], {
+            type: 'add_time',
+            detail: `${seconds < 0 ? '减少' : '增加'} ${Math.abs(seconds)} 秒`,
+            what: `addSeconds(${seconds})`,
+          });
+          break;
+        }
+        case 'updatePlayerCount': {
+          const count = random.int(0, 80);
+          await operate(match, 'updatePlayerCount', [count], {
+            type: 'players_updated',
+            detail: `剩余参赛者数更新为 ${count}`,
+            what: `updatePlayerCount(${count})`,
+          });
+          break;
+        }
+        case 'goToNextLevel':
+          if (match.levelIndex < durations.length - 3)
+            await operate(match, 'goToNextLevel', [], {
+              type: 'manual_jump',
+              detail: /^手动跳转到第 \d+ 级$/,
+              what: 'goToNextLevel',
+            });
+          break;
+        case 'prevLevel':
+          // Two levels in, so that a level change racing the call cannot leave it at the first.
+          if (match.levelIndex >= 2)
+            await operate(match, 'prevLevel', [], {
+              type: 'manual_jump',
+              detail: /^手动回退到第 \d+ 级$/,
+              what: 'prevLevel',
+            });
+          break;
+        case 'updateNextLevelDuration': {
+          const seconds = random.int(2, 6);
+          if (match.levelIndex < durations.length - 3)
+            await operate(match, 'updateNextLevelDuration', [seconds], {
+              type: 'duration_change',
+              detail: new RegExp(`^修改第 \\d+ 级时长为 ${seconds} 秒$`),
+              what: `updateNextLevelDuration(${seconds})`,
+            });
+          break;
+        }
+        case 'restartTournament':
+          if (
+            await operate(match, 'restartTournament', [], {
+              type: 'restart',
+              detail: '停止重来，回到第 1 级',
+              what: 'restart',
+            })
+          )
+            match.running = false;
+          break;
+        case 'endTournament':
+          // The display's tournament and the round's served one go on; so do the last few.
+          if (match === watched || match === servedNow || live.length <= 3) break;
+          if (
+            await operate(match, 'endTournament', [], {
+              type: 'end',
+              detail: '赛事结束',
+              what: 'end',
+            })
+          )
+            match.ended = true;
+          break;
+      }
+    };
+
+    const figures = {
+      clockErrors: [] as number[],
+      fromFile: 0,
+      displayBack: [] as number[],
+      servedBack: [] as number[],
+      recovered: 0,
+      operations: 0,
+    };
+    /** The tournament the display process follows through every round; never ended. */
+    let watched: Match | undefined;
+    /** The tournament served in the current round, followed by a feed socket; not ended in it. */
+    let servedNow: Match | undefined;
+    /** Settles once the display shows the clock again after the last restart. */
+    let displayBack: Promise<void> = Promise.resolve();
+    let displayIsBack = true;
+    /** Each round's newly served tournament, followed by a bare feed socket. */
+    const feedChecks: Promise<void>[] = [];
+    const started = Date.now();
+
+    for (let round = 1; round <= rounds; round++) {
+      const roundStart = Date.now();
+      // End the oldest tournaments beyond the ones kept running.
+      const live = [...matches.values()].filter((m) => !m.ended && m !== watched);
+      for (const match of live.slice(0, Math.max(0, live.length - keepRunning))) {
+        if (
+          await operate(match, 'endTournament', [], {
+            type: 'end',
+            detail: '赛事结束',
+            what: 'end',
+          })
+        )
+          match.ended = true;
+      }
+
+      // Three starts at random moments early in the round; the first is served.
+      const starts = [random.int(0, 700), random.int(0, 700), random.int(0, 700)].sort(
+        (a, b) => a - b,
+      );
+      const killAt = roundStart + random.int(1000, 2400);
+      let served: { match: Match; feed: FeedWatcher } | undefined;
+      servedNow = undefined;
+      let serving = true;
+      const startsDone = (async () => {
+        for (const at of starts) {
+          await sleep(Math.max(0, roundStart + at - Date.now()));
+          const match = await startOne();
+          if (!match || served) continue;
+          if (!(await probe.call(`controller:${match.key}`, 'startServing')).ok) continue;
+          served = { match, feed: FeedWatcher.forMatch(syncPort, match.key, 200) };
+          servedNow = match;
+          cleanups.push(() => served?.feed.close());
+          if (!watched) {
+            await screen.call('display', 'connect', '127.0.0.1', syncPort, match.key);
+            await screen.waitFor(
+              (parts) =>
+                (parts.get('display') as DisplayPart).status === 'connected' &&
+                (parts.get('display-clock') as DisplayClockPart).sessionId === match.sessionId,
+              10_000,
+            );
+            watched = match;
+          }
+        }
+        serving = false;
+      })();
+
+      // Director's operations until the kill.
+      let stop = false;
+      const operations = (async () => {
+        while (!stop) {
+          const live = [...matches.values()].filter((m) => !m.ended && !m.inFlight);
+          if (live.length > 0) {
+            await randomOperation(random.pick(live), live);
+            figures.operations += 1;
+          }
+          await sleep(random.int(20, 120));
+        }
+      })();
+
+      // The kill: at its random moment, once the round's match is served and the display shows
+      // its clock again after the last restart.
+      while (Date.now() < killAt || serving || !displayIsBack) {
+        await sleep(10);
+        if (Date.now() > killAt + 20_000)
+          throw new Error(`round ${round}: the display never came back`);
+      }
+      await displayBack;
+      app.child.kill('SIGKILL');
+      const killedAt = Date.now();
+      stop = true;
+      await new Promise<void>((resolve) => {
+        if (app.child.exitCode !== null || app.child.signalCode !== null) resolve();
+        else app.child.once('exit', () => resolve());
+      });
+      await Promise.all([startsDone.catch(() => undefined), operations.catch(() => undefined)]);
+      probe.close();
+
+      // ---- the file, as the next start finds it: copied, and the next start begins at once
+      const snapshot = snapshotFile(`${dataDir}/orvane.db`);
+      const restartAt = Date.now();
+      const restarting = startOrvane({ role: 'controller', dataDir, extraArgs: ports });
+      const stored = readStoredFile(snapshot.file);
+      snapshot.remove();
+      expect([round, stored.integrity]).toEqual([round, 'ok']);
+      expect([round, stored.unreadable]).toEqual([round, []]);
+      for (const match of matches.values()) {
+        const session = stored.sessions.get(match.sessionId);
+        const missing = missingEvents(session?.events ?? [], match.expected);
+        expect([round, match.sessionId, missing.map((m) => m.what)]).toEqual([
+          round,
+          match.sessionId,
+          [],
+        ]);
+      }
+
+      // Where real time says each clock is: from the last clock the test saw, when it was seen
+      // after the last answered operation; otherwise from the position stored in the file.
+      const references = new Map<
+        string,
+        {
+          levelIndex: number;
+          remaining: number;
+          running: boolean;
+          at: number;
+          levels: number[];
+          from: string;
+        }
+      >();
+      for (const match of matches.values()) {
+        if (match.ended) continue;
+        const session = stored.sessions.get(match.sessionId);
+        if (!session || session.status !== 'running') continue;
+        const levels = session.levelsSnapshot.map((l) => l.duration);
+        const position = stored.positions.get(match.sessionId);
+        if (match.clock && match.clockAt > match.answeredAt && !match.inFlight) {
+          references.set(match.key, {
+            levelIndex: match.clock.levelIndex,
+            remaining: match.clock.remainingSeconds,
+            running: match.clock.isRunning,
+            at: match.clockAt,
+            levels,
+            from: 'seen',
+          });
+        } else if (position) {
+          figures.fromFile += 1;
+          references.set(match.key, {
+            levelIndex: position.levelIndex,
+            remaining: position.remainingSeconds,
+            running: position.isRunning,
+            at: position.wallTimeMs,
+            levels,
+            from: 'file',
+          });
+        }
+      }
+      // A tournament ended by an operation still waiting for its answer may be either.
+      for (const match of matches.values()) {
+        const session = stored.sessions.get(match.sessionId);
+        if (session?.status === 'finished') match.ended = true;
+      }
+
+      // ---- the restart
+      app = await restarting;
+      probe = await BridgeProbe.open(uiPort);
+      listen(probe);
+      await ready(probe);
+      for (const match of matches.values()) if (!match.ended) match.clock = undefined;
+
+      const running = [...stored.sessions.values()].filter((s) => s.status === 'running');
+      const keys = list().map((entry) => entry.key);
+      for (const session of running) {
+        let match = matches.get(session.id);
+        if (!match) {
+          // Started by a call that the kill left without its answer: stored all the same.
+          const position = stored.positions.get(session.id);
+          if (!position) throw new Error(`round ${round}: session ${session.id} has no position`);
+          match = {
+            key: position.matchId,
+            sessionId: session.id,
+            running: position.isRunning,
+            levelIndex: position.levelIndex,
+            expected: [],
+            clock: undefined,
+            clockAt: 0,
+            answeredAt: Date.now(),
+            inFlight: false,
+            ended: false,
+          };
+          matches.set(session.id, match);
+        }
+        // Back under its match number, which is its key.
+        expect([round, keys.includes(match.key)]).toEqual([round, true]);
+        expect([
+          round,
+          (probe.parts.get(`session:${match.key}`) as SessionPart | null)?.id,
+        ]).toEqual([round, session.id]);
+      }
+      figures.recovered += running.length;
+      // Each running clock is read as its next tick arrives, so that the moment it was seen is
+      // the moment it showed that second.
+      const readyAt = Date.now();
+      const ticked = (key: string) => {
+        const match = liveByKey(key);
+        return match !== undefined && match.clock !== undefined && match.clockAt > readyAt;
+      };
+      await probe
+        .waitFor(() => [...references].every(([key, r]) => !r.running || ticked(key)), 3000)
+        .catch(() => undefined);
+      for (const [key, reference] of references) {
+        const match = liveByKey(key);
+        const clock = (
+          reference.running && ticked(key) ? match!.clock : probe.parts.get(`clock:${key}`)
+        ) as ClockPart | undefined;
+        const seenAt = reference.running && ticked(key) ? match!.clockAt : Date.now();
+        if (!clock) throw new Error(`round ${round}: no clock for ${key}`);
+        expect([round, key, clock.isRunning]).toEqual([round, key, reference.running]);
+        const elapsed = reference.running ? (seenAt - reference.at) / 1000 : 0;
+        const actual = { levelIndex: clock.levelIndex, remaining: clock.remainingSeconds };
+        // The clock shows whole seconds: within 1 s, with a few milliseconds for the part's way.
+        const error = reference.running
+          ? secondsOff(reference.levels, reference, actual, elapsed)
+          : reference.levelIndex === actual.levelIndex && reference.remaining === actual.remaining
+            ? 0
+            : Number.POSITIVE_INFINITY;
+        figures.clockErrors.push(error);
+        expect([
+          round,
+          key,
+          error <= 1.05
+            ? 'on time'
+            : {
+                error,
+                actual,
+                reference: {
+                  ...reference,
+                  levels: reference.levels.slice(0, reference.levelIndex + 3),
+                },
+                seenAfter: seenAt - reference.at,
+                killedAfter: killedAt - reference.at,
+              },
+        ]).toEqual([round, key, 'on time']);
+        match!.running = clock.isRunning;
+        match!.levelIndex = clock.levelIndex;
+        match!.answeredAt = Date.now();
+      }
+
+      // ---- the displays come back by themselves
+      const followed = watched;
+      if (followed && !followed.ended) {
+        displayIsBack = false;
+        displayBack = screen
+          .waitFor(
+            (parts) =>
+              (parts.get('display') as DisplayPart).status === 'connected' &&
+              (parts.get('display-clock') as DisplayClockPart).sessionId === followed.sessionId &&
+              Date.parse((parts.get('display-clock') as DisplayClockPart).updatedAt) > killedAt,
+            15_000,
+          )
+          .then(() => {
+            figures.displayBack.push(Date.now() - restartAt);
+            displayIsBack = true;
+          });
+      }
+      const round_ = round;
+      const feed = served?.feed;
+      if (feed && !served!.match.ended) {
+        feedChecks.push(
+          feed.firstStateAfter(killedAt, 15_000).then(
+            (at) => {
+              figures.servedBack.push(at - restartAt);
+              feed.close();
+            },
+            (error: unknown) => {
+              feed.close();
+              throw new Error(`round ${round_}: ${(error as Error).message}`);
+            },
+          ),
+        );
+      } else {
+        feed?.close();
+      }
+    }
+    await displayBack;
+    await Promise.all(feedChecks);
+
+    const seconds = (Date.now() - started) / 1000;
+    const sortedBack = [...figures.displayBack].sort((a, b) => a - b);
+    const sortedServed = [...figures.servedBack].sort((a, b) => a - b);
+    console.log(
+      `crash rounds: ${rounds} rounds in ${seconds.toFixed(0)} s, ${figures.operations} operations, ` +
+        `${figures.recovered} recoveries; clock error max ${Math.max(...figures.clockErrors).toFixed(3)} s ` +
+        `(${figures.fromFile} of ${figures.clockErrors.length} checked against the stored position); ` +
+        `display process back after restart: median ${sortedBack[Math.floor(sortedBack.length / 2)]} ms, ` +
+        `max ${sortedBack.at(-1)} ms; served feeds back: median ${sortedServed[Math.floor(sortedServed.length / 2)]} ms, ` +
+        `max ${sortedServed.at(-1)} ms; seed ${seed}`,
+    );
+    expect(figures.displayBack).toHaveLength(rounds);
+    expect(Math.max(...figures.displayBack)).toBeLessThan(15_000);
+    expect(figures.servedBack).toHaveLength(rounds);
+  }, 600_000);
+});
