@@ -176,19 +176,37 @@ async function buildPage(root) {
   }
   const staging = path.join(distDir, `.ui-${process.pid}`);
   const read = new Set();
-  await viteBuild({
-    configFile: path.join(root, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: { outDir: staging, emptyOutDir: true },
-    plugins: [recordInputs(root, read)],
-  });
+  await asProduction(() =>
+    viteBuild({
+      configFile: path.join(root, 'vite.config.ts'),
+      root,
+      logLevel: 'warn',
+      build: { outDir: staging, emptyOutDir: true },
+      plugins: [recordInputs(root, read)],
+    }),
+  );
   // Swapped in whole: a page being served never mixes chunks of two builds.
   const old = path.join(distDir, `.ui-old-${process.pid}`);
   if (fs.existsSync(pageDir)) fs.renameSync(pageDir, old);
   fs.renameSync(staging, pageDir);
   fs.rmSync(old, { recursive: true, force: true });
   return { inputs: [...read], outputs: filesUnder(root, pageDir) };
+}
+
+/**
+ * Runs a Vite build as a production build whatever NODE_ENV the caller has: a start launched from
+ * the test runner inherits NODE_ENV=test, under which React's development code (and its newer
+ * built-ins) would go into the page.
+ */
+async function asProduction(run) {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await run();
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
 }
 
 /** A Vite plugin that adds the repository's own modules of the build to `read`. */
@@ -212,12 +230,14 @@ async function buildViewer(root) {
   const read = new Set();
   // Its plugins write next to the output (the compressed copies, the module list), so it is built
   // in place rather than aside.
-  await viteBuild({
-    configFile: path.join(root, 'vite.viewer.config.ts'),
-    root,
-    logLevel: 'warn',
-    plugins: [recordInputs(root, read)],
-  });
+  await asProduction(() =>
+    viteBuild({
+      configFile: path.join(root, 'vite.viewer.config.ts'),
+      root,
+      logLevel: 'warn',
+      plugins: [recordInputs(root, read)],
+    }),
+  );
   // Its fonts are cut to the characters of the display's texts, and the build steps that do it
   // are not modules of the page: both count as read.
   const inputs = [

@@ -35,7 +35,6 @@ import {
 import type { SessionHistory } from '../state/session-history.ts';
 import {
   CountLimitError,
-  StartRefusedError,
   type SyncHost,
   type TournamentController,
 } from '../state/tournament-controller.ts';
@@ -655,9 +654,6 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
 function localized(error: unknown): unknown {
   if (error instanceof StorageError) {
     return new Error(storageRefusalText(error.reason, error.file), { cause: error });
-  }
-  if (error instanceof StartRefusedError) {
-    return new Error(tr('起始参赛者人数须在 0 到 100000 之间'), { cause: error });
   }
   if (error instanceof CountLimitError) {
     return new Error(tr('累计入场人次已达上限，无法再增加'), { cause: error });

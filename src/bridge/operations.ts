@@ -98,7 +98,7 @@ export const operationTable = {
     getSession: op<SessionJson | null>()([arg.text]),
     startServing: op()(none),
     /** Stores the templates of a template file's text; answers how many. Nothing when refused. */
-    importTemplates: op<number>()([arg.text], 'local'),
+    importTemplates: op<number>()([arg.text]),
   },
   display: {
     connect: op()([arg.text, arg.int, arg.text], 'local'),

@@ -7,7 +7,7 @@ import type { SessionSummary } from '../models/session-summary.ts';
 import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
-import { refusalMessage, templateRefusal } from '../models/value-ranges.ts';
+import { playersRefusal, refusalMessage, templateRefusal } from '../models/value-ranges.ts';
 import type { DatabaseService } from '../services/database-service.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
@@ -206,9 +206,8 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
    * first save fails; the clock then does not start and nothing is sent to the displays.
    */
   async startTournament(template: BlindTemplate, playerCount: number): Promise<void> {
-    if (!Number.isSafeInteger(playerCount) || playerCount < 0 || playerCount > maxPlayerCount) {
-      throw new StartRefusedError(`starting players must be 0 to ${maxPlayerCount}`);
-    }
+    const refusal = playersRefusal(playerCount);
+    if (refusal !== undefined) throw new StartRefusedError(refusalMessage(refusal));
     const before = {
       session: this.activeSession,
       levelIndex: this.levelIndex,

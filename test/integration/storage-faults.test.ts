@@ -526,7 +526,7 @@ describe('inputs that could write rows that do not read back', () => {
 
     // Starting players at the end of the exact range, then one entry more.
     const huge = await probe.call(target, 'startTournament', 'default', 9007199254740991);
-    expect(huge).toMatchObject({ ok: false, error: '起始参赛者人数须在 0 到 100000 之间' });
+    expect(huge).toMatchObject({ ok: false, error: '起始参赛者人数须为 0 至 100000 的整数' });
     expect(probe.parts.get(`session:${key}`)).toBeNull();
     expect((await probe.call(target, 'startTournament', 'default', 100000)).ok).toBe(true);
     expect((await probe.call(target, 'addEntry')).ok).toBe(true);

@@ -55,7 +55,6 @@ export const recoveryTexts: readonly (readonly [string, string])[] = [
   ['休眠追时', 'Caught up after sleep'],
   ['知道了', 'Dismiss'],
   // Counts.
-  ['起始参赛者人数须在 0 到 100000 之间', 'Starting players must be between 0 and 100000'],
   ['累计入场人次已达上限，无法再增加', 'Entries are at their largest count; no more can be added'],
   // Backups and files.
   ['下载备份', 'Download backup'],

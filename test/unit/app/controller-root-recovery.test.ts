@@ -13,6 +13,7 @@ import type {
   TemplateJson,
 } from '../../../src/bridge/parts.ts';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
+import { trMessage } from '../../../src/l10n/tr.ts';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { BlindTemplate } from '../../../src/models/blind-template.ts';
 import { ClockPosition } from '../../../src/models/clock-position.ts';
@@ -216,9 +217,11 @@ describe('the store as the pages see it', () => {
     await root.start();
     const key = controllers().list[0].key;
     AppLanguage.instance.adopt('en');
-    await expect(
-      root.call(`controller:${key}`, 'startTournament', ['default', Number.MAX_SAFE_INTEGER]),
-    ).rejects.toThrow('Starting players must be between 0 and 100000');
+    const refused = await root
+      .call(`controller:${key}`, 'startTournament', ['default', Number.MAX_SAFE_INTEGER])
+      .catch((error: unknown) => error as Error);
+    // The page reads the refusal back into the words of its language.
+    expect(trMessage((refused as Error).message)).toMatch(/^Starting players must be .*0.*100000/);
     expect(await db.getSessions()).toEqual([]);
   });
 });

@@ -23,6 +23,7 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     updatePlayerCount: 'remote',
     endTournament: 'remote',
     saveTemplate: 'remote',
+    importTemplates: 'remote',
     deleteTemplate: 'remote',
     deleteHistorySession: 'remote',
     getSession: 'remote',
