@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { screenshotDir } from '../support/screenshot-dir.ts';
 
 /** A phone held upright: the size the controller's screens must work at. */
 export const phoneViewport = { width: 390, height: 844 } as const;
 
 // Screenshots are for looking at, not part of the repository.
-export const screenshotDir = process.env.ORVANE_SCREENSHOT_DIR ?? '/work/screens';
+export { screenshotDir };
 
 /** The smallest comfortable touch target. */
 export const minTouchPx = 44;

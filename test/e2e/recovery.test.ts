@@ -18,8 +18,7 @@ import {
   type BrowserSession,
   type OrvaneProcess,
 } from './harness.ts';
-
-const screenshotDir = process.env.ORVANE_SCREENSHOT_DIR ?? '/work/screens';
+import { screenshotDir } from '../support/screenshot-dir.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {

@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeProbe, startSession, type Session } from './harness.ts';
+import { screenshotDir } from '../support/screenshot-dir.ts';
 
 // Screenshots are for looking at, not part of the repository.
-const screenshotDir = process.env.ORVANE_SCREENSHOT_DIR ?? '/work/screens';
 
 interface TemplateJson {
   id: string;
