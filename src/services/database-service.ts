@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BlindLevel } from '../models/blind-level.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
 import { SessionSummary } from '../models/session-summary.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
@@ -179,7 +180,9 @@ export class DatabaseService {
   /** Every stored session without its audit log, newest first: what the history list needs. */
   async getSessionSummaries(): Promise<SessionSummary[]> {
     const rows = this.stmt.sessionSummaries.all() as Row[];
-    return rows.map((row) => SessionSummary.fromMap(row));
+    // Rows share a few structures: each distinct one is parsed once.
+    const levelsRead = new Map<string, readonly BlindLevel[]>();
+    return rows.map((row) => SessionSummary.fromMap(row, levelsRead));
   }
 
   async getSession(id: string): Promise<TournamentSession | undefined> {
