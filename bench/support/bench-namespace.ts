@@ -1,7 +1,7 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TestNetwork } from '../../test/support/network-namespaces.ts';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -11,28 +11,13 @@ export const namespaceLanAddress = '192.168.77.20';
 /** The flag a bench is run again with inside the namespace. */
 export const insideFlag = '--inside-namespace';
 
-function ip(...args: string[]): string {
-  return execFileSync('ip', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-/** Why namespaces cannot be made here, or undefined when they can. */
-function unavailable(): string | undefined {
-  if (process.platform !== 'linux') return 'network namespaces need Linux';
-  if (process.getuid?.() !== 0) return 'creating a network namespace needs root';
-  try {
-    ip('-V');
-  } catch {
-    return 'iproute2 (the `ip` command) is not installed';
-  }
-  return undefined;
-}
-
 /**
- * Runs a bench script again inside a network namespace made for this run, and deletes the
- * namespace afterwards, also after a failure or Ctrl-C. The namespace has loopback and one
- * interface (one end of a veth pair whose other end stays in the namespace too) with a private
- * address and no route out, so a controller that binds every interface there is reachable from
- * nowhere else, and the platform's interface list still holds a LAN address to show.
+ * Runs a bench script again inside a network namespace made for this run (the tests'
+ * `TestNetwork` with one host: loopback and one private address on a veth pair to an empty
+ * bridge, no route out), and deletes it afterwards, also after a failure or Ctrl-C. A controller
+ * that binds every interface there is reachable from nowhere else, and the platform's interface
+ * list still holds a LAN address to show. Every process the script starts runs inside too; any
+ * still running at the end is ended by its id before the namespace goes.
  *
  * Resolves with the script's exit code, or with the reason when namespaces are not available.
  */
@@ -40,80 +25,41 @@ export async function runInNamespace(
   script: string,
   args: readonly string[],
 ): Promise<{ code: number } | { unavailable: string }> {
-  const reason = unavailable();
+  const reason = TestNetwork.reasonToSkip();
   if (reason !== undefined) return { unavailable: reason };
-  const name = `orvane-bench-${process.pid}-${randomBytes(3).toString('hex')}`;
-  let child: ChildProcess | undefined;
-  let deleted = false;
+  const network = new TestNetwork('bench', { host: namespaceLanAddress });
+  const namespace = network.namespaceOf('host');
 
-  const cleanUp = () => {
-    if (deleted) return;
-    deleted = true;
-    if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+  const endInside = () => {
+    const listed = spawnSync('ip', ['netns', 'pids', namespace], { encoding: 'utf8' });
+    for (const pid of (listed.stdout ?? '').split(/\s+/).filter(Boolean)) {
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        process.kill(Number(pid), 'SIGKILL');
       } catch {
         // Already gone.
       }
     }
-    // Anything still running in the namespace was started by this run: end it by its id.
-    try {
-      for (const pid of ip('netns', 'pids', name).split(/\s+/).filter(Boolean)) {
-        try {
-          process.kill(Number(pid), 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }
-    } catch {
-      // The namespace was never made.
-    }
-    try {
-      ip('netns', 'del', name);
-    } catch {
-      // Not made, or already deleted.
-    }
   };
-  const onSignal = () => {
-    cleanUp();
-    process.exit(130);
-  };
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  for (const signal of signals) process.on(signal, onSignal);
-  process.on('exit', cleanUp);
+  // Registered before the network's own handlers, so the processes go before the namespaces.
+  process.once('exit', endInside);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, endInside);
 
   try {
-    ip('netns', 'add', name);
-    ip('-n', name, 'link', 'set', 'lo', 'up');
-    ip('-n', name, 'link', 'add', 'lan0', 'type', 'veth', 'peer', 'name', 'lan1');
-    ip('-n', name, 'addr', 'add', `${namespaceLanAddress}/24`, 'dev', 'lan0');
-    ip('-n', name, 'link', 'set', 'lan0', 'up');
-    ip('-n', name, 'link', 'set', 'lan1', 'up');
-    const routes = ip('-n', name, '-4', 'route', 'show');
-    if (/default/.test(routes)) throw new Error(`namespace ${name} has a default route: ${routes}`);
-
-    child = spawn(
-      'ip',
-      [
-        'netns',
-        'exec',
-        name,
-        process.execPath,
-        '--import',
-        'tsx',
-        path.resolve(script),
-        insideFlag,
-        ...args,
-      ],
-      { cwd: repoRoot, stdio: 'inherit', detached: true },
+    network.build();
+    const routes = spawnSync('ip', ['-n', namespace, '-4', 'route', 'show'], { encoding: 'utf8' });
+    if (/default/.test(routes.stdout)) throw new Error(`${namespace} has a default route`);
+    const child: ChildProcess = network.spawn(
+      'host',
+      process.execPath,
+      ['--import', 'tsx', path.resolve(script), insideFlag, ...args],
+      { cwd: repoRoot, stdio: 'inherit' },
     );
     const code = await new Promise<number>((resolve) => {
-      child!.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+      child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
     });
     return { code };
   } finally {
-    cleanUp();
-    for (const signal of signals) process.off(signal, onSignal);
-    process.off('exit', cleanUp);
+    endInside();
+    network.cleanUp();
   }
 }
