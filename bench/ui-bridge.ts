@@ -9,7 +9,8 @@
  *  - bytes per tick with 0 and 500 stored sessions (must not grow with the history);
  *  - the first view of `/ui` at 2,000 stored sessions × 300 events and 20 running, serving matches,
  *    against the history part that a page watching the history gets on top of it;
- *  - RSS of a process holding 1 and 20 such matches at 2,000 sessions (fresh child processes);
+ *  - RSS of a process holding 1 and 20 matches, at 2,000 sessions and with none (fresh child
+ *    processes): what an added match costs must not depend on the history;
  *  - bytes sent at a tournament's end to a page not watching the history, against one watching it;
  *  - the display process: parts encoded per state message with a real `DisplayRoot` and
  *    `DisplayState` fed state messages, against the parts in its view.
@@ -43,7 +44,13 @@ import { fillHistory } from '../test/support/fill-history.ts';
 
 const thisFile = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(thisFile), '..');
-const targets = { tickBytes: 134, firstViewKiB: 20, rssGrowth: 1.1, encodedPerState: 1 };
+const targets = {
+  tickBytes: 134,
+  firstViewKiB: 20,
+  /** An added match costs within this much more with 2,000 stored sessions than with none. */
+  perMatchMiB: 0.5,
+  encodedPerState: 1,
+};
 const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
 
 /** A page as the bridge sees its socket: counts what it is sent, and can send a watch frame. */
@@ -62,8 +69,14 @@ class FakePage {
     return this;
   }
 
-  send(text: string): void {
-    this.messages.push(text);
+  /** Fragments of a message not finished yet (a send with `fin: false`). */
+  private fragments: (string | Buffer)[] = [];
+
+  send(data: string | Buffer, options?: { fin?: boolean }): void {
+    this.fragments.push(data);
+    if (options?.fin === false) return;
+    const parts = this.fragments.splice(0);
+    this.messages.push(parts.length === 1 ? parts[0].toString() : parts.join(''));
   }
 
   /** Bytes received since the last call. */
@@ -237,21 +250,29 @@ async function rssChild(storeFile: string, matches: number): Promise<void> {
   gc?.();
   gc?.();
   const usage = process.memoryUsage();
-  process.send!({ bare, rss: usage.rss, heap: usage.heapUsed });
+  process.send!({ bare, rss: usage.rss, live: usage.heapUsed + usage.external });
   await rig.close();
   process.exit(0);
 }
 
-function rssOf(storeFile: string, matches: number) {
-  return new Promise<{ bare: number; rss: number; heap: number }>((resolve, reject) => {
+type Memory = { bare: number; rss: number; live: number };
+
+function memoryOf(storeFile: string, matches: number) {
+  return new Promise<Memory>((resolve, reject) => {
     const child = fork(thisFile, ['--rss', storeFile, String(matches)], {
       execArgv: [...process.execArgv, '--expose-gc'],
     });
-    child.once('message', (message) =>
-      resolve(message as { bare: number; rss: number; heap: number }),
-    );
+    child.once('message', (message) => resolve(message as Memory));
     child.once('exit', (code) => code !== 0 && reject(new Error(`rss child exited ${code}`)));
   });
+}
+
+/** The median of a few fresh processes, field by field: one process's RSS wanders by megabytes. */
+async function medianMemory(storeFile: string, matches: number, runs = 3): Promise<Memory> {
+  const all: Memory[] = [];
+  for (let i = 0; i < runs; i++) all.push(await memoryOf(storeFile, matches));
+  const median = (pick: (m: Memory) => number) => all.map(pick).sort((a, b) => a - b)[runs >> 1];
+  return { bare: median((m) => m.bare), rss: median((m) => m.rss), live: median((m) => m.live) };
 }
 
 /** The display process: parts encoded and parts sent for each state message. */
@@ -339,6 +360,7 @@ async function displayEncodings(messages: number) {
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+const mibs = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
   const ticks = 300;
@@ -392,16 +414,33 @@ async function main(): Promise<void> {
       `    baseline, the history part a page watching the history gets on top: ${kib(history)}`,
     );
 
-    const rssOne = await rssOf(large, 1);
-    const rssTwenty = await rssOf(large, 20);
-    console.log(`  RSS at 2,000 stored sessions × 300 events (fresh process, after GC):`);
-    console.log(`    before opening the store: ${mib(rssOne.bare)}`);
-    console.log(`    1 match:    ${mib(rssOne.rss)} (heap ${mib(rssOne.heap)})`);
-    console.log(`    20 matches: ${mib(rssTwenty.rss)} (heap ${mib(rssTwenty.heap)})`);
-    const growth = rssTwenty.rss / rssOne.rss;
     console.log(
-      `    20 : 1 = ${growth.toFixed(3)}, ${mib(rssTwenty.rss - rssOne.rss)} more for 19 more matches; ` +
-        `target: independent of the matches (≤ ${targets.rssGrowth}) ${verdict(growth <= targets.rssGrowth)}`,
+      `  memory of a fresh process holding the roots, after GC (median of 3), 50 templates:`,
+    );
+    console.log(
+      `                          1 match      20 matches   per added match   (live = heap used + external)`,
+    );
+    const perMatch: Record<string, { rss: number; live: number }> = {};
+    for (const [label, store] of [
+      ['no stored sessions   ', empty],
+      ['2,000 sessions × 300 ', large],
+    ] as const) {
+      const one = await medianMemory(store, 1);
+      const twenty = await medianMemory(store, 20);
+      const added = { rss: (twenty.rss - one.rss) / 19, live: (twenty.live - one.live) / 19 };
+      perMatch[label] = added;
+      console.log(
+        `    ${label} RSS ${mib(one.rss).padStart(8)}   ${mib(twenty.rss).padStart(8)}   ` +
+          `${mibs(added.rss).padStart(9)}   live ${mib(one.live)} → ${mib(twenty.live)}, ` +
+          `${mibs(added.live)} per match (process before the roots: ${mib(one.bare)})`,
+      );
+    }
+    const [withNone, withMany] = Object.values(perMatch);
+    const extra = (withMany.rss - withNone.rss) / 1024 / 1024;
+    console.log(
+      `    an added match costs ${extra.toFixed(2)} MiB more RSS with 2,000 sessions than with none ` +
+        `(live ${mibs(withMany.live - withNone.live)}); target: independent of the history, ` +
+        `within ${targets.perMatchMiB} MiB ${verdict(extra <= targets.perMatchMiB)}`,
     );
 
     console.log(`  bytes sent at a tournament's end:`);

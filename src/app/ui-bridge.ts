@@ -334,24 +334,32 @@ export class UiBridge {
   }
 
   /**
-   * One parts message. With a part kept as bytes the message is put together as bytes and sent as
-   * a text frame, so megabytes of JSON are copied once rather than measured and transcoded again.
+   * One parts message. A message holding a part kept as bytes goes out as fragments of one text
+   * message (the text around the part, then its bytes as they are), so megabytes of JSON are
+   * neither copied nor measured and transcoded again.
    */
   private sendParts(socket: WebSocket, entries: readonly Entry[]): void {
     if (entries.every((entry) => typeof entry === 'string')) {
       this.sendText(socket, `{"type":"parts","parts":{${entries.join(',')}}}`);
       return;
     }
-    const pieces: Buffer[] = [Buffer.from('{"type":"parts","parts":{')];
+    const fragments: Buffer[] = [];
+    let text = '{"type":"parts","parts":{';
     entries.forEach((entry, i) => {
       const separator = i === 0 ? '' : ',';
-      if (typeof entry === 'string') pieces.push(Buffer.from(separator + entry));
-      else pieces.push(Buffer.from(`${separator}${JSON.stringify(entry[0])}:`), entry[1]);
+      if (typeof entry === 'string') {
+        text += separator + entry;
+      } else {
+        fragments.push(Buffer.from(`${text}${separator}${JSON.stringify(entry[0])}:`), entry[1]);
+        text = '';
+      }
     });
-    pieces.push(Buffer.from('}}'));
+    fragments.push(Buffer.from(`${text}}}`));
     if (socket.readyState !== socket.OPEN) return;
     try {
-      socket.send(Buffer.concat(pieces), { binary: false });
+      fragments.forEach((fragment, i) =>
+        socket.send(fragment, { binary: false, fin: i === fragments.length - 1 }),
+      );
     } catch {
       // The page is going away; its close event detaches it.
     }

@@ -10,8 +10,13 @@ class FakePage {
   readyState = 1;
   sent: unknown[] = [];
   private handlers = new Map<string, ((...args: unknown[]) => void)[]>();
-  send(text: string) {
-    this.sent.push(JSON.parse(text));
+  /** Fragments of a message not finished yet (a send with `fin: false`). */
+  private fragments: string[] = [];
+  send(data: string | Buffer, options?: { fin?: boolean }) {
+    this.fragments.push(data.toString());
+    if (options?.fin === false) return;
+    this.sent.push(JSON.parse(this.fragments.join('')));
+    this.fragments = [];
   }
   on(event: string, handler: (...args: unknown[]) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
