@@ -1,9 +1,11 @@
 /**
  * What an open history screen costs the browser: the real controller over a store of 2,000
- * finished tournaments, its page in headless Chromium on the history screen, with one tournament
- * running (its row has no end, so its length grows while it is shown) and, as the baseline in
- * the same run, with every row finished. The running case is measured twice, before and after the
- * baseline, with a fresh tournament the second time.
+ * finished tournaments, its page in headless Chromium on the history screen, with one row that has
+ * no end (its length grows while it is shown) and, as the baseline in the same run, with every row
+ * finished. A row without an end is measured twice: one left by a controller stopped
+ * mid-tournament (no clock runs), and a tournament running on this device, whose clock also ticks
+ * on the home screen under the history; that home screen alone, with no history over it, is
+ * measured last.
  *
  * Figures per wall second: Chromium's main-thread task time (CDP `Performance.getMetrics`,
  * TaskDuration) and the CPU time of every renderer process, all threads (CDP
@@ -160,6 +162,13 @@ try {
     if (!oldestShown) await sleep(100);
   }
 
+  // The clock's own cost on the page: the director's home screen with the tournament running and
+  // no history screen over it (part of the running case above, where it lies under the history).
+  await startTournament(probe, key);
+  await page.goBack();
+  await page.getByTestId('countdown').first().waitFor();
+  const homeOnly = await measure(page, cdp, browserCdp);
+
   const f = (value: number) => value.toFixed(4);
   console.log(
     `history screen in headless Chromium (420 × 900), ${sessions.toLocaleString('en')} stored sessions and ` +
@@ -173,6 +182,7 @@ try {
     ['every row finished (baseline)', finished],
     ['a tournament running on this device', running],
     ['every row finished again (baseline)', finishedAgain],
+    ['home screen, clock running, no history', homeOnly],
   ] as const) {
     console.log(
       `  ${label.padEnd(42)} ${f(usage.mainThread).padStart(12)}   ${f(usage.renderers).padStart(18)}` +
@@ -182,7 +192,8 @@ try {
   console.log(
     `  target: renderer processes under ${target} CPU-s/s with a row without an end → ` +
       `${leftOver.renderers < target ? 'met' : 'NOT met'} (${f(leftOver.renderers)}; ` +
-      `with its clock ticking under the page ${f(running.renderers)}; all finished ${f(finished.renderers)})`,
+      `with its clock ticking under the page ${f(running.renderers)}, against ${f(homeOnly.renderers)} ` +
+      `for the running clock's home screen alone; all finished ${f(finished.renderers)})`,
   );
   console.log(`  scrolled to the end, the oldest session is shown: ${oldestShown ? 'yes' : 'NO'}`);
   if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.map(String).join('\n')}`);
