@@ -1,209 +1,307 @@
 /**
- * Fan-out of clock states to displays: 20 serving matches, each sending a full state message once
- * a second, 25 displays attached to every match over loopback, for 30 seconds.
+ * What the controller costs while it serves running matches, against a plain server doing the
+ * same protocol work, in the same run.
  *
- * The displays run in a child process so that the CPU time measured is the serving process's
- * alone. Send and receipt times are taken on both sides as performance.timeOrigin +
- * performance.now() and matched by match number and seconds left, so nothing is added to the
- * messages; the small offset between the two processes' clocks is measured over IPC and removed.
+ * The controller is the real program (`node bin/orvane.mjs controller`): its matches are added,
+ * started and served through its `WS /ui` bridge as the director's page does it, and one page stays
+ * attached to `/ui` throughout. Its LAN server binds every interface and the pairing dialog's
+ * addresses come from the platform's interface list, as on a director's machine; for that the
+ * whole measurement runs in a network namespace made for the run (loopback plus one private
+ * address, no route out) and deleted afterwards. Without root or `ip` it falls back to
+ * `--sync-host 127.0.0.1` and says so.
  *
- * Run with `npx tsx bench/fanout.ts`.
+ * The baseline (bench/support/baseline-clock-server.ts) is a plain `node:http` + `ws` server that per
+ * match sends the same state JSON every second to its displays and the clock part to one page.
+ * Displays run in a child process, so each figure is the server process's own CPU time
+ * (user + system of every thread, from /proc) per wall second. Broadcast-to-receipt delays come
+ * from each state's own time stamp, set as the sender builds it (millisecond resolution).
+ *
+ * Run: npx tsx bench/fanout.ts [--seconds N] [--loopback-only] [--profile DIR]
  */
-import { fork } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
-import { BlindTemplate } from '../src/models/blind-template.ts';
-import { ClockState } from '../src/models/clock-state.ts';
-import { HostSyncService, SyncServer } from '../src/services/sync/host-sync-service.ts';
-import { startTicker } from '../src/utils/ticker.ts';
+import { BridgeProbe } from '../test/e2e/harness.ts';
+import {
+  insideFlag,
+  namespaceLanAddress,
+  repoRoot,
+  runInNamespace,
+} from './support/bench-namespace.ts';
+import {
+  runServingMatches,
+  startController,
+  waitForDisplays,
+} from './support/controller-process.ts';
+import { forkDisplayFeeds, type DisplayFeeds, type FeedRecord } from './support/display-feeds.ts';
+import { cpuWindow, percentile, sleep } from './support/process-usage.ts';
 
-const matchCount = 20;
-const displaysPerMatch = 25;
-const measureSeconds = 30;
-const warmUpMs = 2000;
-const targets = { cpuPerSecond: 0.05, p99Ms: 20 };
+const thisFile = fileURLToPath(import.meta.url);
+const argv = process.argv.slice(2);
+const option = (name: string) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+};
+const measureSeconds = Number(option('--seconds') ?? 20);
+/** `--profile DIR`: the controller writes a CPU profile there (node --cpu-prof) when it stops. */
+const profileDir = option('--profile');
+/** A process's first seconds hold its start-up and the engine's first clean-ups: never measured. */
+const minimumAgeMs = 25_000;
+/** After the last display attached, before the window opens. */
+const settleMs = 3000;
+const scenarios = [
+  { matches: 1, displays: 1 },
+  { matches: 5, displays: 1 },
+  { matches: 20, displays: 1 },
+  { matches: 50, displays: 1 },
+  { matches: 20, displays: 25 },
+] as const;
+const targets = { ratio: 1.5, p99Ms: 20, linearity: 1.5 };
 
-const wallNow = () => performance.timeOrigin + performance.now();
-
-type ToChild = { type: 'clock'; t0: number } | { type: 'report' };
-type FromChild =
-  | { type: 'ready' }
-  | { type: 'clock'; t0: number; childNow: number }
-  | { type: 'receipts'; receipts: [string, number, number][] };
-
-// ---------------------------------------------------------------- displays (child process)
-
-async function runDisplays(port: number, matchIds: string[]): Promise<void> {
-  const receipts: [string, number, number][] = [];
-  const sockets: WebSocket[] = [];
-  await Promise.all(
-    matchIds.flatMap((matchId) =>
-      Array.from({ length: displaysPerMatch }, () => {
-        const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}`);
-        sockets.push(socket);
-        socket.on('message', (data) => {
-          const at = wallNow();
-          const message = JSON.parse(data.toString());
-          if (message.kind === 'state') {
-            receipts.push([message.matchId, message.data.remainingSeconds, at]);
-          }
-        });
-        return new Promise<void>((resolve, reject) => {
-          socket.once('open', () => resolve());
-          socket.once('error', reject);
-        });
-      }),
-    ),
-  );
-  process.on('message', (message: ToChild) => {
-    if (message.type === 'clock') {
-      process.send!({ type: 'clock', t0: message.t0, childNow: wallNow() } satisfies FromChild);
-    } else if (message.type === 'report') {
-      process.send!({ type: 'receipts', receipts } satisfies FromChild, () => {
-        for (const socket of sockets) socket.terminate();
-        process.exit(0);
-      });
-    }
-  });
-  process.send!({ type: 'ready' } satisfies FromChild);
+interface Figures {
+  cpuPerSecond: number;
+  wallSeconds: number;
+  delays: number[];
+  received: number;
+  expected: number;
+  stateBytes: number;
 }
 
-// ---------------------------------------------------------------- serving process
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** A server under measurement, its displays attached. */
+interface Served {
+  pid: number;
+  startedAt: number;
+  feeds: DisplayFeeds;
+  feedCount: number;
+  addresses: string[];
+  stop(): Promise<void>;
 }
 
-async function runServer(): Promise<void> {
-  const sync = new SyncServer({ host: '127.0.0.1', port: 0 });
-  const template = BlindTemplate.defaultTemplate();
-  const hosts = Array.from({ length: matchCount }, () => new HostSyncService(sync));
-  for (const host of hosts) {
-    host.matchName = template.name;
-    await host.start();
-  }
-  const port = hosts[0].port;
-
-  const child = fork(
-    fileURLToPath(import.meta.url),
-    ['displays', String(port), hosts.map((host) => host.matchId).join(',')],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
-  const inbox: FromChild[] = [];
-  const waiters: (() => void)[] = [];
-  child.on('message', (message: FromChild) => {
-    inbox.push(message);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  const next = async <K extends FromChild['type']>(type: K) => {
-    for (;;) {
-      const index = inbox.findIndex((message) => message.type === type);
-      if (index >= 0) return inbox.splice(index, 1)[0] as Extract<FromChild, { type: K }>;
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-
-  await next('ready');
-  const attached = hosts.reduce((sum, host) => sum + host.clientCount, 0);
-
-  // Offset of the child's clock: the round trip with the smallest delay bounds it best.
-  let offset = 0;
-  let bestRoundTrip = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < 50; i++) {
-    child.send({ type: 'clock', t0: wallNow() } satisfies ToChild);
-    const answer = await next('clock');
-    const t1 = wallNow();
-    if (t1 - answer.t0 < bestRoundTrip) {
-      bestRoundTrip = t1 - answer.t0;
-      offset = answer.childNow - (answer.t0 + t1) / 2;
-    }
-  }
-
-  // Each match ticks on its own one-second grid, started a little after the one before, as
-  // tournaments started at different moments would.
-  const sentAt = new Map<string, number>();
-  let measuring = false;
-  let messageBytes = 0;
-  const tickers: { cancel(): void }[] = [];
-  hosts.forEach((host, index) => {
-    let remainingSeconds = 1200;
-    setTimeout(
-      () => {
-        tickers.push(
-          startTicker(1000, () => {
-            remainingSeconds -= 1;
-            const state = new ClockState({
-              sessionId: `bench-${index}`,
-              templateName: template.name,
-              levels: template.levels,
-              levelIndex: 0,
-              remainingSeconds,
-              isRunning: true,
-              startingStack: template.startingStack,
-              playerCount: 180,
-              totalEntries: 200,
-              updatedAt: new Date(),
-              isIdle: false,
-            });
-            const message = { kind: 'state', matchId: host.matchId, data: state.toJson() };
-            if (measuring) sentAt.set(`${host.matchId}:${remainingSeconds}`, wallNow());
-            else messageBytes = Buffer.byteLength(JSON.stringify(message));
-            host.broadcast(message);
-          }),
-        );
-      },
-      (index * 1000) / matchCount,
-    );
-  });
-
-  await new Promise((resolve) => setTimeout(resolve, warmUpMs));
-  measuring = true;
-  const cpuStart = process.cpuUsage();
-  const wallStart = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, measureSeconds * 1000));
-  const cpu = process.cpuUsage(cpuStart);
-  const wallSeconds = (performance.now() - wallStart) / 1000;
-  measuring = false;
-  for (const ticker of tickers) ticker.cancel();
-  await new Promise((resolve) => setTimeout(resolve, 500));
-
-  child.send({ type: 'report' } satisfies ToChild);
-  const { receipts } = await next('receipts');
+/** The receipts of the window [from, to), and the state messages' mean size. */
+async function receipts(served: Served, from: number, to: number, wallSeconds: number) {
+  const records: FeedRecord[] = await served.feeds.report();
   const delays: number[] = [];
-  for (const [matchId, remainingSeconds, at] of receipts) {
-    const sent = sentAt.get(`${matchId}:${remainingSeconds}`);
-    if (sent !== undefined) delays.push(at - offset - sent);
+  let bytes = 0;
+  let states = 0;
+  for (const record of records) {
+    for (const [at, delay] of record.states) if (at >= from && at < to) delays.push(delay);
+    bytes += record.stateBytes;
+    states += record.states.length;
   }
   delays.sort((a, b) => a - b);
-  const expected = sentAt.size * displaysPerMatch;
-  await sync.close();
-
-  const cpuPerSecond = (cpu.user + cpu.system) / 1e6 / wallSeconds;
-  const p50 = percentile(delays, 50);
-  const p99 = percentile(delays, 99);
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-  console.log(
-    `fan-out: ${matchCount} matches x ${displaysPerMatch} displays (${attached} attached), ` +
-      `one ${messageBytes}-byte state per match per second, ${wallSeconds.toFixed(1)} s measured`,
-  );
-  console.log(
-    `  serving CPU        ${cpuPerSecond.toFixed(4)} CPU-s per s ` +
-      `(user ${(cpu.user / 1e6).toFixed(3)} s, system ${(cpu.system / 1e6).toFixed(3)} s)  ` +
-      `target < ${targets.cpuPerSecond}  ${verdict(cpuPerSecond < targets.cpuPerSecond)}`,
-  );
-  console.log(
-    `  broadcast→receipt  p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  ` +
-      `max ${delays[delays.length - 1]?.toFixed(2)} ms  target p99 < ${targets.p99Ms} ms  ${verdict(p99 < targets.p99Ms)}`,
-  );
-  console.log(`  frames received    ${delays.length} of ${expected} sent in the window`);
-  console.log(
-    `  clock offset       ${offset.toFixed(3)} ms (best IPC round trip ${bestRoundTrip.toFixed(3)} ms)`,
-  );
+  return {
+    delays,
+    received: delays.length,
+    expected: Math.round(served.feedCount * wallSeconds),
+    stateBytes: states === 0 ? 0 : bytes / states,
+  };
 }
 
-if (process.argv[2] === 'displays') {
-  await runDisplays(Number(process.argv[3]), process.argv[4].split(','));
+async function serveController(
+  matches: number,
+  displays: number,
+  loopbackOnly: boolean,
+): Promise<Served> {
+  const startedAt = performance.now();
+  const controller = await startController({
+    loopbackOnly,
+    nodeArgs: profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir],
+  });
+  const feeds = forkDisplayFeeds();
+  try {
+    const served = await runServingMatches(controller.probe, matches);
+    const urls = served.flatMap((match) =>
+      Array.from(
+        { length: displays },
+        () => `ws://127.0.0.1:${controller.syncPort}/ws?match=${match.matchId}`,
+      ),
+    );
+    await feeds.connect(urls);
+    await waitForDisplays(controller.probe, served, displays);
+    return {
+      pid: controller.pid,
+      startedAt,
+      feeds,
+      feedCount: urls.length,
+      addresses: served[0].addresses,
+      stop: async () => {
+        await feeds.close();
+        await controller.stop();
+      },
+    };
+  } catch (error) {
+    await feeds.close();
+    await controller.stop();
+    throw error;
+  }
+}
+
+async function serveBaseline(matches: number, displays: number): Promise<Served> {
+  const startedAt = performance.now();
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', `${repoRoot}/bench/support/baseline-clock-server.ts`, String(matches)],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const feeds = forkDisplayFeeds();
+  let probe: BridgeProbe | undefined;
+  const stop = async () => {
+    probe?.close();
+    await feeds.close();
+    if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  };
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      server.stdout!.setEncoding('utf8');
+      server.stdout!.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
+      });
+      server.once('exit', (code) => reject(new Error(`the baseline server exited (${code})`)));
+    });
+    const [, uiPort, syncPort, ids] = line.split(' ');
+    // The director's page: attached to /ui throughout, as on the controller.
+    probe = await BridgeProbe.open(Number(uiPort));
+    const urls = ids
+      .split(',')
+      .flatMap((id) =>
+        Array.from({ length: displays }, () => `ws://127.0.0.1:${syncPort}/ws?match=${id}`),
+      );
+    await feeds.connect(urls);
+    return { pid: server.pid!, startedAt, feeds, feedCount: urls.length, addresses: [], stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Both servers side by side, measured over the same window once both have warmed up. */
+async function measureScenario(matches: number, displays: number, loopbackOnly: boolean) {
+  const started = await Promise.allSettled([
+    serveController(matches, displays, loopbackOnly),
+    serveBaseline(matches, displays),
+  ]);
+  const [controller, baseline] = started.map((outcome) =>
+    outcome.status === 'fulfilled' ? outcome.value : undefined,
+  );
+  try {
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
+    const servers = [controller!, baseline!];
+    const oldest = Math.min(...servers.map((server) => server.startedAt));
+    await sleep(Math.max(settleMs, minimumAgeMs - (performance.now() - oldest)));
+    const from = performance.timeOrigin + performance.now();
+    const windows = servers.map((server) => cpuWindow(server.pid));
+    await sleep(measureSeconds * 1000);
+    const usage = windows.map((window) => window.stop());
+    const to = performance.timeOrigin + performance.now();
+    const [c, b] = await Promise.all(
+      servers.map(
+        async (server, i): Promise<Figures> => ({
+          ...usage[i],
+          ...(await receipts(server, from, to, usage[i].wallSeconds)),
+        }),
+      ),
+    );
+    return { controller: { ...c, addresses: controller!.addresses }, baseline: b };
+  } finally {
+    await Promise.all([controller?.stop(), baseline?.stop()]);
+  }
+}
+
+const f4 = (value: number) => value.toFixed(4);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function measureAll(loopbackOnly: boolean): Promise<void> {
+  const rows: {
+    matches: number;
+    displays: number;
+    controller: Figures & { addresses: string[] };
+    baseline: Figures;
+  }[] = [];
+  for (const { matches, displays } of scenarios) {
+    const { controller, baseline } = await measureScenario(matches, displays, loopbackOnly);
+    rows.push({ matches, displays, controller, baseline });
+    process.stderr.write(
+      `  measured ${matches} × ${displays}: controller ${f4(controller.cpuPerSecond)}, baseline ${f4(baseline.cpuPerSecond)} CPU-s/s\n`,
+    );
+  }
+
+  const addresses = rows[0].controller.addresses;
+  console.log(
+    `fan-out: the real controller (bin/orvane.mjs) against a plain node:http + ws server doing the same ` +
+      `protocol work, side by side, ${measureSeconds} s windows once both processes are ${minimumAgeMs / 1000} s old`,
+  );
+  console.log(
+    loopbackOnly
+      ? '  LAN server bound to 127.0.0.1 (--sync-host): the address lookup was NOT the real one'
+      : `  in a network namespace of its own: LAN server on every interface, pairing addresses ` +
+          `from the interface list: ${addresses.join(', ') || 'NONE FOUND'}` +
+          (addresses.includes(namespaceLanAddress)
+            ? ''
+            : ' (expected ' + namespaceLanAddress + ')'),
+  );
+  console.log(
+    `  state message: controller ${rows[0].controller.stateBytes.toFixed(0)} bytes, ` +
+      `baseline ${rows[0].baseline.stateBytes.toFixed(0)} bytes`,
+  );
+  console.log('');
+  console.log('  matches × displays   controller CPU-s/s   baseline CPU-s/s   ratio   target');
+  for (const row of rows) {
+    const ratio = row.controller.cpuPerSecond / row.baseline.cpuPerSecond;
+    const targeted =
+      (row.matches === 20 && row.displays === 25) || (row.matches === 50 && row.displays === 1);
+    console.log(
+      `  ${`${row.matches} × ${row.displays}`.padEnd(19)}  ${f4(row.controller.cpuPerSecond).padStart(18)}` +
+        `   ${f4(row.baseline.cpuPerSecond).padStart(16)}   ${ratio.toFixed(2).padStart(5)}` +
+        `   ${targeted ? `≤ ${targets.ratio} ${verdict(ratio <= targets.ratio)}` : ''}`,
+    );
+  }
+
+  // Linear: the cost of one more match does not grow with the number already running.
+  const single = rows.filter((row) => row.displays === 1);
+  const slope = (side: 'controller' | 'baseline', a: number, b: number) =>
+    (single[b][side].cpuPerSecond - single[a][side].cpuPerSecond) /
+    (single[b].matches - single[a].matches);
+  console.log('');
+  console.log('  cost of one more match (CPU-s/s per match), one display each:');
+  for (const side of ['controller', 'baseline'] as const) {
+    const steps = [0, 1, 2].map((i) => slope(side, i, i + 1));
+    console.log(
+      `    ${side.padEnd(10)}  1→5 ${f4(steps[0])}   5→20 ${f4(steps[1])}   20→50 ${f4(steps[2])}   ` +
+        `per match at 50: ${f4(single[3][side].cpuPerSecond / 50)}`,
+    );
+  }
+  const early = slope('controller', 0, 2);
+  const late = slope('controller', 2, 3);
+  console.log(
+    `    linear in matches: 20→50 costs ${(late / early).toFixed(2)} × the per-match cost of 1→20 ` +
+      `(target ≤ ${targets.linearity}) ${verdict(late / early <= targets.linearity)}`,
+  );
+
+  const big = rows.find((row) => row.matches === 20 && row.displays === 25)!;
+  console.log('');
+  console.log(`  broadcast→receipt at 20 × 25 (ms, 1 ms resolution):`);
+  for (const side of ['controller', 'baseline'] as const) {
+    const figures = big[side];
+    const p99 = percentile(figures.delays, 99);
+    console.log(
+      `    ${side.padEnd(10)}  p50 ${percentile(figures.delays, 50).toFixed(0)}  p99 ${p99.toFixed(0)}  ` +
+        `max ${figures.delays[figures.delays.length - 1]?.toFixed(0)}   ` +
+        `frames ${figures.received} of about ${figures.expected}` +
+        (side === 'controller'
+          ? `   target p99 < ${targets.p99Ms} ${verdict(p99 < targets.p99Ms)}`
+          : ''),
+    );
+  }
+}
+
+if (argv.includes(insideFlag) || argv.includes('--loopback-only')) {
+  await measureAll(argv.includes('--loopback-only'));
 } else {
-  await runServer();
+  const outcome = await runInNamespace(thisFile, argv);
+  if ('code' in outcome) process.exit(outcome.code);
+  console.log(
+    `no network namespace (${outcome.unavailable}): falling back to --sync-host 127.0.0.1`,
+  );
+  await measureAll(true);
 }

@@ -156,6 +156,10 @@ export class AppRoot extends Observable implements ViewSource {
     return this.roleRoot?.watchedPart?.(name);
   }
 
+  watchedPartBytes(name: string): Buffer | undefined {
+    return this.roleRoot?.watchedPartBytes?.(name);
+  }
+
   async call(
     target: string,
     op: string,

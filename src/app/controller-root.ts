@@ -52,6 +52,10 @@ import {
 import { fileStamp, type Download } from './downloads.ts';
 import type { ViewSource } from './view-source.ts';
 
+const openList = Buffer.from('[');
+const comma = Buffer.from(',');
+const closeList = Buffer.from(']');
+
 /** The device's LAN addresses as the pairing dialog shows them, and a signal when they change. */
 export interface AddressBook {
   /** The addresses now; read again only when they may have changed. */
@@ -223,6 +227,10 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private controllersPart: ControllersPart | undefined;
   private historyOf: readonly SessionSummary[] | undefined;
   private historyPart: SessionSummaryJson[] = [];
+  private historyBytesOf: readonly SessionSummary[] | undefined;
+  private historyBytes = Buffer.from('[]');
+  /** Each history row's JSON, made once per row: rows stay the same objects until changed. */
+  private readonly historyRowBytes = new WeakMap<SessionSummary, Buffer>();
 
   private readonly handlers: Handlers<'controllers'> = {
     select: (index) => {
@@ -297,6 +305,9 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       throw error;
     }
     if (this.disposed) return;
+    // Encode the stored history now, while no clock runs yet, rather than when a page first opens
+    // the history screen with every match's clock waiting.
+    this.watchedPartBytes(partNames.history);
     this.ready = true;
     this.notifyListeners();
     // Served again under the same number and port: displays that kept retrying come back.
@@ -420,6 +431,37 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private recoveryView(): RecoveryPart {
     this.recoveryPart ??= { count: this.recoveredCount };
     return this.recoveryPart;
+  }
+
+  /**
+   * The history part as the bridge sends it, UTF-8 JSON. With thousands of stored sessions it is
+   * megabytes, and it changes a row at a time (an end, a start, a delete): each row is encoded once
+   * and kept, and a change only joins the kept rows again, so the clocks of every match do not
+   * wait for the whole list to be encoded while a page shows the history.
+   */
+  watchedPartBytes(name: string): Buffer | undefined {
+    if (name !== partNames.history) return undefined;
+    const rows = this.history.rows;
+    if (this.historyBytesOf !== rows) {
+      this.historyBytesOf = rows;
+      const pieces: Buffer[] = [openList];
+      rows.forEach((row, i) => {
+        if (i > 0) pieces.push(comma);
+        pieces.push(this.historyRow(row));
+      });
+      pieces.push(closeList);
+      this.historyBytes = Buffer.concat(pieces);
+    }
+    return this.historyBytes;
+  }
+
+  private historyRow(row: SessionSummary): Buffer {
+    let bytes = this.historyRowBytes.get(row);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(sessionSummaryJson(row)));
+      this.historyRowBytes.set(row, bytes);
+    }
+    return bytes;
   }
 
   private controllersView(): ControllersPart {

@@ -44,6 +44,10 @@ export class RemoteControlRoot implements RoleRoot {
     return this.inner.download?.(name) ?? Promise.resolve(undefined);
   }
 
+  watchedPartBytes(name: string): Buffer | undefined {
+    return this.inner.watchedPartBytes?.(name);
+  }
+
   addListener(listener: () => void): () => void {
     const stopInner = this.inner.addListener(listener);
     const stopRemote = this.remote.addListener(listener);

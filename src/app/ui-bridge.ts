@@ -67,6 +67,11 @@ export function readCall(text: string): { call: CallMessage } | Refusal {
   return read;
 }
 
+/** A parts-message entry: `"name":json` as text, or the name and the bytes of its JSON. */
+function entryOf(name: string, json: string | Buffer): Entry {
+  return typeof json === 'string' ? `${JSON.stringify(name)}:${json}` : [name, json];
+}
+
 function cueOf(asset: SoundAsset): 'warning' | 'level_up' {
   return asset === 'sounds/warning.wav' ? 'warning' : 'level_up';
 }
@@ -77,11 +82,17 @@ interface Page {
   watched: Set<string>;
 }
 
-/** What was last sent of one part: the object (to skip encoding it again) and its JSON text. */
+/**
+ * What was last sent of one part: the object (to skip encoding it again) and its JSON, as text or,
+ * for a part the source keeps encoded, as UTF-8 bytes.
+ */
 interface Sent {
   value: unknown;
-  text: string;
+  text: string | Buffer;
 }
+
+/** A parts message's pieces: "name":json entries, some of them already UTF-8 bytes. */
+type Entry = string | [name: string, json: Buffer];
 
 /**
  * The process end of `WS /ui`. Every attached page first gets the whole view; after a change the
@@ -97,8 +108,6 @@ export class UiBridge {
   private readonly sent = new Map<string, Sent>();
   private flushScheduled = false;
   private closed = false;
-  /** Bytes of part messages sent to each page so far (for the bridge benchmark). */
-  bytesSent = 0;
   /** Parts encoded to JSON text so far (for the bridge benchmark). */
   partsEncoded = 0;
 
@@ -228,33 +237,57 @@ export class UiBridge {
     const watchedChanges = this.watchedChanges();
     if (changed.length === 0 && watchedChanges.size === 0) return;
     for (const page of this.pages.values()) {
-      const own = [...page.watched].flatMap((name) => {
-        const text = watchedChanges.get(name);
-        return text === undefined ? [] : [`${JSON.stringify(name)}:${text}`];
+      const own = [...page.watched].flatMap((name): Entry[] => {
+        const json = watchedChanges.get(name);
+        return json === undefined ? [] : [entryOf(name, json)];
       });
       const common = page.caller === 'local' ? changed : changedForRemote;
       const entries = own.length === 0 ? common : [...common, ...own];
       if (entries.length === 0) continue;
-      const text = `{"type":"parts","parts":{${entries.join(',')}}}`;
-      this.bytesSent += Buffer.byteLength(text);
-      this.sendText(page.socket, text);
+      this.sendParts(page.socket, entries);
     }
   }
 
   /** The watched parts that changed, read once each however many pages watch them. */
-  private watchedChanges(): Map<string, string> {
+  private watchedChanges(): Map<string, string | Buffer> {
     const names = new Set<string>();
     for (const page of this.pages.values()) for (const name of page.watched) names.add(name);
     for (const name of [...this.sent.keys()]) {
       if (isWatchedPart(name) && !names.has(name)) this.sent.delete(name);
     }
-    const changes = new Map<string, string>();
+    const changes = new Map<string, string | Buffer>();
     for (const name of names) {
-      const value = this.source?.watchedPart?.(name);
-      const text = this.changedText(name, value === undefined ? null : value);
-      if (text !== undefined) changes.set(name, text);
+      const bytes = this.source?.watchedPartBytes?.(name);
+      if (bytes === undefined) {
+        const value = this.source?.watchedPart?.(name);
+        const text = this.changedText(name, value === undefined ? null : value);
+        if (text !== undefined) changes.set(name, text);
+        continue;
+      }
+      // Kept encoded by the source: the same bytes object while unchanged.
+      const last = this.sent.get(name);
+      if (last?.text === bytes) continue;
+      if (Buffer.isBuffer(last?.text) && last.text.equals(bytes)) {
+        last.value = last.text = bytes;
+        continue;
+      }
+      this.partsEncoded += 1;
+      this.sent.set(name, { value: bytes, text: bytes });
+      changes.set(name, bytes);
     }
     return changes;
+  }
+
+  /** The JSON of an on-demand part now, and the value it stands for (to skip re-encoding). */
+  private currentWatched(name: string): Sent {
+    const bytes = this.source?.watchedPartBytes?.(name);
+    if (bytes !== undefined) return { value: bytes, text: bytes };
+    const value = this.source?.watchedPart?.(name);
+    const current = value === undefined ? null : value;
+    const last = this.sent.get(name);
+    if (last !== undefined && last.value === current) return last;
+    this.partsEncoded += 1;
+    return { value: current, text: JSON.stringify(current) ?? 'null' };
   }
 
   /** A page's new set of watched parts: the ones it did not watch before are sent to it at once. */
@@ -263,19 +296,13 @@ export class UiBridge {
     page.watched = new Set(names);
     if (added.length === 0) return;
     const entries = added.map((name) => {
-      const value = this.source?.watchedPart?.(name);
-      const current = value === undefined ? null : value;
-      const last = this.sent.get(name);
-      if (last !== undefined && last.value === current)
-        return `${JSON.stringify(name)}:${last.text}`;
-      const text = JSON.stringify(current) ?? 'null';
-      this.partsEncoded += 1;
+      const current = this.currentWatched(name);
       // Nobody else watches it: this is what has been sent of it now. (With other watchers the
       // next flush compares against what they were sent, so none of them misses a change.)
-      if (last === undefined) this.sent.set(name, { value: current, text });
-      return `${JSON.stringify(name)}:${text}`;
+      if (!this.sent.has(name)) this.sent.set(name, current);
+      return entryOf(name, current.text);
     });
-    this.sendText(page.socket, `{"type":"parts","parts":{${entries.join(',')}}}`);
+    this.sendParts(page.socket, entries);
   }
 
   private async handle(page: Page, text: string): Promise<void> {
@@ -304,6 +331,38 @@ export class UiBridge {
 
   private send(socket: WebSocket, message: ServerMessage): void {
     this.sendText(socket, JSON.stringify(message));
+  }
+
+  /**
+   * One parts message. A message holding a part kept as bytes goes out as fragments of one text
+   * message (the text around the part, then its bytes as they are), so megabytes of JSON are
+   * neither copied nor measured and transcoded again.
+   */
+  private sendParts(socket: WebSocket, entries: readonly Entry[]): void {
+    if (entries.every((entry) => typeof entry === 'string')) {
+      this.sendText(socket, `{"type":"parts","parts":{${entries.join(',')}}}`);
+      return;
+    }
+    const fragments: Buffer[] = [];
+    let text = '{"type":"parts","parts":{';
+    entries.forEach((entry, i) => {
+      const separator = i === 0 ? '' : ',';
+      if (typeof entry === 'string') {
+        text += separator + entry;
+      } else {
+        fragments.push(Buffer.from(`${text}${separator}${JSON.stringify(entry[0])}:`), entry[1]);
+        text = '';
+      }
+    });
+    fragments.push(Buffer.from(`${text}}}`));
+    if (socket.readyState !== socket.OPEN) return;
+    try {
+      fragments.forEach((fragment, i) =>
+        socket.send(fragment, { binary: false, fin: i === fragments.length - 1 }),
+      );
+    } catch {
+      // The page is going away; its close event detaches it.
+    }
   }
 
   private sendText(socket: WebSocket, text: string): void {

@@ -13,6 +13,12 @@ export interface ViewSource {
    * this source has no such part.
    */
   watchedPart?(name: string): unknown;
+  /**
+   * The JSON of an on-demand part as UTF-8 bytes, for a part the source keeps encoded itself (a long
+   * list that changes a row at a time, so only the changed rows are encoded again); undefined when
+   * the bridge is to encode `watchedPart(name)`. The same object while the part is unchanged.
+   */
+  watchedPartBytes?(name: string): Buffer | undefined;
   /** Calls the listener after any change that may alter a part; returns the unsubscribe action. */
   addListener(listener: () => void): () => void;
   /**

@@ -13,6 +13,17 @@ import { defaultStartingStack } from './blind-template.ts';
 import { SessionStatus, statusFromString } from './session-status.ts';
 import type { TournamentSession } from './tournament-session.ts';
 
+function readLevels(
+  text: unknown,
+  levelsRead: Map<string, readonly BlindLevel[]> | undefined,
+): readonly BlindLevel[] {
+  const known = typeof text === 'string' ? levelsRead?.get(text) : undefined;
+  if (known !== undefined) return known;
+  const levels = parseObjectArrayText(text, 'levels').map((obj) => BlindLevel.fromJson(obj));
+  if (typeof text === 'string') levelsRead?.set(text, levels);
+  return levels;
+}
+
 /**
  * A stored session without its audit log: one row of the history list. The log is the bulk of a
  * row (hundreds of events for a long tournament), so the list never reads it; a session's detail
@@ -52,16 +63,21 @@ export class SessionSummary {
   /**
    * Reads a stored row without its "events" column, with the same rules as the whole row: any
    * malformed value fails it, an unknown status reads as finished.
+   *
+   * `levelsRead` keeps the structures read so far by their stored text, for reading many rows at
+   * once: most rows of a history share a handful of structures, and the levels are frozen, so a
+   * structure is parsed once and shared rather than parsed again for every row.
    */
-  static fromMap(row: Record<string, unknown>): SessionSummary {
+  static fromMap(
+    row: Record<string, unknown>,
+    levelsRead?: Map<string, readonly BlindLevel[]>,
+  ): SessionSummary {
     if (!isJsonObject(row)) throw new JsonFormatError('session row: expected an object');
     const endTime = readOptionalString(row, 'endTime');
     return new SessionSummary({
       id: requireString(row, 'id'),
       templateName: requireString(row, 'templateName'),
-      levelsSnapshot: parseObjectArrayText(row.levels, 'levels').map((obj) =>
-        BlindLevel.fromJson(obj),
-      ),
+      levelsSnapshot: readLevels(row.levels, levelsRead),
       startingStack: readInt(row, 'startingStack', defaultStartingStack),
       startTime: parseDateTime(requireString(row, 'startTime')),
       endTime: endTime === undefined ? undefined : parseDateTime(endTime),

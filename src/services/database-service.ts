@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { BlindLevel } from '../models/blind-level.ts';
 import type { StoreNoticeJson } from '../bridge/parts.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
 import { ClockPosition } from '../models/clock-position.ts';
@@ -565,11 +566,13 @@ export class DatabaseService extends Observable {
 
   /** Every stored session without its audit log, newest first: what the history list needs. */
   async getSessionSummaries(): Promise<SessionSummary[]> {
+    // Rows share a few structures: each distinct one is parsed once.
+    const levelsRead = new Map<string, readonly BlindLevel[]>();
     return this.readList(
       'sessions',
       () => this.stmt.sessionSummaries.all() as Row[],
       summaryColumns.join(', '),
-      (row) => SessionSummary.fromMap(row),
+      (row) => SessionSummary.fromMap(row, levelsRead),
       byStartTimeDescending,
     );
   }

@@ -139,6 +139,21 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
+/** The command-line switches every headless Chromium of the tests and benches runs with. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
 /** Headless Chromium with a fresh profile; every page records its uncaught errors. */
 export async function openBrowser(
   url: string,
@@ -152,16 +167,7 @@ export async function openBrowser(
       'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
     );
   const profile = tempDir('chromium');
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const args = chromiumArgs();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,

@@ -357,6 +357,29 @@ describe('ControllerRoot', () => {
     expect(Array.isArray(history[0].levels)).toBe(true);
   });
 
+  it('keeps the history part encoded: the same text while unchanged, the JSON of the rows after each change', async () => {
+    await root.start();
+    const bytes = () => root.watchedPartBytes('history');
+    const text = () => bytes()!.toString('utf8');
+    const rowsJson = () => JSON.stringify(root.watchedPart('history'));
+    expect(text()).toBe('[]');
+    await call('startTournament', 'default', 9);
+    const started = bytes();
+    expect(text()).toBe(rowsJson());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bytes()).toBe(started);
+    await call('endTournament');
+    expect(bytes()).not.toBe(started);
+    expect(text()).toBe(rowsJson());
+    await call('startTournament', 'default', 7);
+    const two = JSON.parse(text()) as { id: string; endTime: string | null }[];
+    expect(two.map((row) => row.endTime === null)).toEqual([true, false]);
+    expect(text()).toBe(rowsJson());
+    await call('deleteHistorySession', two[1].id);
+    expect(text()).toBe(rowsJson());
+    expect(root.watchedPartBytes(`templates:${keyAt(0)}`)).toBeUndefined();
+  });
+
   it('reports a store failure of an operation to the caller', async () => {
     await root.start();
     db.db?.close();

@@ -10,8 +10,13 @@ class FakePage {
   readyState = 1;
   sent: unknown[] = [];
   private handlers = new Map<string, ((...args: unknown[]) => void)[]>();
-  send(text: string) {
-    this.sent.push(JSON.parse(text));
+  /** Fragments of a message not finished yet (a send with `fin: false`). */
+  private fragments: string[] = [];
+  send(data: string | Buffer, options?: { fin?: boolean }) {
+    this.fragments.push(data.toString());
+    if (options?.fin === false) return;
+    this.sent.push(JSON.parse(this.fragments.join('')));
+    this.fragments = [];
   }
   on(event: string, handler: (...args: unknown[]) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
@@ -169,6 +174,51 @@ describe('UiBridge', () => {
     page.deliver(frame);
     await flushMicrotasks();
     expect(page.sent).toEqual([answer]);
+  });
+
+  it('sends an on-demand part the source keeps as bytes as it is, only to its watchers and only when its text changes', async () => {
+    const { bridge, source, turn } = setup();
+    let history = Buffer.from('[{"id":"a","name":"周五晚赛"}]');
+    const read: string[] = [];
+    const encodedSource = Object.assign(source, {
+      watchedPart: (name: string) => {
+        read.push(name);
+        return undefined;
+      },
+      watchedPartBytes: (name: string) => (name === 'history' ? history : undefined),
+    });
+    source.values = { clock: { s: 5 } };
+    bridge.setSource(encodedSource);
+    turn();
+    const watching = new FakePage();
+    const plain = new FakePage();
+    bridge.attach(watching.asSocket());
+    bridge.attach(plain.asSocket());
+    watching.deliver(JSON.stringify({ type: 'watch', parts: ['history'] }));
+    await flushMicrotasks();
+    expect(watching.sent.at(-1)).toEqual({
+      type: 'parts',
+      parts: { history: [{ id: 'a', name: '周五晚赛' }] },
+    });
+
+    source.change({ clock: { s: 4 } });
+    turn();
+    expect(watching.sent.at(-1)).toEqual({ type: 'parts', parts: { clock: { s: 4 } } });
+
+    // The same content in another object is no change; new content is.
+    history = Buffer.from(history);
+    source.change({ clock: { s: 3.5 } });
+    turn();
+    expect(watching.sent.at(-1)).toEqual({ type: 'parts', parts: { clock: { s: 3.5 } } });
+    history = Buffer.from('[{"id":"b"},{"id":"a","name":"周五晚赛"}]');
+    source.change({ clock: { s: 3 } });
+    turn();
+    expect(watching.sent.at(-1)).toEqual({
+      type: 'parts',
+      parts: { clock: { s: 3 }, history: [{ id: 'b' }, { id: 'a', name: '周五晚赛' }] },
+    });
+    expect(plain.sent.at(-1)).toEqual({ type: 'parts', parts: { clock: { s: 3 } } });
+    expect(read).toEqual([]);
   });
 
   it('keeps real literals apart from integers in call arguments', () => {
