@@ -1,3 +1,4 @@
+import { displayTexts } from './texts/display-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -206,6 +207,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...remoteTexts,
   ...formTexts,
   ...viewerTexts,
+  ...displayTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -426,16 +426,21 @@ describe('display', () => {
     await page.waitForSelector(sel('full-clock'));
   }, 60_000);
 
-  it('falls back to the form when the host stops, and comes back by itself when it serves again', async () => {
+  it('keeps the paused clock, marked, while the host stops briefly, and comes back by itself', async () => {
     await controller.send('pause');
     await controller.send('remaining 754');
     await waitText('countdown', /^12:34$/);
 
     await controller.send('unserve');
-    await page.waitForSelector(sel('pairing-form'), { timeout: 20_000 });
+    await page.waitForSelector(sel('reconnecting-mark'), { timeout: 20_000 });
+    await expect.poll(() => isShown('pairing-form')).toBe(false);
     await page.waitForTimeout(1500);
+    // A paused clock stays as it was.
+    expect(await textOf('countdown')).toBe('12:34');
+    expect(await isShown('pairing-form')).toBe(false);
     await controller.send('serve');
     await waitStatus('connected', 30_000);
+    await page.waitForSelector(sel('reconnecting-mark'), { state: 'detached', timeout: 10_000 });
     await page.waitForSelector(sel('full-clock'));
     await expect.poll(() => textOf('countdown')).toBe('12:34');
     await expect.poll(() => isShown('paused-mark')).toBe(true);

@@ -16,6 +16,7 @@ import {
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { ReconnectingMark } from './reconnecting-mark.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 
@@ -37,13 +38,20 @@ export interface BigDisplayProps {
   settings: DisplaySettingsInit;
   /** Screen pixels at the top right kept free for the settings button. */
   reserveTopRight?: number;
+  /** The clock is held on screen while its feed reconnects: it carries the reconnecting mark. */
+  reconnecting?: boolean;
 }
 
 /**
  * The big clock on its 1280 × 720 canvas, scaled uniformly to the space it is given. A space with
  * no usable size draws nothing.
  */
-export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayProps) {
+export function BigDisplay({
+  clock,
+  settings,
+  reserveTopRight = 0,
+  reconnecting = false,
+}: BigDisplayProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
 
@@ -92,6 +100,7 @@ export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayP
             layout={layout}
             reserveTopRight={reserveTopRight}
           />
+          {reconnecting && <ReconnectingMark />}
         </div>
       )}
     </div>
@@ -99,7 +108,9 @@ export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayP
 }
 
 /** What the canvas's content draws from: the big clock's own inputs and the canvas it fills. */
-type CanvasContentProps = Required<BigDisplayProps> & { layout: CanvasLayout };
+type CanvasContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & {
+  layout: CanvasLayout;
+};
 
 function BigDisplayContent(props: CanvasContentProps) {
   useLanguage();

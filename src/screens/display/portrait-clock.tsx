@@ -7,6 +7,7 @@ import type { CanvasLayout } from './big-display-layout.ts';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { ReconnectingMark } from './reconnecting-mark.tsx';
 import { portraitCanvasLayout, portraitColumnGap, portraitMargin } from './portrait-layout.ts';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
@@ -31,7 +32,12 @@ const countdownStyle: CSSProperties = {
  * the countdown, the current and next blinds, then the stat blocks in two columns. The same
  * pieces as the landscape clock, drawn from the same model, so every setting applies alike.
  */
-export function PortraitBigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayProps) {
+export function PortraitBigDisplay({
+  clock,
+  settings,
+  reserveTopRight = 0,
+  reconnecting = false,
+}: BigDisplayProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
 
@@ -79,13 +85,14 @@ export function PortraitBigDisplay({ clock, settings, reserveTopRight = 0 }: Big
             layout={layout}
             reserveTopRight={reserveTopRight}
           />
+          {reconnecting && <ReconnectingMark />}
         </div>
       )}
     </div>
   );
 }
 
-type ContentProps = Required<BigDisplayProps> & { layout: CanvasLayout };
+type ContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & { layout: CanvasLayout };
 
 function PortraitContent(props: ContentProps) {
   useLanguage();
