@@ -17,7 +17,7 @@ import { useLanguage } from '../ui/language.tsx';
 import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
-import { loadFallbackFonts } from './fallback-fonts.ts';
+import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
 import { ViewerSound } from './viewer-sound.ts';

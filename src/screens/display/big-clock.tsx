@@ -223,7 +223,19 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
   );
 }
 
-/** The title in the middle of the top line, the wall clock at its right end. */
+const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+
+/**
+ * Width of each end of the title line, in canvas units: the right one holds the wall clock (its
+ * caption over HH:mm:ss) beside the room kept for the settings button, the left one balances it,
+ * so the title stays centred on the canvas.
+ */
+const titleLineEndWidth = 220;
+
+/**
+ * The title in the middle of the top line, shrunk to its room when a template's name is long
+ * (never cut), the wall clock at its right end.
+ */
 const TitleLine = memo(function TitleLine({
   title,
   paddingRight,
@@ -236,29 +248,17 @@ const TitleLine = memo(function TitleLine({
       data-testid="title-line"
       style={{
         display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto) minmax(0, 1fr)',
+        gridTemplateColumns: `${titleLineEndWidth}px minmax(0, 1fr) ${titleLineEndWidth}px`,
         alignItems: 'center',
         columnGap: 16,
         flex: 'none',
-        paddingRight,
       }}
     >
       <div />
-      <div
-        data-testid="clock-title"
-        style={{
-          fontSize: 44,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          textAlign: 'center',
-        }}
-      >
-        {title}
+      <div style={{ minWidth: 0 }}>
+        <FitText text={title} mode="scaleDown" textStyle={titleStyle} testId="clock-title" />
       </div>
-      <div style={{ justifySelf: 'end' }}>
+      <div style={{ justifySelf: 'end', paddingRight }}>
         <WallClock />
       </div>
     </div>

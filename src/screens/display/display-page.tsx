@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { displayColors } from './display-colors.ts';
+import { displayFontStack } from './display-fonts.ts';
 
 export const safeArea = {
   top: 'env(safe-area-inset-top, 0px)',
@@ -47,6 +48,7 @@ export function DisplayPage({
         inset: 0,
         background: '#000',
         color: displayColors.figure,
+        fontFamily: displayFontStack,
         overflow: 'hidden',
       }}
     >

@@ -15,6 +15,8 @@ import { WallClock } from './wall-clock.tsx';
 /** Space between the pieces, in canvas units (margins, not flex gaps, which Safari 13 lacks). */
 const gap = 16;
 
+const titleStyle: CSSProperties = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+
 /** The countdown fills the width; this much height is room enough for it (and no more). */
 const countdownMaxHeight = 400;
 
@@ -124,20 +126,7 @@ function PortraitClock({ clock, settings, layout, reserveTopRight }: ContentProp
         data-testid="title-line"
         style={{ flex: 'none', padding: `0 ${reserveUnits}px`, minWidth: 0 }}
       >
-        <div
-          data-testid="clock-title"
-          style={{
-            fontSize: 44,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            textAlign: 'center',
-          }}
-        >
-          {model.title}
-        </div>
+        <FitText text={model.title} mode="scaleDown" textStyle={titleStyle} testId="clock-title" />
       </div>
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', marginBottom: gap }}>
         <WallClock />
