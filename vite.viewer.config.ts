@@ -4,7 +4,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import { viewerModuleCheck } from './scripts/viewer-build/module-check.ts';
 import { precompress } from './scripts/viewer-build/precompress.ts';
-import { viewerFonts } from './scripts/viewer-build/viewer-fonts.ts';
+import { displayTextSources, viewerFonts } from './scripts/viewer-build/viewer-fonts.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(root, 'dist', 'viewer');
@@ -22,17 +22,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     react(),
-    viewerFonts({
-      root,
-      textSources: [
-        'src/screens/display',
-        'src/viewer',
-        'src/ui/cue-player.tsx',
-        'src/ui/language.tsx',
-        'src/ui/app-display-name.ts',
-        'src/utils/formatters.ts',
-      ],
-    }),
+    viewerFonts({ root, textSources: displayTextSources(root) }),
     viewerModuleCheck(root, path.join(root, 'dist', 'viewer-modules.json')),
     precompress(outDir),
   ],

@@ -92,6 +92,29 @@ function modificationTimes(root, others) {
   return times;
 }
 
+/**
+ * The files whose Chinese characters the shipped display fonts are cut to, and the build steps
+ * that cut them: neither is a module of the page, but both shape what a build writes. Absent in a
+ * checkout without display screens.
+ */
+function displayFontInputs(root) {
+  const listFile = path.join(root, 'scripts', 'viewer-build', 'display-text-sources.json');
+  let sources = [];
+  try {
+    sources = JSON.parse(fs.readFileSync(listFile, 'utf8')).sources;
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  return [
+    ...sources.flatMap((source) => {
+      const full = path.join(root, source);
+      if (!fs.existsSync(full)) return [];
+      return fs.statSync(full).isDirectory() ? filesUnder(root, full) : [relativeName(root, full)];
+    }),
+    ...filesUnder(root, path.join(root, 'scripts', 'viewer-build')),
+  ];
+}
+
 function sourceNamesHash(root) {
   return hashOf(filesUnder(root, path.join(root, 'src')).join('\n'));
 }
@@ -190,7 +213,7 @@ async function buildPage(root) {
   if (fs.existsSync(pageDir)) fs.renameSync(pageDir, old);
   fs.renameSync(staging, pageDir);
   fs.rmSync(old, { recursive: true, force: true });
-  return { inputs: [...read], outputs: filesUnder(root, pageDir) };
+  return { inputs: [...read, ...displayFontInputs(root)], outputs: filesUnder(root, pageDir) };
 }
 
 /**
@@ -240,13 +263,7 @@ async function buildViewer(root) {
   );
   // Its fonts are cut to the characters of the display's texts, and the build steps that do it
   // are not modules of the page: both count as read.
-  const inputs = [
-    ...read,
-    ...filesUnder(root, path.join(root, 'src', 'screens', 'display')),
-    ...filesUnder(root, path.join(root, 'src', 'viewer')),
-    ...filesUnder(root, path.join(root, 'scripts', 'viewer-build')),
-  ];
-  return { inputs, outputs: filesUnder(root, viewerDir) };
+  return { inputs: [...read, ...displayFontInputs(root)], outputs: filesUnder(root, viewerDir) };
 }
 
 function isAlive(pid) {

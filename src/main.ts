@@ -155,6 +155,8 @@ async function createDisplay(services: Services): Promise<RoleRoot> {
     discovery: new discovery.DiscoveryService({ networks: options.scan, port: options.syncPort }),
     preferences: services.preferences,
     sound: services.sound,
+    // What the screen cannot show: a controller whose frames the display must refuse.
+    report: (line) => process.stderr.write(`${line}\n`),
   });
   return new DisplayRoot({
     displayState,

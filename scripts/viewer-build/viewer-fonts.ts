@@ -19,8 +19,19 @@ const cjkWeights = [400, 700] as const;
 
 export interface ViewerFontsOptions {
   root: string;
-  /** Files and folders whose Chinese characters the viewer draws. */
+  /** Files and folders whose Chinese characters the display screens draw. */
   textSources: readonly string[];
+}
+
+/**
+ * The files and folders whose Chinese characters the display screens draw, for both builds that
+ * ship the faces (the viewer and the display role's page). Kept in a JSON file that the build
+ * script reads too: a change of any of them makes both builds stale.
+ */
+export function displayTextSources(root: string): string[] {
+  const file = path.join(root, 'scripts', 'viewer-build', 'display-text-sources.json');
+  const { sources } = JSON.parse(fs.readFileSync(file, 'utf8')) as { sources: string[] };
+  return sources;
 }
 
 function sourceFiles(entry: string): string[] {
@@ -66,9 +77,10 @@ function face(file: string, weight: number, range: string): string {
 }
 
 /**
- * The viewer's own font faces, made at build time. Noto Sans SC (from the fontsource package)
- * draws Latin and Chinese alike, with digits of one width in every weight, so the countdown does
- * not jitter. Its Latin subset serves as it is; the Chinese of the viewer's own texts is cut from
+ * The display screens' own font faces, made at build time for the viewer and for the display
+ * role's page alike (the same cut, kept once in the cache). Noto Sans SC (from the fontsource
+ * package) draws Latin and Chinese alike, with digits of one width in every weight, so the
+ * countdown does not jitter and has the same size in both languages. Its Latin subset serves as it is; the Chinese of the viewer's own texts is cut from
  * the package's Chinese face into one small file per weight, so a TV with no Chinese font and no
  * internet shows "第 3 级" and "休息" after a few kilobytes. Any other character (a template
  * name typed by the director) falls through to the package's own unicode-range slices, which the

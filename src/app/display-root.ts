@@ -50,6 +50,7 @@ export interface DisplayRootDeps {
 interface DisplayPartSource {
   ready: boolean;
   status: string;
+  clockHeld: boolean;
   settings: DisplaySettings;
   lastHost: string | null;
   lastPort: number | null;
@@ -118,6 +119,7 @@ export class DisplayRoot extends Observable implements RoleRoot {
     const source: DisplayPartSource = {
       ready: this.ready,
       status: state.status,
+      clockHeld: state.clockHeld,
       settings: state.settings,
       lastHost: state.lastHost,
       lastPort: state.lastPort,
@@ -136,6 +138,7 @@ export class DisplayRoot extends Observable implements RoleRoot {
     this.displayPart = {
       ready: source.ready,
       status: source.status,
+      clockHeld: source.clockHeld,
       settings: source.settings.toInit(),
       lastHost: source.lastHost,
       lastPort: source.lastPort,

@@ -107,6 +107,11 @@ export type DiscoveredMatchJson = { host: string; port: number; matchId: string;
 export type DisplayPart = {
   ready: boolean;
   status: string;
+  /**
+   * The feed dropped and the display reconnects by itself: the last clock stays on screen, marked
+   * as reconnecting, for a while instead of the pairing form.
+   */
+  clockHeld: boolean;
   settings: DisplaySettingsInit;
   lastHost: string | null;
   lastPort: number | null;

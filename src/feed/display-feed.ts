@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from '../utils/strict-json.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
+import { feedLimits } from './feed-connection.ts';
 import { ClientConnectionStatus } from './feed-status.ts';
 
 /** What a display needs of its connection to a match. */
@@ -16,6 +17,11 @@ export interface DisplayClient {
   readonly status: ClientConnectionStatus;
   onMessage: ((message: JsonObject) => void) | null;
   onStatus: ((status: ClientConnectionStatus) => void) | null;
+  /**
+   * Hears of a frame refused for its size (in bytes, when the socket can tell) before the
+   * connection ends with an error; a client that cannot refuse a frame never calls it.
+   */
+  onOversizedFrame?: ((bytes: number | undefined) => void) | null;
   connect(host: string, port: number, matchId: string): Promise<void>;
   disconnect(): Promise<void>;
 }
@@ -31,11 +37,22 @@ export type DisplayFeedDeps = {
   preferences: PreferencesStore;
   sound: DisplaySound;
   timers?: TimerSource;
+  /**
+   * Where the display tells whoever runs it about a fault that its screen cannot show (the display
+   * process's stderr, the viewer page's console). One line per fault, without a line break.
+   */
+  report?: (line: string) => void;
 };
 
 export const displayLastHostKey = 'display_last_host';
 export const displayLastPortKey = 'display_last_port';
 export const displayLastMatchKey = 'display_last_match';
+
+/**
+ * How long the last clock stays on screen after the feed dropped while the display reconnects by
+ * itself. A Wi-Fi blip is over well within it; past it the room sees the pairing form.
+ */
+export const clockHoldMs = 30_000;
 
 /** The back-off step stops growing here: 2^4 s, clamped to the 10 s ceiling. */
 const maxReconnectAttempt = 4;
@@ -73,13 +90,31 @@ export class DisplayFeed extends Observable {
   connectInFlight = false;
   reconnectAttempt = 0;
 
+  /**
+   * The last clock stays on screen although the feed is not connected: from a drop of a connected
+   * feed, while the display reconnects by itself, until the next state arrives (which is the
+   * truth again), `clockHoldMs` pass, or the user leaves or picks a match.
+   */
+  clockHeld = false;
+  private holdTimer: unknown = null;
+  /**
+   * A hold began after the last state shown. A connection that opens and drops again without a
+   * state (a host whose every state is refused) does not earn another one, so the form does come.
+   */
+  private holdSpent = false;
+  /** An over-large frame was reported and no state has been shown since. */
+  private oversizeReported = false;
+
   /** Counts `connect` calls, so only the newest one acts on the outcome of its wait. */
   private connectGeneration = 0;
   private connectsWaiting = 0;
+  /** A user's choice is under way: the old connection it closes is no drop to ride out. */
+  private choicesWaiting = 0;
 
   protected readonly preferences: PreferencesStore;
   private readonly sound: DisplaySound;
   protected readonly timers: TimerSource;
+  private readonly report: (line: string) => void;
 
   constructor(deps: DisplayFeedDeps) {
     super();
@@ -87,6 +122,7 @@ export class DisplayFeed extends Observable {
     this.client = deps.client;
     this.preferences = deps.preferences;
     this.sound = deps.sound;
+    this.report = deps.report ?? (() => {});
     this.showIdle();
   }
 
@@ -117,6 +153,7 @@ export class DisplayFeed extends Observable {
   protected attachClient(): void {
     this.client.onMessage = (message) => this.handleMessage(message);
     this.client.onStatus = (status) => this.onClientStatus(status);
+    this.client.onOversizedFrame = (bytes) => this.onOversizedFrame(bytes);
   }
 
   /**
@@ -132,18 +169,24 @@ export class DisplayFeed extends Observable {
   ): Promise<void> {
     this.autoReconnect = true;
     this.cancelReconnect();
-    if (!keepState) this.showIdle();
+    if (!keepState) {
+      this.endHold();
+      this.holdSpent = false;
+      this.showIdle();
+    }
     this.lastHost = host;
     this.lastPort = port;
     this.lastMatchId = matchId;
 
     const generation = ++this.connectGeneration;
     this.connectsWaiting += 1;
+    if (!keepState) this.choicesWaiting += 1;
     this.connectInFlight = true;
     try {
       await this.client.connect(host, port, matchId);
     } finally {
       this.connectsWaiting -= 1;
+      if (!keepState) this.choicesWaiting -= 1;
       this.connectInFlight = this.connectsWaiting > 0;
     }
 
@@ -162,10 +205,14 @@ export class DisplayFeed extends Observable {
     }
   }
 
-  /** Ends the connection and the reconnects; the shown snapshot and the last target stay. */
+  /**
+   * Ends the connection and the reconnects, and any hold of the clock, so the pairing form shows;
+   * the snapshot and the last target stay.
+   */
   async disconnect(): Promise<void> {
     this.autoReconnect = false;
     this.cancelReconnect();
+    this.endHold();
     await this.client.disconnect();
     if (!this.disposed) this.notifyListeners();
   }
@@ -179,9 +226,11 @@ export class DisplayFeed extends Observable {
   dispose(): void {
     this.disposed = true;
     this.cancelReconnect();
+    this.endHold();
     this.autoReconnect = false;
     this.client.onMessage = null;
     this.client.onStatus = null;
+    this.client.onOversizedFrame = null;
     this.client.disconnect().catch(() => {
       // The display is going away; a close that fails has nothing left to tell.
     });
@@ -199,6 +248,12 @@ export class DisplayFeed extends Observable {
       if (!isJsonObject(data)) throw new JsonFormatError('state message: "data" is not an object');
       this.clockState = ClockState.fromJson(data, this.timers.now());
       this.clockJson = this.clockState.toJson();
+      // A state shown ends a hold and is what a healthy feed looks like: the next drop is retried
+      // after a second again, and a new run of refused frames is worth a report again.
+      this.endHold();
+      this.holdSpent = false;
+      this.reconnectAttempt = 0;
+      this.oversizeReported = false;
       this.notifyListeners();
     } else if (kind === 'sound') {
       if (!this.settings.soundEnabled) return;
@@ -208,13 +263,64 @@ export class DisplayFeed extends Observable {
     }
   }
 
+  /**
+   * A connection that opens does not reset the back-off: only a state shown does. A host whose
+   * every state is refused (or that closes after the greeting) would otherwise be retried every
+   * second for ever, the screen flapping with it.
+   */
   private onClientStatus(status: ClientConnectionStatus): void {
+    const was = this.status;
     this.status = status;
+    if (was === ClientConnectionStatus.connected && status !== ClientConnectionStatus.connected) {
+      this.startHold();
+    }
     if (!this.disposed) this.notifyListeners();
-    if (status === ClientConnectionStatus.connected) {
-      this.reconnectAttempt = 0;
-    } else if (this.autoReconnect && !this.connectInFlight) {
+    if (
+      status !== ClientConnectionStatus.connected &&
+      this.autoReconnect &&
+      !this.connectInFlight
+    ) {
       this.scheduleReconnect();
+    }
+  }
+
+  /**
+   * A connected feed dropped by itself (not through `disconnect`, which has ended the reconnects,
+   * nor through a user's new choice, which closes the old connection first): keep the clock while
+   * the reconnects run.
+   */
+  private startHold(): void {
+    if (this.disposed || !this.autoReconnect || this.choicesWaiting > 0 || this.holdSpent) return;
+    this.holdSpent = true;
+    this.clockHeld = true;
+    this.holdTimer = this.timers.setTimeout(() => {
+      this.holdTimer = null;
+      this.clockHeld = false;
+      if (!this.disposed) this.notifyListeners();
+    }, clockHoldMs);
+  }
+
+  private endHold(): void {
+    if (this.holdTimer !== null) {
+      this.timers.clearTimeout(this.holdTimer);
+      this.holdTimer = null;
+    }
+    this.clockHeld = false;
+  }
+
+  /** Told once per run of refused frames: a host that sends only those would fill the output. */
+  private onOversizedFrame(bytes: number | undefined): void {
+    if (this.oversizeReported) return;
+    this.oversizeReported = true;
+    const size = bytes === undefined ? 'a frame' : `a frame of ${bytes} bytes`;
+    try {
+      this.report(
+        `orvane: match ${this.lastMatchId ?? '?'} at ${this.lastHost ?? '?'}:${this.lastPort ?? '?'} ` +
+          `sent ${size}, more than the ${feedLimits.maxFrameBytes} bytes a display accepts; ` +
+          'the frame is refused and the display keeps retrying',
+      );
+    } catch {
+      // Nowhere to tell it; the display goes on.
     }
   }
 

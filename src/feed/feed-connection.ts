@@ -18,7 +18,23 @@ export const feedLimits = {
   silenceLimitMs: 12_000,
   /** A closing handshake that takes longer is abandoned and the socket dropped. */
   closeTimeoutMs: 2000,
+  /**
+   * Largest incoming message. A state message is a few hundred bytes; the cap keeps a hostile or
+   * broken peer from making the display hold an arbitrarily large one. A larger frame ends the
+   * connection with an error.
+   */
+  maxFrameBytes: 1024 * 1024,
 } as const;
+
+/**
+ * The UTF-8 size of a text frame, counted only when it could be over the cap (a UTF-16 unit
+ * takes at most three bytes).
+ */
+function overCapBytes(text: string): number | undefined {
+  if (text.length * 3 <= feedLimits.maxFrameBytes) return undefined;
+  const bytes = new TextEncoder().encode(text).length;
+  return bytes > feedLimits.maxFrameBytes ? bytes : undefined;
+}
 
 export type FeedConnectionDeps = {
   timers?: TimerSource;
@@ -106,6 +122,8 @@ export class FeedConnection {
   private lastFrameAt: Date;
   onMessage: ((message: JsonObject) => void) | null = null;
   onStatus: ((status: ClientConnectionStatus) => void) | null = null;
+  /** Hears of a frame refused for its size, before the connection ends with an error. */
+  onOversizedFrame: ((bytes: number | undefined) => void) | null = null;
   private currentStatus: ClientConnectionStatus = ClientConnectionStatus.disconnected;
 
   /**
@@ -209,6 +227,8 @@ export class FeedConnection {
 
   private listen(socket: FeedSocket): void {
     const onFrame = (text: string | null) => this.handleFrame(text);
+    // A socket that refuses a frame itself (ws, within its payload cap) says so before its error.
+    const onOversized = (bytes: number | undefined) => this.tellOversized(bytes);
     const onEnd = () => void this.handleClosed(ClientConnectionStatus.disconnected);
     const onError = () => {
       subscription.cancel();
@@ -228,12 +248,14 @@ export class FeedConnection {
     const subscription: Subscription = {
       cancel: () => {
         socket.off('message', onFrame);
+        socket.off('oversized', onOversized);
         socket.off('close', onEnd);
         socket.off('error', onError);
         keepAlive?.stop();
       },
     };
     socket.on('message', onFrame);
+    socket.on('oversized', onOversized);
     socket.on('close', onEnd);
     socket.on('error', onError);
     keepAlive?.start();
@@ -243,6 +265,14 @@ export class FeedConnection {
   private handleFrame(text: string | null): void {
     this.lastFrameAt = this.timers.now();
     if (text === null) return;
+    // A socket without a cap of its own (a browser's) has taken the frame in whole already; it is
+    // refused all the same, as the display process refuses it, and not parsed.
+    const oversized = overCapBytes(text);
+    if (oversized !== undefined) {
+      this.tellOversized(oversized);
+      void this.handleClosed(ClientConnectionStatus.error);
+      return;
+    }
     let message: unknown;
     try {
       message = parseStrictJson(text);
@@ -256,6 +286,16 @@ export class FeedConnection {
       receiver(message);
     } catch {
       // A message the owner cannot use is dropped; the connection stays.
+    }
+  }
+
+  private tellOversized(bytes: number | undefined): void {
+    const receiver = this.onOversizedFrame;
+    if (receiver === null) return;
+    try {
+      receiver(bytes);
+    } catch {
+      // The owner's failure is its own.
     }
   }
 

@@ -11,6 +11,11 @@ export interface FeedSocketEvents {
   error: () => void;
   /** The answer to a protocol ping; only sockets that can send pings raise it. */
   pong: () => void;
+  /**
+   * A frame over the socket's own size cap was refused (its size in bytes, when known); raised
+   * just before the error that ends the connection. Only sockets with such a cap raise it.
+   */
+  oversized: (bytes: number | undefined) => void;
 }
 
 export type FeedSocketState = 'connecting' | 'open' | 'closing' | 'closed';
@@ -41,6 +46,7 @@ export class FeedSocketListeners {
     close: new Set(),
     error: new Set(),
     pong: new Set(),
+    oversized: new Set(),
   };
 
   on<E extends keyof FeedSocketEvents>(event: E, listener: FeedSocketEvents[E]): void {

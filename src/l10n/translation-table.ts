@@ -1,3 +1,4 @@
+import { displayTexts } from './texts/display-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -208,6 +209,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...formTexts,
   ...viewerTexts,
   ...recoveryTexts,
+  ...displayTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -7,7 +7,7 @@ import { AppFrame } from '../ui/app-frame.tsx';
 import { PageStackProvider } from '../ui/page-stack.tsx';
 import { LocalPreferences, type KeyValueStorage } from './local-preferences.ts';
 import { expandInset, installInsetFallback } from './old-browser-styles.ts';
-import { loadFallbackFonts } from './fallback-fonts.ts';
+import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
 import { installResizeObserverFallback } from './resize-observer-fallback.ts';
 import { ViewerApp } from './viewer-app.tsx';
 import { loadViewerLanguage, ViewerLanguageScope } from './viewer-language.tsx';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ToastProvider } from '../ui/toast.tsx';
-import { loadFallbackFonts } from './fallback-fonts.ts';
+import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
 import { MatchListScreen } from './match-list-screen.tsx';
 
 /**

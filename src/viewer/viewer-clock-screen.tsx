@@ -8,6 +8,7 @@ import { BigDisplay } from '../screens/display/big-clock.tsx';
 import { useDisplayDeviceEffects } from '../screens/display/device-effects.ts';
 import { displayColors } from '../screens/display/display-colors.ts';
 import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
+import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { isPortrait } from '../screens/display/portrait-layout.ts';
@@ -16,7 +17,7 @@ import { useLanguage } from '../ui/language.tsx';
 import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
-import { loadFallbackFonts } from './fallback-fonts.ts';
+import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
 import { ViewerSound } from './viewer-sound.ts';
@@ -57,6 +58,8 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
       client: new FeedConnection({ createSocket: browserSocketFactory() }),
       preferences,
       sound,
+      // What the screen cannot show (a refused frame) goes to the browser's console.
+      report: (line) => console.warn(line),
     });
     setFeed(made);
     const { host, port } = pageFeedTarget(window.location);
@@ -76,7 +79,8 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
 /**
  * One match's big clock in any browser: the display role's page and clock (the portrait
  * arrangement when the window is taller than wide), the gear to its settings, the sound control,
- * and the waiting view with the feed's state while no clock has come.
+ * and the waiting view with the feed's state while no clock has come. Through a drop of the feed
+ * the last clock stays, counting on and marked as reconnecting, as on a display.
  */
 export function ViewerClockScreen({
   matchId,
@@ -97,6 +101,7 @@ export function ViewerClockScreen({
     if (feed === null) return null;
     return {
       status: feed.status,
+      clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
@@ -110,7 +115,10 @@ export function ViewerClockScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [feed, version]);
 
-  const clock = feed !== null && feed.status === 'connected' ? feed.clockState : ClockState.idle();
+  const [idle] = useState(() => ClockState.idle());
+  const held = feed !== null && feed.clockHeld;
+  const fed = feed !== null && (feed.status === 'connected' || held) ? feed.clockState : idle;
+  const clock = useHeldClock(fed, held);
   const clockShown = source !== null && source.status === 'connected' && !clock.isIdle;
   useEffect(() => {
     if (!clockShown) return;
@@ -129,6 +137,7 @@ export function ViewerClockScreen({
     <>
       <DisplayPage
         status={source.status}
+        clockHeld={held}
         backgroundUrl={backgroundUrl === '' ? null : backgroundUrl}
         onOpenSettings={() =>
           void stack.push(
@@ -138,8 +147,13 @@ export function ViewerClockScreen({
           )
         }
       >
-        <Clock clock={clock} settings={source.settings} reserveTopRight={gearInset + gearSize} />
-        {!connected && (
+        <Clock
+          clock={clock}
+          settings={source.settings}
+          reserveTopRight={gearInset + gearSize}
+          reconnecting={held}
+        />
+        {!connected && !held && (
           <div
             data-testid="viewer-status"
             style={{

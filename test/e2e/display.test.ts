@@ -7,6 +7,7 @@ import {
   startDisplay,
   type ControllerFixture,
 } from './fixtures/display-session.ts';
+import { brightBoxes as brightPixelBoxes, type Box } from './screen-pixels.ts';
 
 const sel = (id: string) => `[data-testid="${id}"]`;
 const white = 'rgb(255, 255, 255)';
@@ -79,62 +80,9 @@ async function saveSwitches(changes: Record<string, boolean>): Promise<void> {
   await page.waitForSelector(sel('display-settings'), { state: 'detached' });
 }
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Takes a screenshot and finds, in each region, the bounding box of the bright (figure-white)
- * pixels, or null where there are none. The picture is decoded in a blank page of the same browser.
- */
-async function brightBoxes(regions: Box[]): Promise<(Box | null)[]> {
-  const png = await page.screenshot();
-  const scratch = await browser.context.newPage();
-  try {
-    return await scratch.evaluate(
-      async ([base64, areas]) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${base64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-        return areas.map((region) => {
-          let minX = Infinity;
-          let minY = Infinity;
-          let maxX = -Infinity;
-          let maxY = -Infinity;
-          const x0 = Math.max(0, Math.floor(region.x));
-          const y0 = Math.max(0, Math.floor(region.y));
-          const x1 = Math.min(width, Math.ceil(region.x + region.width));
-          const y1 = Math.min(height, Math.ceil(region.y + region.height));
-          for (let y = y0; y < y1; y++) {
-            for (let x = x0; x < x1; x++) {
-              const i = (y * width + x) * 4;
-              if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) {
-                if (x < minX) minX = x;
-                if (x > maxX) maxX = x;
-                if (y < minY) minY = y;
-                if (y > maxY) maxY = y;
-              }
-            }
-          }
-          return minX === Infinity
-            ? null
-            : { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 };
-        });
-      },
-      [png.toString('base64'), regions] as const,
-    );
-  } finally {
-    await scratch.close();
-  }
+/** The bright pixels of regions of the page's screenshot. */
+function brightBoxes(regions: Box[]): Promise<(Box | null)[]> {
+  return brightPixelBoxes(page, regions);
 }
 
 async function rectOf(id: string): Promise<Box> {
@@ -426,16 +374,21 @@ describe('display', () => {
     await page.waitForSelector(sel('full-clock'));
   }, 60_000);
 
-  it('falls back to the form when the host stops, and comes back by itself when it serves again', async () => {
+  it('keeps the paused clock, marked, while the host stops briefly, and comes back by itself', async () => {
     await controller.send('pause');
     await controller.send('remaining 754');
     await waitText('countdown', /^12:34$/);
 
     await controller.send('unserve');
-    await page.waitForSelector(sel('pairing-form'), { timeout: 20_000 });
+    await page.waitForSelector(sel('reconnecting-mark'), { timeout: 20_000 });
+    await expect.poll(() => isShown('pairing-form')).toBe(false);
     await page.waitForTimeout(1500);
+    // A paused clock stays as it was.
+    expect(await textOf('countdown')).toBe('12:34');
+    expect(await isShown('pairing-form')).toBe(false);
     await controller.send('serve');
     await waitStatus('connected', 30_000);
+    await page.waitForSelector(sel('reconnecting-mark'), { state: 'detached', timeout: 10_000 });
     await page.waitForSelector(sel('full-clock'));
     await expect.poll(() => textOf('countdown')).toBe('12:34');
     await expect.poll(() => isShown('paused-mark')).toBe(true);

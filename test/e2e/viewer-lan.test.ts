@@ -113,14 +113,23 @@ describe('the viewer in a browser on the room network', () => {
         await page.getByTestId('countdown').evaluate((e) => getComputedStyle(e).color),
       ).not.toBe(red);
 
-      // ---- cut the link for 20 s; the clock comes back by itself
+      // ---- cut the link for 20 s; the clock stays, marked and counting, and comes back by itself
+      const beforeCut = await countdownSeconds(page);
       const cutAt = Date.now();
       network.setLink('ctl', false);
       await page
         .locator('[data-testid="display-home"]:not([data-status="connected"])')
         .waitFor({ timeout: cutMs });
       const droppedAfterMs = Date.now() - cutAt;
-      await page.getByTestId('viewer-status').waitFor();
+      // A drop within the hold: the last clock with the reconnecting mark, not the waiting view.
+      await page.getByTestId('reconnecting-mark').waitFor();
+      expect(await page.getByTestId('viewer-status').count()).toBe(0);
+      expect(await page.getByTestId('waiting-view').count()).toBe(0);
+      await page.waitForTimeout(Math.max(0, cutAt + cutMs - 500 - Date.now()));
+      // The held clock counted on from its last state (a break of 10 min: no level change here).
+      const lateInCut = await countdownSeconds(page);
+      expect(beforeCut - lateInCut).toBeGreaterThanOrEqual(Math.floor((cutMs - 500) / 1000) - 2);
+      expect(await page.getByTestId('viewer-status').count()).toBe(0);
       await page.waitForTimeout(Math.max(0, cutAt + cutMs - Date.now()));
       const upAt = Date.now();
       network.setLink('ctl', true);
@@ -128,6 +137,7 @@ describe('the viewer in a browser on the room network', () => {
         .locator('[data-testid="display-home"][data-status="connected"]')
         .waitFor({ timeout: 10_000 + 5000 + 5000 });
       const backAfterMs = Date.now() - upAt;
+      await page.getByTestId('reconnecting-mark').waitFor({ state: 'detached' });
       await page.getByTestId('countdown').waitFor();
       const afterCut = await countdownSeconds(page);
       await expect.poll(() => countdownSeconds(page), { timeout: 5000 }).toBeLessThan(afterCut);

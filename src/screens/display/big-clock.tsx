@@ -16,6 +16,7 @@ import {
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { ReconnectingMark } from './reconnecting-mark.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 
@@ -37,13 +38,20 @@ export interface BigDisplayProps {
   settings: DisplaySettingsInit;
   /** Screen pixels at the top right kept free for the settings button. */
   reserveTopRight?: number;
+  /** The clock is held on screen while its feed reconnects: it carries the reconnecting mark. */
+  reconnecting?: boolean;
 }
 
 /**
  * The big clock on its 1280 × 720 canvas, scaled uniformly to the space it is given. A space with
  * no usable size draws nothing.
  */
-export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayProps) {
+export function BigDisplay({
+  clock,
+  settings,
+  reserveTopRight = 0,
+  reconnecting = false,
+}: BigDisplayProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
 
@@ -92,6 +100,7 @@ export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayP
             layout={layout}
             reserveTopRight={reserveTopRight}
           />
+          {reconnecting && <ReconnectingMark />}
         </div>
       )}
     </div>
@@ -99,7 +108,9 @@ export function BigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayP
 }
 
 /** What the canvas's content draws from: the big clock's own inputs and the canvas it fills. */
-type CanvasContentProps = Required<BigDisplayProps> & { layout: CanvasLayout };
+type CanvasContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & {
+  layout: CanvasLayout;
+};
 
 function BigDisplayContent(props: CanvasContentProps) {
   useLanguage();
@@ -212,7 +223,19 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
   );
 }
 
-/** The title in the middle of the top line, the wall clock at its right end. */
+const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+
+/**
+ * Width of each end of the title line, in canvas units: the right one holds the wall clock (its
+ * caption over HH:mm:ss) beside the room kept for the settings button, the left one balances it,
+ * so the title stays centred on the canvas.
+ */
+const titleLineEndWidth = 220;
+
+/**
+ * The title in the middle of the top line, shrunk to its room when a template's name is long
+ * (never cut), the wall clock at its right end.
+ */
 const TitleLine = memo(function TitleLine({
   title,
   paddingRight,
@@ -225,29 +248,17 @@ const TitleLine = memo(function TitleLine({
       data-testid="title-line"
       style={{
         display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto) minmax(0, 1fr)',
+        gridTemplateColumns: `${titleLineEndWidth}px minmax(0, 1fr) ${titleLineEndWidth}px`,
         alignItems: 'center',
         columnGap: 16,
         flex: 'none',
-        paddingRight,
       }}
     >
       <div />
-      <div
-        data-testid="clock-title"
-        style={{
-          fontSize: 44,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          textAlign: 'center',
-        }}
-      >
-        {title}
+      <div style={{ minWidth: 0 }}>
+        <FitText text={title} mode="scaleDown" textStyle={titleStyle} testId="clock-title" />
       </div>
-      <div style={{ justifySelf: 'end' }}>
+      <div style={{ justifySelf: 'end', paddingRight }}>
         <WallClock />
       </div>
     </div>

@@ -3,10 +3,17 @@ import type { BlindLineModel } from './big-clock-model.ts';
 import { fitScale } from './big-display-layout.ts';
 import { displayColors, tabularFigures } from './display-colors.ts';
 
+/**
+ * Two lines of room whether a label has one ("NEXT LEVEL") or two ("下个级别" over "NEXT LEVEL"):
+ * the row, and so the countdown above it, takes the same height in both languages.
+ */
 const labelStyle = {
   fontSize: 28,
   fontWeight: 700,
   lineHeight: 1.3,
+  minHeight: '2.6em',
+  display: 'flex',
+  alignItems: 'center',
   color: displayColors.dim,
   whiteSpace: 'pre-line',
 } as const;
@@ -52,13 +59,21 @@ export const BlindsRow = memo(function BlindsRow({ lines }: { lines: BlindLineMo
     return () => observer.disconnect();
   }, [lines.length]);
 
+  // The widest value in layout units (rounded by the layout, so one more keeps a fraction from
+  // spilling over the labels), read before a new text is painted, and again whenever a value's
+  // own size changes without a new text: a shipped font face that arrives late, another language.
   const valuesKey = lines.map((line) => line.value).join('\n');
   useLayoutEffect(() => {
-    let max = 0;
-    for (const span of valueRefs.current.slice(0, lines.length)) {
-      if (span) max = Math.max(max, span.offsetWidth);
-    }
-    setWidest(max);
+    const spans = valueRefs.current.slice(0, lines.length);
+    const read = () => {
+      let max = 0;
+      for (const span of spans) if (span) max = Math.max(max, span.offsetWidth + 1);
+      setWidest(max);
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    for (const span of spans) if (span) observer.observe(span);
+    return () => observer.disconnect();
   }, [valuesKey, lines.length]);
 
   const scale =

@@ -9,5 +9,12 @@ export const displayColors = {
   gear: 'rgba(255, 255, 255, 0.5)',
 } as const;
 
-/** Digits that keep their places as they change. */
-export const tabularFigures = { fontVariantNumeric: 'tabular-nums' } as const;
+/**
+ * Digits that keep their places as they change, and their shapes whatever the page's language:
+ * the face's language forms would give English pages digits a few per cent shorter than Chinese
+ * ones, so a countdown of the same width would stand at two heights.
+ */
+export const tabularFigures = {
+  fontVariantNumeric: 'tabular-nums',
+  fontFeatureSettings: '"locl" 0',
+} as const;

@@ -10,6 +10,7 @@ import { BigDisplay } from './big-clock.tsx';
 import { useDisplayDeviceEffects } from './device-effects.ts';
 import { DisplayPage, gearInset, gearSize } from './display-page.tsx';
 import { DisplaySettingsScreen } from './display-settings-screen.tsx';
+import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
 import { PairingForm } from './pairing-form.tsx';
 import { initialPairingFields, readPairingInput, type PairingFields } from './pairing-input.ts';
@@ -28,11 +29,19 @@ function useDisplayClock(): ClockState {
 
 /**
  * The big clock fed by the snapshots. The only subscriber of `display-clock`, so a snapshot
- * draws the clock again and not the screen around it (background, settings button).
+ * draws the clock again and not the screen around it (background, settings button). While the
+ * clock is `held` (its feed reconnects) it counts on by itself and carries the reconnecting mark.
  */
-function LiveBigDisplay(props: { settings: DisplaySettingsInit; reserveTopRight: number }) {
-  const clock = useDisplayClock();
-  return <BigDisplay clock={clock} {...props} />;
+function LiveBigDisplay({
+  held,
+  ...props
+}: {
+  settings: DisplaySettingsInit;
+  reserveTopRight: number;
+  held: boolean;
+}) {
+  const clock = useHeldClock(useDisplayClock(), held);
+  return <BigDisplay clock={clock} reconnecting={held} {...props} />;
 }
 
 /** The display screens' source in the display role: the process's parts and operations. */
@@ -41,6 +50,7 @@ function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
   return useMemo(
     () => ({
       status: display.status,
+      clockHeld: display.clockHeld,
       settings: display.settings,
       updateSettings: async (settings) => {
         await call('display', 'updateSettings', settings);
@@ -56,13 +66,14 @@ function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
       },
       assetUrl,
     }),
-    [call, display.settings, display.status],
+    [call, display.settings, display.status, display.clockHeld],
   );
 }
 
 /**
  * The display role's main screen: a black page with the chosen picture behind it, the big clock
- * while connected and the pairing form otherwise, and the settings button in the top right corner.
+ * while connected (and while it is held through a drop) and the pairing form otherwise, and the
+ * settings button in the top right corner.
  */
 export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   useLanguage();
@@ -123,16 +134,21 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
   }, [stack]);
 
   const background = display.settings.backgroundImage;
-  const connected = display.status === 'connected';
+  const clockShown = display.status === 'connected' || display.clockHeld;
 
   return (
     <DisplayPage
       status={display.status}
+      clockHeld={display.clockHeld}
       backgroundUrl={background === null ? null : assetUrl(background)}
       onOpenSettings={openSettings}
     >
-      {connected ? (
-        <LiveBigDisplay settings={display.settings} reserveTopRight={gearInset + gearSize} />
+      {clockShown ? (
+        <LiveBigDisplay
+          settings={display.settings}
+          reserveTopRight={gearInset + gearSize}
+          held={display.clockHeld}
+        />
       ) : (
         <PairingForm
           display={display}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { displayColors } from './display-colors.ts';
+import { displayFontStack } from './display-fonts.ts';
 
 export const safeArea = {
   top: 'env(safe-area-inset-top, 0px)',
@@ -17,6 +18,8 @@ export const gearSize = 48;
 
 export interface DisplayPageProps {
   status: string;
+  /** The clock is held on screen through a drop of its feed. */
+  clockHeld?: boolean;
   /** The chosen picture's URL, or null for a plain black page. */
   backgroundUrl: string | null;
   onOpenSettings: () => void;
@@ -27,17 +30,25 @@ export interface DisplayPageProps {
  * The page every display body lies on: black, the chosen picture stretched behind it within the
  * safe area, and the settings button in the top right corner.
  */
-export function DisplayPage({ status, backgroundUrl, onOpenSettings, children }: DisplayPageProps) {
+export function DisplayPage({
+  status,
+  clockHeld = false,
+  backgroundUrl,
+  onOpenSettings,
+  children,
+}: DisplayPageProps) {
   useLanguage();
   return (
     <div
       data-testid="display-home"
       data-status={status}
+      data-clock-held={clockHeld ? 'true' : 'false'}
       style={{
         position: 'fixed',
         inset: 0,
         background: '#000',
         color: displayColors.figure,
+        fontFamily: displayFontStack,
         overflow: 'hidden',
       }}
     >

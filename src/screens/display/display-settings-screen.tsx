@@ -22,7 +22,9 @@ import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
+import { displayFontStack } from './display-fonts.ts';
 import type { DisplaySource } from './display-source.ts';
+import { DisplayThemeScope } from './display-theme.tsx';
 
 /** The switches in the order the page lists them, with their texts. */
 export const settingSwitchRows: readonly (readonly [DisplaySettingSwitch, string])[] = [
@@ -45,6 +47,14 @@ export function backgroundCaption(name: string): string {
  * to the display state. "切换比赛" leaves the match and drops the changes.
  */
 export function DisplaySettingsScreen({ source }: { source: DisplaySource }) {
+  return (
+    <DisplayThemeScope>
+      <SettingsPage source={source} />
+    </DisplayThemeScope>
+  );
+}
+
+function SettingsPage({ source }: { source: DisplaySource }) {
   useLanguage();
   const stack = usePageStack();
   const toast = useToast();
@@ -89,7 +99,10 @@ export function DisplaySettingsScreen({ source }: { source: DisplaySource }) {
   };
 
   return (
-    <Box data-testid="display-settings" sx={{ minHeight: '100%', bgcolor: '#000' }}>
+    <Box
+      data-testid="display-settings"
+      sx={{ minHeight: '100%', bgcolor: '#000', fontFamily: displayFontStack }}
+    >
       <AppBar position="sticky">
         <Toolbar>
           <IconButton

@@ -8,6 +8,8 @@ import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 export interface DisplaySource {
   /** The feed's status; "connected" shows the big clock. */
   readonly status: string;
+  /** The feed dropped and reconnects: the last clock shows, marked, although not connected. */
+  readonly clockHeld: boolean;
   readonly settings: DisplaySettingsInit;
   /** Replaces the settings and stores them; rejects with the text to show when refused. */
   updateSettings(settings: DisplaySettingsInit): Promise<void>;

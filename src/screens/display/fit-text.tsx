@@ -7,6 +7,15 @@ interface Size {
   height: number;
 }
 
+/**
+ * The text's natural size in layout units. The layout rounds it to whole units; one more keeps
+ * a fraction of a unit from spilling out of a box that the text fills exactly.
+ */
+function measured(span: HTMLElement, old: Size | null): Size {
+  const next = { width: span.offsetWidth + 1, height: span.offsetHeight };
+  return old && old.width === next.width && old.height === next.height ? old : next;
+}
+
 export interface FitTextProps {
   text: string;
   /** `contain`: the largest size that fits the box; `scaleDown`: shrunk to the box's width only. */
@@ -54,18 +63,26 @@ export const FitText = memo(function FitText({
     return () => observer.disconnect();
   }, []);
 
-  // Measured after every change of the text or its style. The read costs little: the browser lays
-  // the new text out for painting anyway, and an unchanged size (the usual case for a ticking
-  // countdown in tabular figures) renders nothing again.
+  // Measured after every change of the text or its style, before the change is painted. The read
+  // costs little: the browser lays the new text out for painting anyway, and an unchanged size
+  // (the usual case for a ticking countdown in tabular figures) renders nothing again.
   const styleKey = JSON.stringify(textStyle);
   useLayoutEffect(() => {
     const span = textRef.current;
-    if (!span) return;
-    const next = { width: span.offsetWidth, height: span.offsetHeight };
-    setNatural((old) =>
-      old && old.width === next.width && old.height === next.height ? old : next,
-    );
+    if (span) setNatural((old) => measured(span, old));
   }, [text, styleKey]);
+
+  // ... and whenever the text's own size changes without a new text: a shipped font face that
+  // arrives after the first layout (the page draws in a stand-in until then), or a change of
+  // language that changes the face. The size read is the untransformed one, so the text's own
+  // scale does not feed back into it.
+  useLayoutEffect(() => {
+    const span = textRef.current;
+    if (!span) return;
+    const observer = new ResizeObserver(() => setNatural((old) => measured(span, old)));
+    observer.observe(span);
+    return () => observer.disconnect();
+  }, []);
 
   const scale =
     box && natural

@@ -7,12 +7,15 @@ import type { CanvasLayout } from './big-display-layout.ts';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { ReconnectingMark } from './reconnecting-mark.tsx';
 import { portraitCanvasLayout, portraitColumnGap, portraitMargin } from './portrait-layout.ts';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 
 /** Space between the pieces, in canvas units (margins, not flex gaps, which Safari 13 lacks). */
 const gap = 16;
+
+const titleStyle: CSSProperties = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
 
 /** The countdown fills the width; this much height is room enough for it (and no more). */
 const countdownMaxHeight = 400;
@@ -31,7 +34,12 @@ const countdownStyle: CSSProperties = {
  * the countdown, the current and next blinds, then the stat blocks in two columns. The same
  * pieces as the landscape clock, drawn from the same model, so every setting applies alike.
  */
-export function PortraitBigDisplay({ clock, settings, reserveTopRight = 0 }: BigDisplayProps) {
+export function PortraitBigDisplay({
+  clock,
+  settings,
+  reserveTopRight = 0,
+  reconnecting = false,
+}: BigDisplayProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
 
@@ -79,13 +87,14 @@ export function PortraitBigDisplay({ clock, settings, reserveTopRight = 0 }: Big
             layout={layout}
             reserveTopRight={reserveTopRight}
           />
+          {reconnecting && <ReconnectingMark />}
         </div>
       )}
     </div>
   );
 }
 
-type ContentProps = Required<BigDisplayProps> & { layout: CanvasLayout };
+type ContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & { layout: CanvasLayout };
 
 function PortraitContent(props: ContentProps) {
   useLanguage();
@@ -117,20 +126,7 @@ function PortraitClock({ clock, settings, layout, reserveTopRight }: ContentProp
         data-testid="title-line"
         style={{ flex: 'none', padding: `0 ${reserveUnits}px`, minWidth: 0 }}
       >
-        <div
-          data-testid="clock-title"
-          style={{
-            fontSize: 44,
-            fontWeight: 700,
-            lineHeight: 1.2,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            textAlign: 'center',
-          }}
-        >
-          {model.title}
-        </div>
+        <FitText text={model.title} mode="scaleDown" textStyle={titleStyle} testId="clock-title" />
       </div>
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', marginBottom: gap }}>
         <WallClock />

@@ -2,6 +2,22 @@ import { memo } from 'react';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
 
+const captionStyle = {
+  fontSize: 34,
+  fontWeight: 600,
+  lineHeight: 1.2,
+  color: displayColors.caption,
+};
+
+const englishCaptionStyle = {
+  fontSize: 20,
+  fontWeight: 600,
+  lineHeight: 1.3,
+  letterSpacing: '0.14em',
+  textTransform: 'uppercase',
+  color: displayColors.dim,
+} as const;
+
 const valueStyle = {
   fontSize: 48,
   fontWeight: 700,
@@ -21,7 +37,8 @@ export interface StatBlockProps {
 
 /**
  * One block of a side column: the caption in the current language, the fixed English caption in
- * small letter-spaced capitals, and the value on one line, shrunk (never enlarged) to the width.
+ * small letter-spaced capitals, and the value on one line. Each of the three is shrunk (never
+ * enlarged, never cut) to the column's width: "Remaining players" takes more room than "剩余人数".
  */
 export const StatBlock = memo(function StatBlock({
   caption,
@@ -32,32 +49,18 @@ export const StatBlock = memo(function StatBlock({
 }: StatBlockProps) {
   return (
     <div data-testid={testId} style={{ width: '100%', textAlign: 'center' }}>
-      <div
-        style={{
-          fontSize: 34,
-          fontWeight: 600,
-          lineHeight: 1.2,
-          color: displayColors.caption,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {caption}
-      </div>
-      <div
-        style={{
-          fontSize: 20,
-          fontWeight: 600,
-          lineHeight: 1.3,
-          letterSpacing: '0.14em',
-          textTransform: 'uppercase',
-          color: displayColors.dim,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {englishCaption}
-      </div>
+      <FitText
+        text={caption}
+        mode="scaleDown"
+        textStyle={captionStyle}
+        testId={`${testId}-caption`}
+      />
+      <FitText
+        text={englishCaption}
+        mode="scaleDown"
+        textStyle={englishCaptionStyle}
+        testId={`${testId}-english`}
+      />
       <FitText
         text={value}
         mode="scaleDown"

@@ -8,11 +8,8 @@ export { feedAddress } from '../../feed/feed-address.ts';
 
 export const clientSyncLimits = {
   ...feedLimits,
-  /**
-   * Largest incoming message. A state message is a few hundred bytes; the cap keeps a hostile or
-   * broken peer from making the display buffer an arbitrarily large frame.
-   */
-  maxPayload: 1024 * 1024,
+  /** The feed's frame cap, enforced by `ws` from the frame's header, before it is buffered. */
+  maxPayload: feedLimits.maxFrameBytes,
 } as const;
 
 /** Opens a WebSocket; replaced in tests to watch the sockets the service creates. */

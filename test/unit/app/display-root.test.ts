@@ -198,6 +198,7 @@ describe('operations', () => {
     expect(displayPart()).toEqual({
       ready: true,
       status: 'disconnected',
+      clockHeld: false,
       settings: allOn,
       lastHost: null,
       lastPort: null,
@@ -256,6 +257,17 @@ describe('operations', () => {
       isIdle: false,
       levels: [{ sb: 100, bb: 200, ante: 0, duration: 1200, isBreak: false, breakLabel: null }],
     });
+  });
+
+  it('tells the page that the clock is held through a drop, and no more after "切换比赛"', async () => {
+    await root.call('display', 'connect', ['127.0.0.1', 8790, '654321']);
+    const shownClock = root.parts()['display-clock'];
+    client.drop('error');
+    expect(displayPart()).toMatchObject({ status: 'error', clockHeld: true });
+    // The snapshot the page counts on from is the one it had: the same part, not sent again.
+    expect(root.parts()['display-clock']).toBe(shownClock);
+    await root.call('display', 'disconnect', []);
+    expect(displayPart()).toMatchObject({ status: 'disconnected', clockHeld: false });
   });
 
   it('lists the matches of a scan', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DisplayFeed, reconnectDelaySeconds } from '../../../src/feed/display-feed.ts';
-import { FeedConnection } from '../../../src/feed/feed-connection.ts';
+import { FeedConnection, feedLimits } from '../../../src/feed/feed-connection.ts';
 import { ClientConnectionStatus } from '../../../src/feed/feed-status.ts';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { ClockState } from '../../../src/models/clock-state.ts';
@@ -116,6 +116,7 @@ function snapshot(remainingSeconds: number, isRunning = true) {
 
 /** The viewer's display: the shared feed over a browser socket and the page's storage. */
 async function viewerFeed(storage = new Map<string, string>()) {
+  const reports: string[] = [];
   const timers = new ManualTimers();
   const network = new FakeNetwork(timers);
   const sound = new FakeSound();
@@ -125,13 +126,31 @@ async function viewerFeed(storage = new Map<string, string>()) {
     removeItem: (key) => void storage.delete(key),
   });
   const client = new FeedConnection({ timers, createSocket: browserSocketFactory(network.open) });
-  const feed = new DisplayFeed({ client, preferences, sound, timers });
+  const feed = new DisplayFeed({
+    client,
+    preferences,
+    sound,
+    timers,
+    report: (line) => reports.push(line),
+  });
   await feed.init();
   const statuses: ClientConnectionStatus[] = [];
   feed.addListener(() => {
     if (statuses.at(-1) !== feed.status) statuses.push(feed.status);
   });
-  return { feed, network, timers, sound, storage, statuses };
+  return { feed, network, timers, sound, storage, statuses, reports };
+}
+
+/** A state message whose text takes exactly `bytes` bytes in UTF-8 (a padded template name). */
+function stateOfBytes(bytes: number) {
+  const message = snapshot(600);
+  const name = (pad: string) => ({ ...message, data: { ...message.data, templateName: pad } });
+  const bare = new TextEncoder().encode(JSON.stringify(name(''))).length;
+  // Three-byte characters as far as they go, then one-byte ones.
+  const wide = Math.floor((bytes - bare) / 3);
+  const padded = name('周'.repeat(wide) + 'x'.repeat(bytes - bare - 3 * wide));
+  expect(new TextEncoder().encode(JSON.stringify(padded)).length).toBe(bytes);
+  return padded;
 }
 
 describe('reconnectDelaySeconds', () => {
@@ -208,6 +227,83 @@ describe('the display feed in the viewer page', () => {
     expect(statuses.slice(0, 4)).toEqual([S.disconnected, S.connecting, S.connected, S.error]);
     expect(statuses.slice(4)).toContain(S.connected);
     expect(statuses.at(-1)).toBe(S.connected);
+  });
+
+  it('takes a state of exactly 1 MiB and refuses one byte more, counted in UTF-8', async () => {
+    const { feed, network, reports } = await viewerFeed();
+    await feed.connect('192.168.77.10', 8790, '123456');
+    network.broadcast(stateOfBytes(feedLimits.maxFrameBytes));
+    expect(feed.clockState.templateName.length).toBeGreaterThan(300_000);
+    expect(feed.status).toBe(S.connected);
+
+    network.broadcast(stateOfBytes(feedLimits.maxFrameBytes + 1));
+    await settle();
+    expect(feed.status).toBe(S.error);
+    // The refused state is not shown: the last good one stays, held while the feed reconnects.
+    expect(feed.clockState.templateName.length).toBeGreaterThan(300_000);
+    expect(feed.clockHeld).toBe(true);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toContain(`a frame of ${feedLimits.maxFrameBytes + 1} bytes`);
+  });
+
+  it('backs off against a host whose every state is too large, and says so once', async () => {
+    const { feed, network, timers, reports } = await viewerFeed();
+    network.lastState = stateOfBytes(feedLimits.maxFrameBytes + 500);
+    await feed.connect('192.168.77.10', 8790, '123456');
+    const held: number[] = [];
+    feed.addListener(() => {
+      if (feed.clockHeld && held.at(-1) !== timers.elapsed) held.push(timers.elapsed);
+    });
+    await timers.advance(1000 + 2000 + 4000 + 8000 + 10_000 + 10_000 + 10_000);
+
+    // Every attempt opened and was greeted by a refused state; none reset the back-off.
+    const gaps = network.attemptsAt.slice(1).map((at, i) => at - network.attemptsAt[i]);
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
+    expect(network.sockets.every((socket) => socket.readyState === 3)).toBe(true);
+    expect(reports).toEqual([
+      `orvane: match 123456 at 192.168.77.10:8790 sent a frame of ${feedLimits.maxFrameBytes + 500} bytes, ` +
+        `more than the ${feedLimits.maxFrameBytes} bytes a display accepts; the frame is refused and ` +
+        'the display keeps retrying',
+    ]);
+    // The waiting view was held through the first drop only, and given up after 30 s.
+    expect(feed.clockHeld).toBe(false);
+    expect(feed.clockState.isIdle).toBe(true);
+    expect(Math.max(...held)).toBeLessThan(30_000);
+
+    // Once the host sends a state that fits, it is shown and the next drop is retried after 1 s.
+    network.lastState = snapshot(420);
+    await timers.advance(10_000);
+    expect(feed.status).toBe(S.connected);
+    expect(feed.clockState.remainingSeconds).toBe(420);
+    const before = network.attemptsAt.length;
+    network.sockets.at(-1)!.closed();
+    await settle();
+    await timers.advance(1000);
+    expect(network.attemptsAt.length).toBe(before + 1);
+
+    // A new run of refused frames is told again.
+    network.broadcast(stateOfBytes(feedLimits.maxFrameBytes + 7));
+    await settle();
+    expect(reports).toHaveLength(2);
+    expect(reports[1]).toContain(`a frame of ${feedLimits.maxFrameBytes + 7} bytes`);
+  });
+
+  it('holds the last clock through a drop noticed by the watchdog, for 30 s', async () => {
+    const { feed, network, timers } = await viewerFeed();
+    network.lastState = snapshot(600);
+    await feed.connect('192.168.77.10', 8790, '123456');
+    network.up = false;
+    let droppedAt: number | undefined;
+    let releasedAt: number | undefined;
+    feed.addListener(() => {
+      if (feed.clockHeld && droppedAt === undefined) droppedAt = timers.elapsed;
+      if (!feed.clockHeld && droppedAt !== undefined && releasedAt === undefined)
+        releasedAt = timers.elapsed;
+    });
+    await timers.advance(60_000);
+    expect(droppedAt).toBeGreaterThan(12_000);
+    expect(releasedAt! - droppedAt!).toBe(30_000);
+    expect(feed.clockState.remainingSeconds).toBe(600);
   });
 
   it.each([

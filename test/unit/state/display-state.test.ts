@@ -184,12 +184,15 @@ describe('reconnect schedule', () => {
     expect(state.status).toBe(S.disconnected);
   });
 
-  it('starts again at 1 s after a success, then grows again', async () => {
+  it('starts again at 1 s once a state has been shown after a success, then grows again', async () => {
     state = await makeState();
     client.outcomes = ['fail', 'fail', 'ok'];
     await state.connect('192.168.77.10', 8790, '123456');
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.status).toBe(S.connected);
+    // Opening the connection is not enough: the host might refuse to feed it anything.
+    expect(state.reconnectAttempt).toBe(2);
+    client.deliver(runningState(540));
     expect(state.reconnectAttempt).toBe(0);
     expect(client.attempts.length).toBe(3);
 
@@ -233,6 +236,149 @@ describe('reconnect schedule', () => {
     expect(client.attempts.length).toBe(2);
     await vi.advanceTimersByTimeAsync(2000);
     expect(client.attempts.length).toBe(3);
+  });
+});
+
+describe('back-off against a host that connects but shows nothing', () => {
+  it('keeps growing across connections that open and drop before any state', async () => {
+    state = await makeState();
+    client.defaultOutcome = 'ok';
+    const dropAfterOpening = () => {
+      const onStatus = client.onStatus;
+      client.onStatus = (status) => {
+        onStatus?.(status);
+        // The host's greeting never arrives whole: the connection ends at once.
+        if (status === S.connected) queueMicrotask(() => client.drop(S.error));
+      };
+    };
+    dropAfterOpening();
+    await state.connect('192.168.77.10', 8790, '123456');
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 10_000 + 10_000);
+    expect(gaps(client.attempts)).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000]);
+    expect(state.reconnectAttempt).toBe(4);
+  });
+});
+
+describe('a clock held through a drop', () => {
+  async function connectedWith(remainingSeconds: number): Promise<void> {
+    state = await makeState();
+    client.outcomes = ['ok'];
+    await state.connect('192.168.77.10', 8790, '123456');
+    client.deliver(runningState(remainingSeconds));
+  }
+
+  it('keeps the last clock from the moment of the drop, and the next state is the truth', async () => {
+    await connectedWith(540);
+    const shown = state.clockState;
+    const seen: [string, boolean][] = [];
+    state.addListener(() => seen.push([state.status, state.clockHeld]));
+
+    client.drop(S.error);
+    // The drop and the hold come in one notification: no redraw shows the form in between.
+    expect(seen).toEqual([[S.error, true]]);
+    client.outcomes = ['fail', 'ok'];
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(state.status).toBe(S.connected);
+    // Connected again but not fed yet: still held, still the old snapshot.
+    expect(state.clockHeld).toBe(true);
+    expect(state.clockState).toBe(shown);
+    expect(seen.every(([, held]) => held)).toBe(true);
+
+    client.deliver(runningState(531));
+    expect(state.clockHeld).toBe(false);
+    expect(state.clockState.remainingSeconds).toBe(531);
+  });
+
+  it('gives the clock up 30 s after the drop, and goes on reconnecting', async () => {
+    await connectedWith(540);
+    client.drop(S.disconnected);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(state.clockHeld).toBe(true);
+    const heard = notifications;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.clockHeld).toBe(false);
+    expect(notifications).toBeGreaterThan(heard);
+    expect(state.autoReconnect).toBe(true);
+
+    // The host comes back: the reconnect shows the clock again, then its state.
+    client.outcomes = ['ok'];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.status).toBe(S.connected);
+    client.deliver(runningState(500));
+    expect(state.clockHeld).toBe(false);
+    expect(state.clockState.remainingSeconds).toBe(500);
+  });
+
+  it('does not hold again for connections that drop before a state came', async () => {
+    await connectedWith(540);
+    client.drop(S.error);
+    client.defaultOutcome = 'ok';
+    const onStatus = client.onStatus;
+    client.onStatus = (status) => {
+      onStatus?.(status);
+      if (status === S.connected) queueMicrotask(() => client.drop(S.error));
+    };
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state.clockHeld).toBe(false);
+    const held: boolean[] = [];
+    state.addListener(() => held.push(state.clockHeld));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.attempts.length).toBeGreaterThan(6);
+    expect(held).not.toContain(true);
+  });
+
+  it('"切换比赛" ends the hold at once and the reconnects with it', async () => {
+    await connectedWith(540);
+    client.drop(S.error);
+    expect(state.clockHeld).toBe(true);
+    await state.disconnect();
+    expect(state.clockHeld).toBe(false);
+    const attempts = client.attempts.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.attempts.length).toBe(attempts);
+    expect(state.clockHeld).toBe(false);
+  });
+
+  it.each([
+    ['a new choice closes the connected feed', 'ok' as const],
+    ['a new choice that fails', 'fail' as const],
+  ])('does not hold when %s', async (_, outcome) => {
+    await connectedWith(540);
+    const held: boolean[] = [];
+    state.addListener(() => held.push(state.clockHeld));
+    client.outcomes = [outcome];
+    await state.connect('192.168.77.11', 8790, '222222');
+    expect(held).not.toContain(true);
+    expect(state.clockState.isIdle).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(held).not.toContain(true);
+  });
+
+  it('does not hold after a first attempt that never connected', async () => {
+    state = await makeState();
+    await state.connect('192.168.77.10', 8790, '123456');
+    expect(state.status).toBe(S.error);
+    expect(state.clockHeld).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(state.clockHeld).toBe(false);
+  });
+
+  it('holds the waiting view too, when the drop comes before the first state', async () => {
+    state = await makeState();
+    client.outcomes = ['ok'];
+    await state.connect('192.168.77.10', 8790, '123456');
+    client.drop(S.error);
+    expect(state.clockHeld).toBe(true);
+    expect(state.clockState.isIdle).toBe(true);
+  });
+
+  it('stops the hold timer on dispose', async () => {
+    await connectedWith(540);
+    client.drop(S.error);
+    const heard = notifications;
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notifications).toBe(heard);
   });
 });
 

@@ -7,6 +7,7 @@ import { Preferences } from '../../../../src/services/preferences.ts';
 import {
   ClientConnectionStatus,
   ClientSyncService,
+  clientSyncLimits,
 } from '../../../../src/services/sync/client-sync-service.ts';
 import { DiscoveryService } from '../../../../src/services/sync/discovery-service.ts';
 import { LanServer, defaultLanServerTimeouts } from '../../../../src/services/sync/lan-server.ts';
@@ -165,5 +166,63 @@ describe('a display state on a real feed', () => {
     state.dispose();
     await until(() => timers.pendingCount === 0, 'every timer to be released');
     await until(() => feeds.every((feed) => feed.readyState === feed.CLOSED), 'the feeds to close');
+  });
+});
+
+describe('a display state against a controller whose every state is too large', () => {
+  it('backs off 1, 2, 4, 8, 10 s although each connection opens, and tells its output once', async () => {
+    const pad = 'x'.repeat(clientSyncLimits.maxPayload);
+    const greeting = { isIdle: false, isRunning: false, remainingSeconds: 420, templateName: pad };
+    const { lan, feeds } = await startController('482913', 'Main', greeting);
+    const frameBytes = Buffer.byteLength(
+      JSON.stringify({ kind: 'state', matchId: '482913', data: greeting }),
+    );
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-display-flap-'));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    const timers = new ManualTimers();
+    const reports: string[] = [];
+    const state = new DisplayState({
+      client: new ClientSyncService({ timers }),
+      discovery: new DiscoveryService({ networks: [], port: lan.port }),
+      preferences: await Preferences.open(path.join(dir, 'preferences.json')),
+      sound: { playWarning: async () => {}, playLevelUp: async () => {} },
+      timers,
+      report: (line) => reports.push(line),
+    });
+    cleanups.push(() => state.dispose());
+    await state.init();
+    const attemptsAt: number[] = [];
+    const opened: number[] = [];
+    state.addListener(() => {
+      if (state.status === connecting && attemptsAt.at(-1) !== timers.elapsed)
+        attemptsAt.push(timers.elapsed);
+      if (state.status === connected && opened.at(-1) !== timers.elapsed)
+        opened.push(timers.elapsed);
+    });
+
+    await state.connect('127.0.0.1', lan.port, '482913');
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      await until(
+        () => feeds.length === attempt && state.status === error && state.reconnectPending,
+        `the refusal of the greeting on connection ${attempt}`,
+      );
+      if (attempt === 6) break;
+      // The clock moves only here, a quarter of a second at a time, until the next attempt.
+      const started = attemptsAt.length;
+      while (attemptsAt.length === started) await timers.advance(250);
+    }
+
+    expect(attemptsAt.slice(1).map((at, i) => at - attemptsAt[i])).toEqual([
+      1000, 2000, 4000, 8000, 10_000,
+    ]);
+    // Each attempt did open (the handshake succeeded) before its greeting was refused.
+    expect(opened).toEqual(attemptsAt);
+    expect(state.clockState.isIdle).toBe(true);
+    expect(reports).toEqual([
+      `orvane: match 482913 at 127.0.0.1:${lan.port} sent a frame of ${frameBytes} bytes, more than ` +
+        `the ${clientSyncLimits.maxPayload} bytes a display accepts; the frame is refused and the ` +
+        'display keeps retrying',
+    ]);
   });
 });

@@ -509,6 +509,61 @@ describe('ClientSyncService messages', () => {
   });
 });
 
+describe('a frame over the cap', () => {
+  it.each([
+    ['one frame', 1, clientSyncLimits.maxPayload + 1],
+    ['one frame many times the cap', 1, 5 * clientSyncLimits.maxPayload],
+    ['fragments that pass the cap together', 3, clientSyncLimits.maxPayload + 3000],
+  ])(
+    'tells the refused size (%s) before the error, and delivers nothing of it',
+    async (_, fragments, size) => {
+      const server = await startFeedServer();
+      const { service, statuses, messages } = makeClient();
+      const refused: (number | undefined)[] = [];
+      let statusesWhenTold = -1;
+      service.onOversizedFrame = (bytes) => {
+        refused.push(bytes);
+        statusesWhenTold = statuses.length;
+      };
+      await service.connect('127.0.0.1', server.port, matchId);
+      await until(() => server.connections.length === 1, 'the server side');
+
+      const text = `{"pad":"${'x'.repeat(size - '{"pad":""}'.length)}"}`;
+      const piece = Math.ceil(text.length / fragments);
+      for (let i = 0; i < fragments; i++) {
+        server.connections[0].send(text.slice(i * piece, (i + 1) * piece), {
+          fin: i === fragments - 1,
+        });
+      }
+      await until(() => statuses.length === 4, 'the refusal');
+
+      expect(refused).toEqual([size]);
+      // Told while still connected: the error comes after.
+      expect(statusesWhenTold).toBe(3);
+      expect(statuses).toEqual([disconnected, connecting, connected, error]);
+      expect(messages).toEqual([]);
+    },
+  );
+
+  it('tells of a header that claims more than 2^53 - 1 bytes, without a size', async () => {
+    const server = await startFeedServer();
+    const { service, statuses } = makeClient();
+    const refused: (number | undefined)[] = [];
+    service.onOversizedFrame = (bytes) => refused.push(bytes);
+    await service.connect('127.0.0.1', server.port, matchId);
+    await until(() => server.connections.length === 1, 'the server side');
+
+    // A text frame whose 64-bit length has its top bits set.
+    (server.connections[0] as unknown as { _socket: net.Socket })._socket.write(
+      Buffer.from([0x81, 0x7f, 0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0]),
+    );
+    await until(() => statuses.length === 4, 'the refusal');
+
+    expect(refused).toEqual([undefined]);
+    expect(statuses).toEqual([disconnected, connecting, connected, error]);
+  });
+});
+
 describe('feedAddress', () => {
   it.each([
     ['192.168.1.23', 8790, 'ws://192.168.1.23:8790/ws?match=123456'],

@@ -1,0 +1,409 @@
+/**
+ * Every caption and value of the big clock fits its block, in both languages, from 800 × 480 to
+ * 3840 × 2160, in the display role's page and in the viewer; both draw in the one shipped font
+ * family, whose tabular digits give the countdown one width and the same height in either
+ * language. Checked in the DOM (no ellipsis, no text box wider than its box, every text inside its
+ * column and clear of every other text) and in the pixels (nothing drawn in the gaps between the
+ * columns, the countdown's figures inside their area).
+ */
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  openDisplayPage,
+  startController,
+  startDisplay,
+  type ControllerFixture,
+} from './fixtures/display-session.ts';
+import {
+  BridgeProbe,
+  openBrowser,
+  repoRoot,
+  type BrowserSession,
+  type OrvaneProcess,
+} from './harness.ts';
+import { brightBoxes, type Box } from './screen-pixels.ts';
+
+const sel = (id: string) => `[data-testid="${id}"]`;
+
+const sizes = [
+  { width: 800, height: 480 },
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+  { width: 3840, height: 2160 },
+] as const;
+const languages = ['zh', 'en'] as const;
+type Language = (typeof languages)[number];
+
+/** A paused snapshot; the figures are wide on purpose where the display must shrink them. */
+function snapshot({
+  remainingSeconds = 754,
+  templateName = '周五夜赛',
+  wide = false,
+}: { remainingSeconds?: number; templateName?: string; wide?: boolean } = {}): string {
+  const level = (sb: number) => ({
+    sb,
+    bb: sb * 2,
+    ante: sb * 2,
+    duration: 1200,
+    isBreak: false,
+    breakLabel: null,
+  });
+  return JSON.stringify({
+    sessionId: 'fit',
+    templateName,
+    levels: wide ? [level(250_000), level(500_000)] : [level(100), level(200)],
+    levelIndex: 0,
+    remainingSeconds,
+    isRunning: false,
+    startingStack: wide ? 250_000 : 10_000,
+    playerCount: wide ? 12_345 : 9,
+    totalEntries: wide ? 23_456 : 9,
+    isIdle: false,
+  });
+}
+
+const states = {
+  typical: snapshot(),
+  wide: snapshot({
+    remainingSeconds: 359_999,
+    templateName: 'WSOP Main Event 周末深筹码赛 · Day 2 Final Table',
+    wide: true,
+  }),
+};
+
+/** What is wrong with the clock's texts in the DOM; empty when every one fits. */
+function domProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const clock = document.querySelector('[data-testid="full-clock"]');
+    if (!clock) return ['no full clock'];
+    const name = (element: Element) =>
+      `${element.closest('[data-testid]')?.getAttribute('data-testid')} "${element.textContent}"`;
+    const all = [clock, ...clock.querySelectorAll('*')];
+    for (const element of all) {
+      if (getComputedStyle(element).textOverflow === 'ellipsis')
+        problems.push(`${name(element)} may be cut with an ellipsis`);
+    }
+    const texts = all.filter((element) =>
+      [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      ),
+    );
+    if (texts.length < 20) problems.push(`only ${texts.length} texts found`);
+    const drawn: { name: string; box: DOMRect }[] = [];
+    for (const text of texts) {
+      // Across, the glyphs' own extent; down, the text's line boxes (a face's ascent and descent
+      // reach past a tight line height without anything being drawn there).
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const glyphs = range.getBoundingClientRect();
+      const lines = text.getBoundingClientRect();
+      const box = new DOMRect(glyphs.x, lines.y, glyphs.width, lines.height);
+      drawn.push({ name: name(text), box });
+      // The text's own box, and the box it is fitted into, hold it whole.
+      for (const holder of [text, text.closest('[data-testid$="-box"]')]) {
+        if (holder && holder.scrollWidth > holder.clientWidth)
+          problems.push(
+            `${name(text)}: scrollWidth ${holder.scrollWidth} > clientWidth ${holder.clientWidth}`,
+          );
+      }
+      const block = text.closest(
+        '[data-testid^="column-"], [data-testid="title-line"], [data-testid="countdown-area"]',
+      );
+      if (!block) {
+        problems.push(`${name(text)} lies in no block`);
+        continue;
+      }
+      const bounds = block.getBoundingClientRect();
+      if (
+        box.left < bounds.left - 1 ||
+        box.right > bounds.right + 1 ||
+        box.top < bounds.top - 1 ||
+        box.bottom > bounds.bottom + 1
+      ) {
+        problems.push(
+          `${name(text)} at ${box.left.toFixed(1)}..${box.right.toFixed(1)} × ${box.top.toFixed(1)}..${box.bottom.toFixed(1)} ` +
+            `leaves ${block.getAttribute('data-testid')} at ${bounds.left.toFixed(1)}..${bounds.right.toFixed(1)} × ${bounds.top.toFixed(1)}..${bounds.bottom.toFixed(1)}`,
+        );
+      }
+      if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+        problems.push(`${name(text)} leaves the window`);
+    }
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i].box;
+        const b = drawn[j].box;
+        const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (overlapX > 1 && overlapY > 1)
+          problems.push(`${drawn[i].name} overlaps ${drawn[j].name}`);
+      }
+    }
+    return problems;
+  });
+}
+
+async function rectOf(page: Page, id: string): Promise<Box> {
+  const box = await page.locator(sel(id)).first().boundingBox();
+  if (!box) throw new Error(`${id} is not on screen`);
+  return box;
+}
+
+/**
+ * The pixels: nothing lit in the gaps between the columns or in the side margins (a caption
+ * spilling out of its column would be), and the countdown's figures inside their area. Gives
+ * the figures' height in screen pixels.
+ */
+async function pixelCheck(page: Page): Promise<{ problems: string[]; countdownHeight: number }> {
+  const [left, centre, right, title, area] = await Promise.all(
+    ['column-left', 'column-centre', 'column-right', 'title-line', 'countdown-area'].map((id) =>
+      rectOf(page, id),
+    ),
+  );
+  const { width, height } = page.viewportSize()!;
+  const top = title.y + title.height;
+  const band = (x0: number, x1: number): Box => ({
+    x: x0 + 1,
+    y: top,
+    width: Math.max(0, x1 - x0 - 2),
+    height: height - top,
+  });
+  const gaps = {
+    'left margin': band(0, left.x),
+    'left gap': band(left.x + left.width, centre.x),
+    'right gap': band(centre.x + centre.width, right.x),
+    'right margin': band(right.x + right.width, width),
+  };
+  // Dim captions included: anything clearly above black.
+  const lit = await brightBoxes(page, Object.values(gaps), 60);
+  const problems = Object.keys(gaps)
+    .filter((_, i) => lit[i] !== null)
+    .map((gap, i) => `something is drawn in the ${gap}: ${JSON.stringify(lit[i])}`);
+  const [figures] = await brightBoxes(page, [area]);
+  if (figures === null)
+    return { problems: [...problems, 'no countdown drawn'], countdownHeight: 0 };
+  const beside = await brightBoxes(
+    page,
+    [
+      { x: centre.x, y: figures.y, width: area.x - centre.x - 1, height: figures.height },
+      {
+        x: area.x + area.width + 1,
+        y: figures.y,
+        width: centre.x + centre.width - area.x - area.width - 1,
+        height: figures.height,
+      },
+    ],
+    200,
+  );
+  if (beside.some((box) => box !== null)) problems.push('the countdown spills out of its area');
+  return { problems, countdownHeight: figures.height };
+}
+
+/**
+ * The fonts Chromium really drew each text with (CDP CSS.getPlatformFontsForNode): for every one,
+ * only the shipped faces.
+ */
+async function fontProblems(cdp: CDPSession, ids: readonly string[]): Promise<string[]> {
+  const problems: string[] = [];
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  for (const id of ids) {
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: sel(id),
+    });
+    if (!nodeId) {
+      problems.push(`${id} is not on the page`);
+      continue;
+    }
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    if (fonts.length === 0) problems.push(`${id}: no font used`);
+    for (const font of fonts) {
+      if (!font.isCustomFont || !/Noto Sans SC/i.test(font.familyName))
+        problems.push(`${id}: drawn in ${font.familyName} (custom: ${font.isCustomFont})`);
+    }
+  }
+  return problems;
+}
+
+const textIds = [
+  'countdown',
+  'clock-title',
+  'wall-clock-time',
+  'stat-level-caption',
+  'stat-level-english',
+  'stat-level-value',
+  'stat-players-caption',
+  'stat-players-value',
+  'stat-average-value',
+  'stat-nextBreak-value',
+  'blind-current',
+  'blind-next-label',
+  'paused-mark',
+];
+
+/** The same checks for one page in both languages at every size; the countdown heights per size. */
+async function checkScreens(
+  page: Page,
+  setLanguage: (language: Language) => Promise<void>,
+  label: string,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const heights = new Map<string, number>();
+  const problems: string[] = [];
+  for (const [stateName, state] of Object.entries(states)) {
+    await setState(state);
+    for (const language of languages) {
+      await setLanguage(language);
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        await page.waitForSelector(sel('full-clock'));
+        await page.evaluate(() => document.fonts.ready);
+        await page.waitForTimeout(400);
+        const where = `${label}, ${stateName}, ${language}, ${size.width} × ${size.height}`;
+        problems.push(...(await domProblems(page)).map((problem) => `${where}: ${problem}`));
+        const pixels = await pixelCheck(page);
+        problems.push(...pixels.problems.map((problem) => `${where}: ${problem}`));
+        heights.set(`${stateName} ${language} ${size.width}`, pixels.countdownHeight);
+        if (size.width === 1920) {
+          problems.push(...(await fontProblems(cdp, textIds)).map((p) => `${where}: ${p}`));
+        }
+      }
+    }
+  }
+  for (const stateName of Object.keys(states)) {
+    for (const size of sizes) {
+      const zh = heights.get(`${stateName} zh ${size.width}`)!;
+      const en = heights.get(`${stateName} en ${size.width}`)!;
+      if (!(zh > 0 && Math.abs(zh - en) / zh <= 0.02))
+        problems.push(
+          `${label}, ${stateName}, ${size.width}: countdown ${zh} px in Chinese, ${en} px in English`,
+        );
+    }
+  }
+  expect(problems).toEqual([]);
+  // Larger screens draw the same canvas larger: the figures grow with the screen's height.
+  const typical = (width: number) => heights.get(`typical zh ${width}`)!;
+  expect(typical(3840) / typical(1920)).toBeCloseTo(2, 1);
+  console.log(`${label}: countdown heights ${JSON.stringify(Object.fromEntries(heights))}`);
+  await cdp.detach();
+}
+
+let controller: ControllerFixture;
+let setState: (state: string) => Promise<void>;
+
+beforeAll(async () => {
+  controller = await startController({
+    host: '127.0.0.1',
+    viewerDir: path.join(repoRoot, 'dist', 'viewer'),
+  });
+  setState = async (state) => {
+    await controller.send(`state ${state}`);
+  };
+}, 60_000);
+
+afterAll(async () => {
+  await controller?.stop();
+});
+
+describe('the display role', () => {
+  let display: OrvaneProcess;
+  let browser: BrowserSession;
+  let probe: BridgeProbe;
+
+  beforeAll(async () => {
+    display = await startDisplay(controller);
+    browser = await openDisplayPage(display);
+    probe = await BridgeProbe.open(display.uiPort);
+    const row = browser.page.locator(`${sel('match-row')}[data-match-id="${controller.matchId}"]`);
+    await row.click({ timeout: 20_000 });
+    await browser.page.waitForSelector(`${sel('display-home')}[data-status="connected"]`);
+  }, 120_000);
+
+  afterAll(async () => {
+    probe?.close();
+    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
+    await browser?.close();
+    await display?.stop();
+    expect(errors).toEqual([]);
+  });
+
+  it('fits every text, in one font, at four sizes and in both languages', async () => {
+    const page = browser.page;
+    await checkScreens(
+      page,
+      async (language) => {
+        await probe.call('app', 'setLanguage', language);
+        const caption = language === 'zh' ? '剩余人数' : 'Remaining players';
+        await page.waitForFunction(
+          ([selector, text]) => document.querySelector(selector)?.textContent === text,
+          [sel('stat-players-caption'), caption] as const,
+        );
+      },
+      'display role',
+    );
+  }, 120_000);
+
+  it('keeps the countdown one width whatever its digits', async () => {
+    const page = browser.page;
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    const widths: number[] = [];
+    for (const seconds of [671, 0, 3599, 2888, 1200, 754]) {
+      await setState(snapshot({ remainingSeconds: seconds }));
+      const figures = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+      await page.waitForFunction(
+        ([selector, text]) => document.querySelector(selector)?.textContent === text,
+        [sel('countdown'), figures] as const,
+      );
+      widths.push(
+        await page.locator(sel('countdown')).evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().width;
+        }),
+      );
+    }
+    expect(new Set(widths.map((width) => width.toFixed(2))).size).toBe(1);
+  }, 60_000);
+});
+
+describe('the viewer', () => {
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    await setState(states.typical);
+    const address = `http://127.0.0.1:${controller.port}/m/${controller.matchId}`;
+    browser = await openBrowser(address, { viewport: { width: 1280, height: 720 } });
+    // Without sound, the viewer offers no sound button in the corner: only the clock is drawn.
+    await browser.page.evaluate(() =>
+      localStorage.setItem('orvane:display_settings_soundEnabled', 'false'),
+    );
+    await browser.page.reload();
+    await browser.page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
+    await browser?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('fits every text, in the same font, at four sizes and in both languages', async () => {
+    const page = browser.page;
+    await checkScreens(
+      page,
+      async (language) => {
+        // The viewer keeps its language in the browser's storage, as its language menu does.
+        await page.evaluate(
+          (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
+          language,
+        );
+        await page.reload();
+        await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+      },
+      'viewer',
+    );
+  }, 180_000);
+});
