@@ -7,7 +7,8 @@
  * real time says, and the display must show the clock again by itself. In some rounds the kill
  * goes out just as an operation's call does, so that it lands before, while or after the program
  * carries the call out; a call whose answer the kill cut off may have been carried out or not,
- * and the file says which (see `clockReference`).
+ * and the file says which (see `clockReference`). While the clocks of a restart are judged, the
+ * next round already runs on the other tournaments.
  *
  * The random source is seeded; the seed is printed, and ORVANE_CRASH_SEED=N replays a run.
  */
@@ -58,7 +59,19 @@ interface Match {
   inFlight: boolean;
   /** The event of the operation whose answer the kill cut off, until the file has told its fate. */
   cutOff: ExpectedEvent | undefined;
+  /** Its clock is being judged after a restart: no operation may touch it until then. */
+  checking: boolean;
+  /** Settles once its clock has been judged after the last restart. */
+  judged: Promise<void>;
+  /** To be ended at the start of the round, once its clock has been judged. */
+  retiring: boolean;
   ended: boolean;
+}
+
+/** A promise awaited later: a rejection meanwhile is not reported as unhandled. */
+function later<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 /** Holds the test's event loop for `ms` (fractions of a millisecond too). */
@@ -237,6 +250,9 @@ describe('fifty crash rounds', () => {
         answeredAt: Date.now(),
         inFlight: false,
         cutOff: undefined,
+        checking: false,
+        judged: Promise.resolve(),
+        retiring: false,
         ended: false,
       };
       matches.set(match.sessionId, match);
@@ -374,23 +390,36 @@ describe('fifty crash rounds', () => {
     /** Each round's newly served tournament, followed by a bare feed socket. */
     const feedChecks: Promise<void>[] = [];
     const started = Date.now();
+    /** Settles once every clock of the last restart has been judged; rejects when one is off. */
+    let checksDone: Promise<unknown> = Promise.resolve();
 
     for (let round = 1; round <= rounds; round++) {
       const roundStart = Date.now();
-      // End the oldest tournaments beyond the ones kept running.
+      // The oldest tournaments beyond the ones kept running are ended, each once its clock has
+      // been judged after the last restart; the round's starts wait for that, as the ended ones
+      // give their match numbers back, while the operations go on with the other tournaments.
       const live = [...matches.values()].filter((m) => !m.ended && m !== watched);
-      for (const match of live.slice(0, Math.max(0, live.length - keepRunning))) {
-        if (
-          await operate(match, 'endTournament', [], {
-            type: 'end',
-            detail: '赛事结束',
-            what: 'end',
-          })
-        )
-          match.ended = true;
-      }
+      const retiring = live.slice(0, Math.max(0, live.length - keepRunning));
+      for (const match of retiring) match.retiring = true;
+      const endingDone = later(
+        (async () => {
+          for (const match of retiring) {
+            await match.judged;
+            if (
+              await operate(match, 'endTournament', [], {
+                type: 'end',
+                detail: '赛事结束',
+                what: 'end',
+              })
+            )
+              match.ended = true;
+            match.retiring = false;
+          }
+        })(),
+      );
 
-      // Three starts at random moments early in the round; the first is served.
+      // Three starts at random moments early in the round, once the oldest are ended; the first is
+      // served.
       const starts = [random.int(0, 700), random.int(0, 700), random.int(0, 700)].sort(
         (a, b) => a - b,
       );
@@ -400,6 +429,7 @@ describe('fifty crash rounds', () => {
       servedNow = undefined;
       let serving = true;
       const startsDone = (async () => {
+        await endingDone;
         for (const at of starts) {
           await sleep(Math.max(0, roundStart + at - Date.now()));
           const match = await startOne();
@@ -422,11 +452,13 @@ describe('fifty crash rounds', () => {
         serving = false;
       })();
 
-      // Director's operations until the kill.
+      // Director's operations until the kill, on the tournaments whose clocks have been judged.
       let stop = false;
       const operations = (async () => {
         while (!stop) {
-          const live = [...matches.values()].filter((m) => !m.ended && !m.inFlight);
+          const live = [...matches.values()].filter(
+            (m) => !m.ended && !m.inFlight && !m.checking && !m.retiring,
+          );
           if (live.length > 0) {
             await randomOperation(random.pick(live), live);
             figures.operations += 1;
@@ -435,14 +467,18 @@ describe('fifty crash rounds', () => {
         }
       })();
 
-      // The kill: at its random moment, once the round's match is served and the display shows
-      // its clock again after the last restart.
+      // The kill: at its random moment, once the round's match is served, the display shows its
+      // clock again after the last restart, and every clock of that restart has been judged.
+      // A clock found off fails the round at once, not by holding up the starts that wait for it.
+      const checkFailed = later(checksDone.then(() => new Promise<never>(() => undefined)));
       while (Date.now() < killAt || serving || !displayIsBack) {
-        await sleep(10);
+        await Promise.race([sleep(10), checkFailed]);
         if (Date.now() > killAt + 20_000)
           throw new Error(`round ${round}: the display never came back`);
       }
       await displayBack;
+      await checksDone;
+      await endingDone;
       const kill = () => {
         app.child.kill('SIGKILL');
         return Date.now();
@@ -562,6 +598,9 @@ describe('fifty crash rounds', () => {
             answeredAt: Date.now(),
             inFlight: false,
             cutOff: undefined,
+            checking: false,
+            judged: Promise.resolve(),
+            retiring: false,
             ended: false,
           };
           matches.set(session.id, match);
@@ -575,7 +614,7 @@ describe('fifty crash rounds', () => {
       }
       figures.recovered += running.length;
       // Each running clock is read as its next tick arrives, so that the moment it was seen is
-      // the moment it showed that second.
+      // the moment it showed that second; the next round goes on meanwhile, without touching it.
       const view = probe;
       const readyAt = Date.now();
       const ticked = (match: Match) => match.clock !== undefined && match.clockAt > readyAt;
@@ -621,14 +660,17 @@ describe('fifty crash rounds', () => {
         match.running = clock.isRunning;
         match.levelIndex = clock.levelIndex;
         match.answeredAt = Date.now();
+        match.checking = false;
       };
-      await Promise.all(
-        [...references].map(([key, reference]) => {
-          const match = liveByKey(key);
-          if (!match) throw new Error(`round ${round}: no tournament under ${key}`);
-          return judge(match, reference);
-        }),
-      );
+      const judging: Promise<void>[] = [];
+      for (const [key, reference] of references) {
+        const match = liveByKey(key);
+        if (!match) throw new Error(`round ${round}: no tournament under ${key}`);
+        match.checking = true;
+        match.judged = later(judge(match, reference));
+        judging.push(match.judged);
+      }
+      checksDone = later(Promise.all(judging));
 
       // ---- the displays come back by themselves
       const followed = watched;
@@ -665,6 +707,7 @@ describe('fifty crash rounds', () => {
         feed?.close();
       }
     }
+    await checksDone;
     await displayBack;
     await Promise.all(feedChecks);
 
