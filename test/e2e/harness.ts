@@ -228,24 +228,34 @@ export async function startSession(
   };
 }
 
+/** The answer to a call made through a {@link BridgeProbe}. */
+export interface BridgeAnswer {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+  /**
+   * The call went out, but the socket closed before its answer came (the process was killed, say):
+   * the call may or may not have been carried out, and only what the process left can tell.
+   */
+  cutOff?: true;
+}
+
 /** A page-like client of `WS /ui`, for checks the browser cannot make (foreign origins, raw calls). */
 export class BridgeProbe {
   readonly parts = new Map<string, unknown>();
   private nextId = 1;
-  private readonly waiting = new Map<
-    number,
-    (answer: { ok: boolean; value?: unknown; error?: string }) => void
-  >();
+  private readonly waiting = new Map<number, (answer: BridgeAnswer) => void>();
   private readonly partWaiters = new Set<() => void>();
   /** Called with every parts message and the moment (Date.now()) it arrived. */
   onParts: ((parts: Record<string, unknown>, at: number) => void) | undefined;
-  /** Whether the socket has closed; calls still waiting then are answered "closed". */
+  /** Whether the socket has closed; calls still waiting then are answered "closed", cut off. */
   closed = false;
 
   private constructor(readonly socket: import('ws').WebSocket) {
     socket.on('close', () => {
       this.closed = true;
-      for (const answer of this.waiting.values()) answer({ ok: false, error: 'closed' });
+      for (const answer of this.waiting.values())
+        answer({ ok: false, error: 'closed', cutOff: true });
       this.waiting.clear();
       for (const wake of [...this.partWaiters]) wake();
     });
@@ -296,7 +306,7 @@ export class BridgeProbe {
   }
 
   /** Sends a raw frame and waits for the answer with the given id. */
-  sendRaw(text: string, id: number): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+  sendRaw(text: string, id: number): Promise<BridgeAnswer> {
     return new Promise((resolve) => {
       if (this.closed) {
         resolve({ ok: false, error: 'closed' });
@@ -307,11 +317,7 @@ export class BridgeProbe {
     });
   }
 
-  call(
-    target: string,
-    op: string,
-    ...args: unknown[]
-  ): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+  call(target: string, op: string, ...args: unknown[]): Promise<BridgeAnswer> {
     const id = this.nextId++;
     return this.sendRaw(JSON.stringify({ id, target, op, args }), id);
   }

@@ -4,7 +4,11 @@
  * SIGKILL at a random moment, then started again, fifty times over. After each kill the file must
  * hold every event of every operation that had returned and pass SQLite's integrity check; after
  * each restart every running tournament must be back under its match number with its clock where
- * real time says, and the display must show the clock again by itself.
+ * real time says, and the display must show the clock again by itself. In some rounds the kill
+ * goes out just as an operation's call does, so that it lands before, while or after the program
+ * carries the call out; a call whose answer the kill cut off may have been carried out or not,
+ * and the file says which (see `clockReference`). While the clocks of a restart are judged, the
+ * next round already runs on the other tournaments.
  *
  * The random source is seeded; the seed is printed, and ORVANE_CRASH_SEED=N replays a run.
  */
@@ -18,6 +22,7 @@ import type {
   SessionPart,
 } from '../../src/bridge/parts.ts';
 import { BridgeProbe, freePort, startOrvane, tempDir, type OrvaneProcess } from '../e2e/harness.ts';
+import { carriedOut, clockReference, type ClockReference } from '../support/clock-reference.ts';
 import { FeedWatcher } from '../support/feed-watcher.ts';
 import { SeededRandom } from '../support/seeded-random.ts';
 import {
@@ -34,6 +39,8 @@ console.log(`crash rounds: seed ${seed} (replay with ORVANE_CRASH_SEED=${seed})`
 
 /** Most tournaments left running into the next round; older ones are ended at its start. */
 const keepRunning = 6;
+/** The share of rounds whose kill races an operation's call. */
+const racingRounds = 0.25;
 
 interface Match {
   key: string;
@@ -41,13 +48,35 @@ interface Match {
   running: boolean;
   levelIndex: number;
   expected: ExpectedEvent[];
-  /** The latest clock part and when it arrived. */
+  /** The latest clock part, when it arrived, and whether it came for a tick. */
   clock: ClockPart | undefined;
   clockAt: number;
+  clockOnTick: boolean;
+  /** Whether an operation on it was answered since its latest clock part. */
+  answeredSinceClock: boolean;
   /** When the last operation on it was answered, and whether one is waiting for its answer. */
   answeredAt: number;
   inFlight: boolean;
+  /** The event of the operation whose answer the kill cut off, until the file has told its fate. */
+  cutOff: ExpectedEvent | undefined;
+  /** Its clock is being judged after a restart: no operation may touch it until then. */
+  checking: boolean;
+  /** Settles once its clock has been judged after the last restart. */
+  judged: Promise<void>;
+  /** To be ended at the start of the round, once its clock has been judged. */
+  retiring: boolean;
   ended: boolean;
+}
+
+/** A promise awaited later: a rejection meanwhile is not reported as unhandled. */
+function later<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** Holds the test's event loop for `ms` (fractions of a millisecond too). */
+function holdFor(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -131,6 +160,8 @@ describe('fifty crash rounds', () => {
           if (match) {
             match.clock = value as ClockPart;
             match.clockAt = at;
+            match.clockOnTick = !match.answeredSinceClock;
+            match.answeredSinceClock = false;
             match.levelIndex = match.clock.levelIndex;
           }
         }
@@ -163,14 +194,21 @@ describe('fifty crash rounds', () => {
     expect(saved.ok).toBe(true);
     const templateId = saved.value as string;
 
+    /** In a racing round, the kill, which goes out as soon as the next operation's call has. */
+    let killAsCallGoesOut: (() => void) | undefined;
+
     /** Calls an operation on a match and records what it must leave in the audit log. */
-    const operate = async (match: Match, op: string, args: unknown[], expect?: ExpectedEvent) => {
+    const operate = async (match: Match, op: string, args: unknown[], expect: ExpectedEvent) => {
       match.inFlight = true;
-      const answer = await probe.call(`controller:${match.key}`, op, ...args);
+      const call = probe.call(`controller:${match.key}`, op, ...args);
+      killAsCallGoesOut?.();
+      const answer = await call;
       match.inFlight = false;
+      if (answer.cutOff) match.cutOff = expect;
       if (!answer.ok) return false;
       match.answeredAt = Date.now();
-      if (expect) match.expected.push(expect);
+      match.answeredSinceClock = true;
+      match.expected.push(expect);
       return true;
     };
 
@@ -207,8 +245,14 @@ describe('fifty crash rounds', () => {
         ],
         clock: undefined,
         clockAt: 0,
+        clockOnTick: false,
+        answeredSinceClock: false,
         answeredAt: Date.now(),
         inFlight: false,
+        cutOff: undefined,
+        checking: false,
+        judged: Promise.resolve(),
+        retiring: false,
         ended: false,
       };
       matches.set(match.sessionId, match);
@@ -328,6 +372,9 @@ describe('fifty crash rounds', () => {
     const figures = {
       clockErrors: [] as number[],
       fromFile: 0,
+      racing: 0,
+      cutOff: 0,
+      carriedOut: 0,
       displayBack: [] as number[],
       servedBack: [] as number[],
       recovered: 0,
@@ -343,31 +390,46 @@ describe('fifty crash rounds', () => {
     /** Each round's newly served tournament, followed by a bare feed socket. */
     const feedChecks: Promise<void>[] = [];
     const started = Date.now();
+    /** Settles once every clock of the last restart has been judged; rejects when one is off. */
+    let checksDone: Promise<unknown> = Promise.resolve();
 
     for (let round = 1; round <= rounds; round++) {
       const roundStart = Date.now();
-      // End the oldest tournaments beyond the ones kept running.
+      // The oldest tournaments beyond the ones kept running are ended, each once its clock has
+      // been judged after the last restart; the round's starts wait for that, as the ended ones
+      // give their match numbers back, while the operations go on with the other tournaments.
       const live = [...matches.values()].filter((m) => !m.ended && m !== watched);
-      for (const match of live.slice(0, Math.max(0, live.length - keepRunning))) {
-        if (
-          await operate(match, 'endTournament', [], {
-            type: 'end',
-            detail: '赛事结束',
-            what: 'end',
-          })
-        )
-          match.ended = true;
-      }
+      const retiring = live.slice(0, Math.max(0, live.length - keepRunning));
+      for (const match of retiring) match.retiring = true;
+      const endingDone = later(
+        (async () => {
+          for (const match of retiring) {
+            await match.judged;
+            if (
+              await operate(match, 'endTournament', [], {
+                type: 'end',
+                detail: '赛事结束',
+                what: 'end',
+              })
+            )
+              match.ended = true;
+            match.retiring = false;
+          }
+        })(),
+      );
 
-      // Three starts at random moments early in the round; the first is served.
+      // Three starts at random moments early in the round, once the oldest are ended; the first is
+      // served.
       const starts = [random.int(0, 700), random.int(0, 700), random.int(0, 700)].sort(
         (a, b) => a - b,
       );
       const killAt = roundStart + random.int(1000, 2400);
+      const racing = random.next() < racingRounds;
       let served: { match: Match; feed: FeedWatcher } | undefined;
       servedNow = undefined;
       let serving = true;
       const startsDone = (async () => {
+        await endingDone;
         for (const at of starts) {
           await sleep(Math.max(0, roundStart + at - Date.now()));
           const match = await startOne();
@@ -390,11 +452,13 @@ describe('fifty crash rounds', () => {
         serving = false;
       })();
 
-      // Director's operations until the kill.
+      // Director's operations until the kill, on the tournaments whose clocks have been judged.
       let stop = false;
       const operations = (async () => {
         while (!stop) {
-          const live = [...matches.values()].filter((m) => !m.ended && !m.inFlight);
+          const live = [...matches.values()].filter(
+            (m) => !m.ended && !m.inFlight && !m.checking && !m.retiring,
+          );
           if (live.length > 0) {
             await randomOperation(random.pick(live), live);
             figures.operations += 1;
@@ -403,16 +467,40 @@ describe('fifty crash rounds', () => {
         }
       })();
 
-      // The kill: at its random moment, once the round's match is served and the display shows
-      // its clock again after the last restart.
+      // The kill: at its random moment, once the round's match is served, the display shows its
+      // clock again after the last restart, and every clock of that restart has been judged.
+      // A clock found off fails the round at once, not by holding up the starts that wait for it.
+      const checkFailed = later(checksDone.then(() => new Promise<never>(() => undefined)));
       while (Date.now() < killAt || serving || !displayIsBack) {
-        await sleep(10);
+        await Promise.race([sleep(10), checkFailed]);
         if (Date.now() > killAt + 20_000)
           throw new Error(`round ${round}: the display never came back`);
       }
       await displayBack;
-      app.child.kill('SIGKILL');
-      const killedAt = Date.now();
+      await checksDone;
+      await endingDone;
+      const kill = () => {
+        app.child.kill('SIGKILL');
+        return Date.now();
+      };
+      const killedAt = racing
+        ? await new Promise<number>((resolve) => {
+            figures.racing += 1;
+            // No operation within two seconds (no tournament to operate on): a plain kill.
+            const timer = setTimeout(() => {
+              killAsCallGoesOut = undefined;
+              resolve(kill());
+            }, 2000);
+            killAsCallGoesOut = () => {
+              killAsCallGoesOut = undefined;
+              clearTimeout(timer);
+              // A random part of the call's way: the program may not have read it yet, may be
+              // carrying it out, or may have answered it already.
+              holdFor(random.next() * 2);
+              resolve(kill());
+            };
+          })
+        : kill();
       stop = true;
       await new Promise<void>((resolve) => {
         if (app.child.exitCode !== null || app.child.signalCode !== null) resolve();
@@ -440,44 +528,38 @@ describe('fifty crash rounds', () => {
       }
 
       // Where real time says each clock is: from the last clock the test saw, when it was seen
-      // after the last answered operation; otherwise from the position stored in the file.
-      const references = new Map<
-        string,
-        {
-          levelIndex: number;
-          remaining: number;
-          running: boolean;
-          at: number;
-          levels: number[];
-          from: string;
-        }
-      >();
+      // after the last answered operation, no call cut off by the kill overtook it, and a running
+      // one came for a tick; otherwise from the position stored in the file.
+      const references = new Map<string, ClockReference & { levels: number[] }>();
       for (const match of matches.values()) {
         if (match.ended) continue;
         const session = stored.sessions.get(match.sessionId);
         if (!session || session.status !== 'running') continue;
-        const levels = session.levelsSnapshot.map((l) => l.duration);
-        const position = stored.positions.get(match.sessionId);
-        if (match.clock && match.clockAt > match.answeredAt && !match.inFlight) {
-          references.set(match.key, {
-            levelIndex: match.clock.levelIndex,
-            remaining: match.clock.remainingSeconds,
-            running: match.clock.isRunning,
-            at: match.clockAt,
-            levels,
-            from: 'seen',
-          });
-        } else if (position) {
-          figures.fromFile += 1;
-          references.set(match.key, {
-            levelIndex: position.levelIndex,
-            remaining: position.remainingSeconds,
-            running: position.isRunning,
-            at: position.wallTimeMs,
-            levels,
-            from: 'file',
-          });
-        }
+        const reference = clockReference({
+          seen: match.clock && { ...match.clock, at: match.clockAt, onTick: match.clockOnTick },
+          answeredAt: match.answeredAt,
+          acknowledged: match.expected,
+          cutOff: match.cutOff,
+          log: session.events,
+          position: stored.positions.get(match.sessionId),
+        });
+        if (!reference) continue;
+        if (reference.from === 'file') figures.fromFile += 1;
+        references.set(match.key, {
+          ...reference,
+          levels: session.levelsSnapshot.map((l) => l.duration),
+        });
+      }
+      // A call the kill cut off that the file holds must stay there, like an acknowledged one.
+      for (const match of matches.values()) {
+        const cutOff = match.cutOff;
+        if (!cutOff) continue;
+        match.cutOff = undefined;
+        figures.cutOff += 1;
+        if (!carriedOut(stored.sessions.get(match.sessionId)?.events ?? [], match.expected, cutOff))
+          continue;
+        figures.carriedOut += 1;
+        match.expected.push(cutOff);
       }
       // A tournament ended by an operation still waiting for its answer may be either.
       for (const match of matches.values()) {
@@ -505,11 +587,20 @@ describe('fifty crash rounds', () => {
             sessionId: session.id,
             running: position.isRunning,
             levelIndex: position.levelIndex,
-            expected: [],
+            expected: [
+              { type: 'created', what: 'startTournament' },
+              { type: 'start', what: 'startTournament' },
+            ],
             clock: undefined,
             clockAt: 0,
+            clockOnTick: false,
+            answeredSinceClock: false,
             answeredAt: Date.now(),
             inFlight: false,
+            cutOff: undefined,
+            checking: false,
+            judged: Promise.resolve(),
+            retiring: false,
             ended: false,
           };
           matches.set(session.id, match);
@@ -523,21 +614,22 @@ describe('fifty crash rounds', () => {
       }
       figures.recovered += running.length;
       // Each running clock is read as its next tick arrives, so that the moment it was seen is
-      // the moment it showed that second.
+      // the moment it showed that second; the next round goes on meanwhile, without touching it.
+      const view = probe;
       const readyAt = Date.now();
-      const ticked = (key: string) => {
-        const match = liveByKey(key);
-        return match !== undefined && match.clock !== undefined && match.clockAt > readyAt;
-      };
-      await probe
-        .waitFor(() => [...references].every(([key, r]) => !r.running || ticked(key)), 3000)
-        .catch(() => undefined);
-      for (const [key, reference] of references) {
-        const match = liveByKey(key);
+      const ticked = (match: Match) => match.clock !== undefined && match.clockAt > readyAt;
+      const judge = async (match: Match, reference: ClockReference & { levels: number[] }) => {
+        const key = match.key;
+        await view
+          .waitFor(
+            (parts) => (reference.running ? ticked(match) : parts.get(`clock:${key}`) != null),
+            3000,
+          )
+          .catch(() => undefined);
         const clock = (
-          reference.running && ticked(key) ? match!.clock : probe.parts.get(`clock:${key}`)
+          reference.running && ticked(match) ? match.clock : view.parts.get(`clock:${key}`)
         ) as ClockPart | undefined;
-        const seenAt = reference.running && ticked(key) ? match!.clockAt : Date.now();
+        const seenAt = reference.running && ticked(match) ? match.clockAt : Date.now();
         if (!clock) throw new Error(`round ${round}: no clock for ${key}`);
         expect([round, key, clock.isRunning]).toEqual([round, key, reference.running]);
         const elapsed = reference.running ? (seenAt - reference.at) / 1000 : 0;
@@ -565,10 +657,20 @@ describe('fifty crash rounds', () => {
                 killedAfter: killedAt - reference.at,
               },
         ]).toEqual([round, key, 'on time']);
-        match!.running = clock.isRunning;
-        match!.levelIndex = clock.levelIndex;
-        match!.answeredAt = Date.now();
+        match.running = clock.isRunning;
+        match.levelIndex = clock.levelIndex;
+        match.answeredAt = Date.now();
+        match.checking = false;
+      };
+      const judging: Promise<void>[] = [];
+      for (const [key, reference] of references) {
+        const match = liveByKey(key);
+        if (!match) throw new Error(`round ${round}: no tournament under ${key}`);
+        match.checking = true;
+        match.judged = later(judge(match, reference));
+        judging.push(match.judged);
       }
+      checksDone = later(Promise.all(judging));
 
       // ---- the displays come back by themselves
       const followed = watched;
@@ -587,7 +689,6 @@ describe('fifty crash rounds', () => {
             displayIsBack = true;
           });
       }
-      const round_ = round;
       const feed = served?.feed;
       if (feed && !served!.match.ended) {
         feedChecks.push(
@@ -598,7 +699,7 @@ describe('fifty crash rounds', () => {
             },
             (error: unknown) => {
               feed.close();
-              throw new Error(`round ${round_}: ${(error as Error).message}`);
+              throw new Error(`round ${round}: ${(error as Error).message}`);
             },
           ),
         );
@@ -606,6 +707,7 @@ describe('fifty crash rounds', () => {
         feed?.close();
       }
     }
+    await checksDone;
     await displayBack;
     await Promise.all(feedChecks);
 
@@ -616,6 +718,7 @@ describe('fifty crash rounds', () => {
       `crash rounds: ${rounds} rounds in ${seconds.toFixed(0)} s, ${figures.operations} operations, ` +
         `${figures.recovered} recoveries; clock error max ${Math.max(...figures.clockErrors).toFixed(3)} s ` +
         `(${figures.fromFile} of ${figures.clockErrors.length} checked against the stored position); ` +
+        `${figures.racing} kills raced a call, ${figures.cutOff} calls cut off, ${figures.carriedOut} of them carried out; ` +
         `display process back after restart: median ${sortedBack[Math.floor(sortedBack.length / 2)]} ms, ` +
         `max ${sortedBack.at(-1)} ms; served feeds back: median ${sortedServed[Math.floor(sortedServed.length / 2)]} ms, ` +
         `max ${sortedServed.at(-1)} ms; seed ${seed}`,

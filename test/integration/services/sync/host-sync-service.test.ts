@@ -458,7 +458,12 @@ describe('stopping', () => {
       `GET /ws?match=${host.matchId} HTTP/1.1\r\nHost: ${loopback}\r\nUpgrade: websocket\r\n` +
         'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
     );
-    await waitFor(() => host.clientCount === 1, 'the raw display to attach');
+    // The host counts the display as soon as it has written the answer, which the raw socket
+    // reads a moment later on a busy machine.
+    await waitFor(
+      () => host.clientCount === 1 && mute.answer.includes('\r\n\r\n'),
+      'the raw display to attach and read its answer',
+    );
     expect(mute.answer).toMatch(/^HTTP\/1\.1 101 /);
     await host.stop();
     await mute.ended;
