@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -17,6 +18,7 @@ import {
 import type { OpArgs, OpName, OpResult, Target } from '../bridge/operations.ts';
 import { isWatchedPart } from '../bridge/parts.ts';
 import { tr } from '../l10n/tr.ts';
+import { useCovered } from './page-stack.tsx';
 
 /**
  * The page's view of its channel: still opening the first time, up, or lost (it was up, or its
@@ -283,6 +285,31 @@ export function usePart<T>(name: string): T | undefined {
     [connection, name],
   );
   return useSyncExternalStore(subscribe, () => connection.part(name)) as T | undefined;
+}
+
+const subscribeToNothing = () => () => {};
+
+/**
+ * `usePart` for a part that changes every second, such as a running clock: while a page covers
+ * the calling component, it keeps the value last shown and does not draw again for each change, so
+ * a screen nobody sees costs nothing per tick; it reads the latest value again once uncovered.
+ */
+export function useShownPart<T>(name: string): T | undefined {
+  const connection = useBridge();
+  const covered = useCovered();
+  const shown = useRef<unknown>(undefined);
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      covered ? subscribeToNothing() : connection.subscribePart(name, listener),
+    [connection, name, covered],
+  );
+  const value = useSyncExternalStore(subscribe, () =>
+    covered ? shown.current : connection.part(name),
+  );
+  useEffect(() => {
+    shown.current = value;
+  });
+  return value as T | undefined;
 }
 
 /**

@@ -26,6 +26,8 @@ interface Entry {
 }
 
 const PageStackContext = createContext<PageStack | null>(null);
+/** True inside a screen that an open page hides (the root screen under a page, a page under another). */
+const CoveredContext = createContext(false);
 
 function depthOf(state: unknown): number {
   const depth = (state as { orvaneDepth?: unknown } | null)?.orvaneDepth;
@@ -129,7 +131,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
         sx={{ display: entries.length > 0 ? 'none' : 'contents' }}
         aria-hidden={entries.length > 0}
       >
-        {children}
+        <CoveredContext.Provider value={entries.length > 0}>{children}</CoveredContext.Provider>
       </Box>
       {entries.map((entry, i) => (
         <Box
@@ -144,11 +146,18 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
             display: i === entries.length - 1 ? 'block' : 'none',
           }}
         >
-          {entry.node}
+          <CoveredContext.Provider value={i < entries.length - 1}>
+            {entry.node}
+          </CoveredContext.Provider>
         </Box>
       ))}
     </PageStackContext.Provider>
   );
+}
+
+/** Whether an open page hides the calling component's screen (it stays mounted, not shown). */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 export function usePageStack(): PageStack {

@@ -47,6 +47,25 @@ describe('controller: running one tournament', () => {
     );
   });
 
+  it('draws no clock under an open page, and shows the live one again on coming back', async () => {
+    const page = session.page;
+    const countdown = page.getByTestId('countdown');
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('menuitem', { name: '赛事历史' }).click();
+    await page.getByTestId('history-list').waitFor();
+    await expect.poll(() => countdown.isVisible()).toBe(false);
+
+    // Still mounted under the history, but not redrawn while nobody can see it.
+    const covered = seconds(await countdown.textContent());
+    await page.waitForTimeout(2200);
+    const later = seconds(await countdown.textContent());
+    await page.goBack();
+    expect(later).toBe(covered);
+
+    await countdown.waitFor();
+    await expect.poll(async () => seconds(await countdown.textContent())).toBeLessThan(covered - 1);
+  });
+
   it('pauses: shows "已暂停" and the resume button, and the clock stands still', async () => {
     const page = session.page;
     await page.getByRole('button', { name: '暂停' }).click();

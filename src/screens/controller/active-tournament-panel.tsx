@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
-import { useCall, usePart } from '../../ui/bridge-client.tsx';
+import { useCall, useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
@@ -83,7 +83,7 @@ export function ActiveTournamentPanel({
   useLanguage();
   const call = useCall();
   const toast = useToast();
-  const clock = usePart<ClockPart>(partNames.clock(controllerKey));
+  const clock = useShownPart<ClockPart>(partNames.clock(controllerKey));
   const [dialog, setDialog] = useState<Dialog>(null);
 
   if (!clock) return null;
