@@ -15,11 +15,7 @@ import {
   type StoreNoticeJson,
   type TemplateJson,
 } from '../bridge/parts.ts';
-import {
-  startRefusalText,
-  storageRefusalText,
-  templateFileErrorText,
-} from '../l10n/recovery-messages.ts';
+import { startRefusalText, templateFileErrorText } from '../l10n/recovery-messages.ts';
 import { tr } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
 import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
@@ -694,9 +690,6 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
 
 /** An operation's failure in the words of the current language, when it has words there. */
 function localized(error: unknown): unknown {
-  if (error instanceof StorageError) {
-    return new Error(storageRefusalText(error.reason, error.file), { cause: error });
-  }
   if (error instanceof CountLimitError) {
     return new Error(tr('累计入场人次已达上限，无法再增加'), { cause: error });
   }

@@ -2,7 +2,9 @@ import type { WebSocket } from 'ws';
 import type { CallMessage, ServerMessage, WatchMessage } from '../bridge/messages.ts';
 import type { Access } from '../bridge/operations.ts';
 import { isLocalOnlyPart, isWatchedPart, partNames, type PagePart } from '../bridge/parts.ts';
+import { storageRefusalText } from '../l10n/recovery-messages.ts';
 import type { SoundAsset, SoundSink } from '../services/sound-service.ts';
+import { StorageError } from '../services/storage-fault.ts';
 import { errorText } from '../utils/error-text.ts';
 import { isJsonObject, parseStrictJson } from '../utils/strict-json.ts';
 import type { ViewSource } from './view-source.ts';
@@ -325,7 +327,7 @@ export class UiBridge {
       const value = await source.call(target, op, args, page.caller);
       this.send(page.socket, { type: 'result', id, ok: true, value: value ?? null });
     } catch (error) {
-      this.send(page.socket, { type: 'result', id, ok: false, error: errorText(error) });
+      this.send(page.socket, { type: 'result', id, ok: false, error: refusalText(error) });
     }
   }
 
@@ -373,4 +375,14 @@ export class UiBridge {
       // The page is going away; its close event detaches it.
     }
   }
+}
+
+/**
+ * A failed call in the words the page shows: a file that cannot take the write (the database,
+ * the preferences) is named with its reason in the current language, never as a raw system text.
+ */
+function refusalText(error: unknown): string {
+  return error instanceof StorageError
+    ? storageRefusalText(error.reason, error.file)
+    : errorText(error);
 }

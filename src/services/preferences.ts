@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
+import { classifyStorageError, StorageError } from './storage-fault.ts';
 
 type StoredValue = string | number | boolean;
 
@@ -164,6 +165,14 @@ export class Preferences implements PreferencesStore {
 
   private async writeFile(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this.values));
-    await writeFileAtomic(this.filePath, text, { encoding: 'utf8', fsync: true });
+    try {
+      await writeFileAtomic(this.filePath, text, { encoding: 'utf8', fsync: true });
+    } catch (error) {
+      // Sorted like the store's faults, so that a director is told why and which file, in words.
+      const reason = classifyStorageError(error);
+      throw reason === undefined
+        ? error
+        : new StorageError(reason, this.filePath, { cause: error });
+    }
   }
 }

@@ -3,6 +3,8 @@ import type { WebSocket } from 'ws';
 import { readCall, UiBridge } from '../../../src/app/ui-bridge.ts';
 import type { ViewSource } from '../../../src/app/view-source.ts';
 import { BridgeCallError } from '../../../src/bridge/operations.ts';
+import { AppLanguage } from '../../../src/l10n/app-language.ts';
+import { StorageError } from '../../../src/services/storage-fault.ts';
 
 /** A page socket that records what it was sent and lets the test deliver frames. */
 class FakePage {
@@ -54,6 +56,7 @@ class FakeSource implements ViewSource {
   }
   async call(target: string, op: string, args: readonly unknown[]) {
     if (op === 'fail') throw new Error('disk full');
+    if (op === 'unstorable') throw new StorageError('read_only', '/data/preferences.json');
     if (op !== 'echo') throw new BridgeCallError(`unknown operation: ${target}.${op}`);
     return args;
   }
@@ -220,6 +223,29 @@ describe('UiBridge', () => {
     expect(plain.sent.at(-1)).toEqual({ type: 'parts', parts: { clock: { s: 3 } } });
     expect(read).toEqual([]);
   });
+
+  it.each([
+    ['zh', '无法保存：文件夹或文件为只读（/data/preferences.json）'],
+    ['en', 'Cannot save: the folder or the file is read-only (/data/preferences.json)'],
+  ] as const)(
+    'answers a call whose file refused the write in words, in %s',
+    async (code, error) => {
+      const { bridge, source, turn } = setup();
+      bridge.setSource(source);
+      turn();
+      const page = new FakePage();
+      bridge.attach(page.asSocket());
+      page.sent = [];
+      AppLanguage.instance.adopt(code);
+      try {
+        page.deliver('{"id":7,"target":"t","op":"unstorable","args":[]}');
+        await flushMicrotasks();
+      } finally {
+        AppLanguage.instance.adopt('zh');
+      }
+      expect(page.sent).toEqual([{ type: 'result', id: 7, ok: false, error }]);
+    },
+  );
 
   it('keeps real literals apart from integers in call arguments', () => {
     const read = readCall('{"id":1,"target":"t","op":"o","args":[10.0,10]}');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../../src/services/preferences.ts';
+import { StorageError } from '../../../src/services/storage-fault.ts';
 
 const dirs: string[] = [];
 
@@ -250,6 +251,19 @@ describe('Preferences', () => {
     fs.rmdirSync(file);
     await prefs.setInt('fourth', 4);
     expect(readFileJson(file)).toEqual({ first: 'one', second: 'two', third: true, fourth: 4 });
+  });
+
+  it('says which file refused a write and why, keeping the system error beneath', async () => {
+    const file = freshFile();
+    const prefs = await Preferences.open(file);
+    fs.mkdirSync(file);
+    const failure = await prefs.setString('key', 'value').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StorageError);
+    expect(failure).toMatchObject({ reason: 'io', file });
+    expect((failure as StorageError).cause).toMatchObject({ code: 'EISDIR' });
   });
 
   it('shares one store for the role', async () => {
