@@ -9,13 +9,13 @@ import Stack from '@mui/material/Stack';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
 import { partNames, type HostPart } from '../../bridge/parts.ts';
+import { useQrImage } from './qr-image.ts';
 
 /**
  * Where any browser on the room's network shows the match's clock: the viewer page on the LAN
@@ -55,7 +55,6 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
   const call = useCall();
   const host = usePart<HostPart>(partNames.host(controllerKey));
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const [qr, setQr] = useState<string | null>(null);
   const [picked, setPicked] = useState<string | null>(null);
 
   useEffect(() => {
@@ -79,20 +78,7 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
   const code =
     ready && address !== undefined ? pairingCode(address, host.port, host.matchId) : undefined;
 
-  useEffect(() => {
-    if (code === undefined) {
-      setQr(null);
-      return;
-    }
-    let live = true;
-    QRCode.toDataURL(code, { margin: 1, width: 240, errorCorrectionLevel: 'M' }).then(
-      (url) => live && setQr(url),
-      () => live && setQr(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
+  const qr = useQrImage(code);
 
   const loading = tr('获取中...');
   const addressText = !ready

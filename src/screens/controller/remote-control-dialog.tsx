@@ -15,7 +15,6 @@ import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
 import { useCallback, useEffect, useState } from 'react';
 import { partNames, type PairedDeviceJson, type RemotePart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
@@ -24,6 +23,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { parseDateTime } from '../../utils/date-time.ts';
 import { formatListDateTime, formatWallClock } from '../../utils/formatters.ts';
+import { useQrImage } from './qr-image.ts';
 import { remotePairingUrl } from './remote-pairing-url.ts';
 
 const reportText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -61,7 +61,6 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
   const remote = usePart<RemotePart>(partNames.remote);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const [issued, setIssued] = useState<IssuedCode | null>(null);
-  const [qr, setQr] = useState<string | null>(null);
   const [switching, setSwitching] = useState(false);
 
   const listening = (remote?.addresses ?? []).filter((a) => a.listening).map((a) => a.address);
@@ -100,20 +99,7 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
       ? remotePairingUrl(address, remote.port, issued.code)
       : undefined;
 
-  useEffect(() => {
-    if (url === undefined) {
-      setQr(null);
-      return;
-    }
-    let live = true;
-    QRCode.toDataURL(url, { margin: 1, width: 240, errorCorrectionLevel: 'M' }).then(
-      (data) => live && setQr(data),
-      () => live && setQr(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
+  const qr = useQrImage(url);
 
   const setEnabled = (on: boolean) => {
     setSwitching(true);

@@ -1,5 +1,5 @@
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import type { ClockState } from '../../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
@@ -16,7 +16,7 @@ import {
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
-import { ReconnectingMark } from './reconnecting-mark.tsx';
+import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 
@@ -52,58 +52,17 @@ export function BigDisplay({
   reserveTopRight = 0,
   reconnecting = false,
 }: BigDisplayProps) {
-  const hostRef = useRef<HTMLDivElement>(null);
-  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const host = hostRef.current;
-    if (!host) return;
-    const read = () => {
-      const next = { width: host.clientWidth, height: host.clientHeight };
-      setSpace((old) =>
-        old && old.width === next.width && old.height === next.height ? old : next,
-      );
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(host);
-    return () => observer.disconnect();
-  }, []);
-
-  const layout = space ? canvasLayout(space.width, space.height) : null;
   return (
-    <div
-      ref={hostRef}
-      data-testid="big-display"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-    >
-      {layout && (
-        <div
-          data-testid="big-canvas"
-          data-scale={layout.scale}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: layout.width,
-            height: layout.height,
-            transform: `scale(${layout.scale})`,
-            transformOrigin: '0 0',
-            // Sizes inside are canvas units, whatever text size the device is set to.
-            textSizeAdjust: 'none',
-            WebkitTextSizeAdjust: 'none',
-          }}
-        >
-          <BigDisplayContent
-            clock={clock}
-            settings={settings}
-            layout={layout}
-            reserveTopRight={reserveTopRight}
-          />
-          {reconnecting && <ReconnectingMark />}
-        </div>
+    <ScaledCanvas fit={canvasLayout} reconnecting={reconnecting}>
+      {(layout) => (
+        <BigDisplayContent
+          clock={clock}
+          settings={settings}
+          layout={layout}
+          reserveTopRight={reserveTopRight}
+        />
       )}
-    </div>
+    </ScaledCanvas>
   );
 }
 

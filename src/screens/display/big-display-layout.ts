@@ -23,7 +23,17 @@ export interface CanvasLayout {
  * sizes), in which case nothing is drawn.
  */
 export function canvasLayout(width: number, height: number): CanvasLayout | null {
-  const scale = Math.min(width / designWidth, height / designHeight);
+  return fitCanvas(width, height, designWidth, designHeight);
+}
+
+/** The rule of both arrangements, for a design canvas of `designW` × `designH` units. */
+export function fitCanvas(
+  width: number,
+  height: number,
+  designW: number,
+  designH: number,
+): CanvasLayout | null {
+  const scale = Math.min(width / designW, height / designH);
   if (!Number.isFinite(scale) || !(scale > 0)) return null;
   return { scale, width: width / scale, height: height / scale };
 }

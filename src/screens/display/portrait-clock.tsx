@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { WaitingView, type BigDisplayProps } from './big-clock.tsx';
@@ -7,8 +7,8 @@ import type { CanvasLayout } from './big-display-layout.ts';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
-import { ReconnectingMark } from './reconnecting-mark.tsx';
 import { portraitCanvasLayout, portraitColumnGap, portraitMargin } from './portrait-layout.ts';
+import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 
@@ -40,57 +40,17 @@ export function PortraitBigDisplay({
   reserveTopRight = 0,
   reconnecting = false,
 }: BigDisplayProps) {
-  const hostRef = useRef<HTMLDivElement>(null);
-  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const host = hostRef.current;
-    if (!host) return;
-    const read = () => {
-      const next = { width: host.clientWidth, height: host.clientHeight };
-      setSpace((old) =>
-        old && old.width === next.width && old.height === next.height ? old : next,
-      );
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(host);
-    return () => observer.disconnect();
-  }, []);
-
-  const layout = space ? portraitCanvasLayout(space.width, space.height) : null;
   return (
-    <div
-      ref={hostRef}
-      data-testid="big-display"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-    >
-      {layout && (
-        <div
-          data-testid="big-canvas"
-          data-scale={layout.scale}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: layout.width,
-            height: layout.height,
-            transform: `scale(${layout.scale})`,
-            transformOrigin: '0 0',
-            textSizeAdjust: 'none',
-            WebkitTextSizeAdjust: 'none',
-          }}
-        >
-          <PortraitContent
-            clock={clock}
-            settings={settings}
-            layout={layout}
-            reserveTopRight={reserveTopRight}
-          />
-          {reconnecting && <ReconnectingMark />}
-        </div>
+    <ScaledCanvas fit={portraitCanvasLayout} reconnecting={reconnecting}>
+      {(layout) => (
+        <PortraitContent
+          clock={clock}
+          settings={settings}
+          layout={layout}
+          reserveTopRight={reserveTopRight}
+        />
       )}
-    </div>
+    </ScaledCanvas>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { CanvasLayout } from './big-display-layout.ts';
+import { fitCanvas, type CanvasLayout } from './big-display-layout.ts';
 
 /** The portrait arrangement's canvas: the big clock's 1280 × 720 canvas stood on its end. */
 export const portraitDesignWidth = 720;
@@ -19,7 +19,5 @@ export function isPortrait(width: number, height: number): boolean {
  * design size and the other at least that. Null when no usable scale comes out.
  */
 export function portraitCanvasLayout(width: number, height: number): CanvasLayout | null {
-  const scale = Math.min(width / portraitDesignWidth, height / portraitDesignHeight);
-  if (!Number.isFinite(scale) || !(scale > 0)) return null;
-  return { scale, width: width / scale, height: height / scale };
+  return fitCanvas(width, height, portraitDesignWidth, portraitDesignHeight);
 }

@@ -76,6 +76,19 @@ function setup() {
 
 const flushMicrotasks = () => new Promise((r) => setImmediate(r));
 
+/** What a page that sends `frame` is sent back. */
+async function answersTo(frame: string): Promise<unknown[]> {
+  const { bridge, source, turn } = setup();
+  bridge.setSource(source);
+  turn();
+  const page = new FakePage();
+  bridge.attach(page.asSocket());
+  page.sent = [];
+  page.deliver(frame);
+  await flushMicrotasks();
+  return page.sent;
+}
+
 describe('UiBridge', () => {
   it('sends the whole view to a page as it attaches', () => {
     const { bridge, source, turn } = setup();
@@ -168,15 +181,7 @@ describe('UiBridge', () => {
       { type: 'result', id: 6, ok: false, error: expect.stringMatching(/^not a JSON message/) },
     ],
   ])('answers the call %s', async (frame, answer) => {
-    const { bridge, source, turn } = setup();
-    bridge.setSource(source);
-    turn();
-    const page = new FakePage();
-    bridge.attach(page.asSocket());
-    page.sent = [];
-    page.deliver(frame);
-    await flushMicrotasks();
-    expect(page.sent).toEqual([answer]);
+    expect(await answersTo(frame)).toEqual([answer]);
   });
 
   it('sends an on-demand part the source keeps as bytes as it is, only to its watchers and only when its text changes', async () => {
@@ -230,20 +235,14 @@ describe('UiBridge', () => {
   ] as const)(
     'answers a call whose file refused the write in words, in %s',
     async (code, error) => {
-      const { bridge, source, turn } = setup();
-      bridge.setSource(source);
-      turn();
-      const page = new FakePage();
-      bridge.attach(page.asSocket());
-      page.sent = [];
       AppLanguage.instance.adopt(code);
       try {
-        page.deliver('{"id":7,"target":"t","op":"unstorable","args":[]}');
-        await flushMicrotasks();
+        expect(await answersTo('{"id":7,"target":"t","op":"unstorable","args":[]}')).toEqual([
+          { type: 'result', id: 7, ok: false, error },
+        ]);
       } finally {
         AppLanguage.instance.adopt('zh');
       }
-      expect(page.sent).toEqual([{ type: 'result', id: 7, ok: false, error }]);
     },
   );
 
