@@ -4,8 +4,8 @@ import {
   findOperation,
   type Access,
   type OperationTable,
-  type SpecArgs,
-  type SpecResult,
+  type RowArgs,
+  type RowResult,
   type TargetKind,
 } from './operations.ts';
 
@@ -17,8 +17,8 @@ type HandlerResult<R> = null extends R ? R | void : R;
 /** What runs each operation of one target kind: one function per row of the table, typed by it. */
 export type Handlers<K extends TargetKind> = {
   [O in keyof OperationTable[K]]: (
-    ...args: SpecArgs<OperationTable[K][O]>
-  ) => Awaitable<HandlerResult<SpecResult<OperationTable[K][O]>>>;
+    ...args: RowArgs<OperationTable[K][O]>
+  ) => Awaitable<HandlerResult<RowResult<OperationTable[K][O]>>>;
 };
 
 /**
@@ -33,11 +33,11 @@ export async function dispatch<K extends TargetKind>(
   args: readonly unknown[],
   caller: Access = 'local',
 ): Promise<unknown> {
-  const spec = findOperation(kind, op);
-  if (caller === 'remote' && spec.access !== 'remote') {
+  const operation = findOperation(kind, op);
+  if (caller === 'remote' && operation.access !== 'remote') {
     throw new BridgeCallError(`${op}: not allowed from a remote device`);
   }
-  checkArgs(op, spec, args);
+  checkArgs(op, operation, args);
   const run = handlers[op as keyof Handlers<K>] as (...values: unknown[]) => Awaitable<unknown>;
   return (await run(...args)) ?? null;
 }

@@ -52,19 +52,23 @@ export const arg = {
  */
 export type Access = 'local' | 'remote';
 
-export interface OperationSpec<A extends readonly ArgKind<unknown>[], R> {
+/** One row of the operation table: its argument kinds, who may call it, and its result type. */
+export interface OperationRow<A extends readonly ArgKind<unknown>[], R> {
   readonly args: A;
   readonly access: Access;
   /** Never set; carries the result type. */
   readonly result?: R;
 }
 
+/** A row whatever its arguments and result, as the process looks one up by name. */
+export type AnyOperationRow = OperationRow<readonly ArgKind<unknown>[], unknown>;
+
 /** An operation answering `R`; director's operations are open to a paired remote by default. */
 function op<R = null>() {
   return <const A extends readonly ArgKind<unknown>[]>(
     args: A,
     access: Access = 'remote',
-  ): OperationSpec<A, R> => ({ args, access });
+  ): OperationRow<A, R> => ({ args, access });
 }
 
 const none = [] as const;
@@ -131,7 +135,7 @@ export type KindOf<T extends Target> = T extends `controller:${string}` ? 'contr
 
 export type OpName<T extends Target> = keyof OperationTable[KindOf<T>] & string;
 
-type SpecOf<K extends TargetKind, O> = O extends keyof OperationTable[K]
+type RowOf<K extends TargetKind, O> = O extends keyof OperationTable[K]
   ? OperationTable[K][O]
   : never;
 
@@ -141,16 +145,15 @@ export type ArgValues<A extends readonly ArgKind<unknown>[]> = {
   -readonly [I in keyof A]: ArgType<A[I]>;
 };
 
-/** The arguments of an operation's spec, as the page passes them. */
-export type SpecArgs<S> = S extends OperationSpec<infer A, unknown> ? ArgValues<A> : never;
+/** The arguments of an operation's row, as the page passes them. */
+export type RowArgs<S> = S extends OperationRow<infer A, unknown> ? ArgValues<A> : never;
 
-/** The result of an operation's spec. */
-export type SpecResult<S> =
-  S extends OperationSpec<readonly ArgKind<unknown>[], infer R> ? R : never;
+/** The result of an operation's row. */
+export type RowResult<S> = S extends OperationRow<readonly ArgKind<unknown>[], infer R> ? R : never;
 
-export type OpArgs<T extends Target, O extends OpName<T>> = SpecArgs<SpecOf<KindOf<T>, O>>;
+export type OpArgs<T extends Target, O extends OpName<T>> = RowArgs<RowOf<KindOf<T>, O>>;
 
-export type OpResult<T extends Target, O extends OpName<T>> = SpecResult<SpecOf<KindOf<T>, O>>;
+export type OpResult<T extends Target, O extends OpName<T>> = RowResult<RowOf<KindOf<T>, O>>;
 
 /** The target of one match's operations. */
 export function controllerTarget(key: string): `controller:${string}` {
@@ -174,14 +177,8 @@ export class BridgeCallError extends Error {
 }
 
 /** The table's entry for `op` of a target kind; refuses an operation the table does not hold. */
-export function findOperation(
-  kind: TargetKind,
-  op: string,
-): OperationSpec<readonly ArgKind<unknown>[], unknown> {
-  const ops = operationTable[kind] as Record<
-    string,
-    OperationSpec<readonly ArgKind<unknown>[], unknown>
-  >;
+export function findOperation(kind: TargetKind, op: string): AnyOperationRow {
+  const ops = operationTable[kind] as Record<string, AnyOperationRow>;
   if (!Object.prototype.hasOwnProperty.call(ops, op)) {
     throw new BridgeCallError(`unknown operation: ${kind}.${op}`);
   }
@@ -192,17 +189,13 @@ export function findOperation(
  * Checks a call's arguments against its operation's kinds: the exact count and the kind of each.
  * Refuses with a message naming the operation before anything is done.
  */
-export function checkArgs(
-  op: string,
-  spec: OperationSpec<readonly ArgKind<unknown>[], unknown>,
-  args: readonly unknown[],
-): void {
-  if (args.length !== spec.args.length) {
+export function checkArgs(op: string, operation: AnyOperationRow, args: readonly unknown[]): void {
+  if (args.length !== operation.args.length) {
     throw new BridgeCallError(
-      `${op}: expected ${spec.args.length} argument(s), got ${args.length}`,
+      `${op}: expected ${operation.args.length} argument(s), got ${args.length}`,
     );
   }
-  spec.args.forEach((kind, index) => {
+  operation.args.forEach((kind, index) => {
     if (!kind.check(args[index])) {
       const what = kind.what.startsWith('one of')
         ? `expected ${kind.what}`

@@ -40,10 +40,10 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
 };
 
 const rows = Object.entries(operationTable).flatMap(([kind, ops]) =>
-  Object.entries(ops).map(([op, spec]) => ({
+  Object.entries(ops).map(([op, row]) => ({
     kind: kind as TargetKind,
     op,
-    spec: spec as { access: string; args: readonly { check(v: unknown): boolean }[] },
+    row: row as { access: string; args: readonly { check(v: unknown): boolean }[] },
   })),
 );
 
@@ -56,18 +56,18 @@ describe('the operation table: who may call each operation', () => {
     const actual = Object.fromEntries(
       Object.entries(operationTable).map(([kind, ops]) => [
         kind,
-        Object.fromEntries(Object.entries(ops).map(([op, spec]) => [op, spec.access])),
+        Object.fromEntries(Object.entries(ops).map(([op, row]) => [op, row.access])),
       ]),
     );
     expect(actual).toEqual(expected);
   });
 
-  it.each(rows.filter((r) => r.spec.access === 'local'))(
+  it.each(rows.filter((r) => r.row.access === 'local'))(
     'refuses $kind.$op from a remote before running anything',
-    async ({ kind, op, spec }) => {
+    async ({ kind, op, row }) => {
       let ran = false;
       const handlers = new Proxy({}, { get: () => () => (ran = true) });
-      const args = spec.args.map((a) => validArg((v) => a.check(v)));
+      const args = row.args.map((a) => validArg((v) => a.check(v)));
       await expect(dispatch(kind, handlers as never, op, args, 'remote')).rejects.toThrow(
         `${op}: not allowed from a remote device`,
       );
@@ -77,12 +77,12 @@ describe('the operation table: who may call each operation', () => {
     },
   );
 
-  it.each(rows.filter((r) => r.spec.access === 'remote'))(
+  it.each(rows.filter((r) => r.row.access === 'remote'))(
     'runs $kind.$op for a remote',
-    async ({ kind, op, spec }) => {
+    async ({ kind, op, row }) => {
       let ran = false;
       const handlers = new Proxy({}, { get: () => () => (ran = true) });
-      const args = spec.args.map((a) => validArg((v) => a.check(v)));
+      const args = row.args.map((a) => validArg((v) => a.check(v)));
       await dispatch(kind, handlers as never, op, args, 'remote');
       expect(ran).toBe(true);
     },
