@@ -1,5 +1,5 @@
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { ClockState } from '../../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
@@ -42,20 +42,31 @@ export interface BigDisplayProps {
   reconnecting?: boolean;
 }
 
+/** What an arrangement's clock draws from: the big clock's own inputs and the canvas it fills. */
+export type CanvasContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & {
+  layout: CanvasLayout;
+};
+
 /**
- * The big clock on its 1280 × 720 canvas, scaled uniformly to the space it is given. A space with
- * no usable size draws nothing.
+ * An arrangement of the big clock on its canvas, scaled by `fit`: the waiting view until a
+ * tournament runs, then `Clock`. Both arrangements are drawn through it.
  */
-export function BigDisplay({
+export function ClockCanvas({
+  fit,
+  Clock,
   clock,
   settings,
   reserveTopRight = 0,
   reconnecting = false,
-}: BigDisplayProps) {
+}: BigDisplayProps & {
+  fit: (width: number, height: number) => CanvasLayout | null;
+  Clock: (props: CanvasContentProps) => ReactNode;
+}) {
   return (
-    <ScaledCanvas fit={canvasLayout} reconnecting={reconnecting}>
+    <ScaledCanvas fit={fit} reconnecting={reconnecting}>
       {(layout) => (
-        <BigDisplayContent
+        <CanvasContent
+          Clock={Clock}
           clock={clock}
           settings={settings}
           layout={layout}
@@ -66,15 +77,41 @@ export function BigDisplay({
   );
 }
 
-/** What the canvas's content draws from: the big clock's own inputs and the canvas it fills. */
-type CanvasContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & {
-  layout: CanvasLayout;
-};
-
-function BigDisplayContent(props: CanvasContentProps) {
+function CanvasContent({
+  Clock,
+  ...props
+}: CanvasContentProps & { Clock: (props: CanvasContentProps) => ReactNode }) {
   useLanguage();
   if (props.clock.isIdle) return <WaitingView />;
-  return <FullClock {...props} />;
+  return <Clock {...props} />;
+}
+
+/**
+ * The big clock on its 1280 × 720 canvas, scaled uniformly to the space it is given. A space with
+ * no usable size draws nothing.
+ */
+export function BigDisplay(props: BigDisplayProps) {
+  return <ClockCanvas fit={canvasLayout} Clock={FullClock} {...props} />;
+}
+
+/** "已暂停" under the countdown, in both arrangements. */
+export function PausedMark({ marginTop = 0 }: { marginTop?: number }) {
+  return (
+    <div
+      data-testid="paused-mark"
+      style={{
+        flex: 'none',
+        fontSize: 36,
+        fontWeight: 700,
+        lineHeight: 1.25,
+        color: displayColors.paused,
+        textAlign: 'center',
+        marginTop,
+      }}
+    >
+      {tr('已暂停')}
+    </div>
+  );
 }
 
 export function WaitingView() {
@@ -152,21 +189,7 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
               />
             </div>
           )}
-          {model.paused && (
-            <div
-              data-testid="paused-mark"
-              style={{
-                flex: 'none',
-                fontSize: 36,
-                fontWeight: 700,
-                lineHeight: 1.25,
-                color: displayColors.paused,
-                textAlign: 'center',
-              }}
-            >
-              {tr('已暂停')}
-            </div>
-          )}
+          {model.paused && <PausedMark />}
           <div style={{ flex: 'none', height: 20 }} />
           {model.blinds.length > 0 && (
             <div style={{ flex: 'none' }}>

@@ -1,14 +1,15 @@
 import type { CSSProperties } from 'react';
-import { tr } from '../../l10n/tr.ts';
-import { useLanguage } from '../../ui/language.tsx';
-import { WaitingView, type BigDisplayProps } from './big-clock.tsx';
+import {
+  ClockCanvas,
+  PausedMark,
+  type BigDisplayProps,
+  type CanvasContentProps,
+} from './big-clock.tsx';
 import { bigClockModel, type StatBlockModel } from './big-clock-model.ts';
-import type { CanvasLayout } from './big-display-layout.ts';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
 import { portraitCanvasLayout, portraitColumnGap, portraitMargin } from './portrait-layout.ts';
-import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 
@@ -34,35 +35,11 @@ const countdownStyle: CSSProperties = {
  * the countdown, the current and next blinds, then the stat blocks in two columns. The same
  * pieces as the landscape clock, drawn from the same model, so every setting applies alike.
  */
-export function PortraitBigDisplay({
-  clock,
-  settings,
-  reserveTopRight = 0,
-  reconnecting = false,
-}: BigDisplayProps) {
-  return (
-    <ScaledCanvas fit={portraitCanvasLayout} reconnecting={reconnecting}>
-      {(layout) => (
-        <PortraitContent
-          clock={clock}
-          settings={settings}
-          layout={layout}
-          reserveTopRight={reserveTopRight}
-        />
-      )}
-    </ScaledCanvas>
-  );
+export function PortraitBigDisplay(props: BigDisplayProps) {
+  return <ClockCanvas fit={portraitCanvasLayout} Clock={PortraitClock} {...props} />;
 }
 
-type ContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & { layout: CanvasLayout };
-
-function PortraitContent(props: ContentProps) {
-  useLanguage();
-  if (props.clock.isIdle) return <WaitingView />;
-  return <PortraitClock {...props} />;
-}
-
-function PortraitClock({ clock, settings, layout, reserveTopRight }: ContentProps) {
+function PortraitClock({ clock, settings, layout, reserveTopRight }: CanvasContentProps) {
   const model = bigClockModel(clock, settings);
   const level = model.left.find((block) => block.key === 'level');
   const leftStats = model.left.filter((block) => block.key !== 'level');
@@ -119,22 +96,7 @@ function PortraitClock({ clock, settings, layout, reserveTopRight }: ContentProp
           />
         </div>
       ) : null}
-      {model.paused && (
-        <div
-          data-testid="paused-mark"
-          style={{
-            flex: 'none',
-            fontSize: 36,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            color: displayColors.paused,
-            textAlign: 'center',
-            marginTop: 8,
-          }}
-        >
-          {tr('已暂停')}
-        </div>
-      )}
+      {model.paused && <PausedMark marginTop={8} />}
       {model.blinds.length > 0 && (
         <div style={{ flex: 'none', marginTop: gap }}>
           <BlindsRow lines={model.blinds} />
