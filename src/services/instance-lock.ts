@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { isMissingFile } from './optional-file.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 
 /** The lock file in the data folder: which program uses the folder, and where its page is. */
@@ -94,7 +95,7 @@ function readLock(file: string): { info: LockInfo | undefined; mtimeMs: number }
     text = fs.readFileSync(file, 'utf8');
     mtimeMs = fs.statSync(file).mtimeMs;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (isMissingFile(error)) return undefined;
     throw error;
   }
   try {

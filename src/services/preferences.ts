@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import { readTextIfPresent } from './optional-file.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { classifyStorageError, StorageError } from './storage-fault.ts';
 
@@ -28,10 +29,6 @@ function decode(text: string): Map<string, StoredValue> {
     if (isStoredValue(value)) entries.set(key, value);
   }
   return entries;
-}
-
-function isMissingFile(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
 /**
@@ -65,12 +62,7 @@ export class Preferences implements PreferencesStore {
   static async open(filePath: string): Promise<Preferences> {
     const resolved = path.resolve(filePath);
     await fs.mkdir(path.dirname(resolved), { recursive: true });
-    let text: string | undefined;
-    try {
-      text = await fs.readFile(resolved, 'utf8');
-    } catch (error) {
-      if (!isMissingFile(error)) throw error;
-    }
+    const text = await readTextIfPresent(resolved);
     return new Preferences(resolved, text === undefined ? new Map() : decode(text));
   }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { formatDateTime, parseDateTime } from '../../utils/date-time.ts';
 import { Observable } from '../../utils/observable.ts';
+import { readTextIfPresent } from '../optional-file.ts';
 import { sameHash, secretHash } from './secret-text.ts';
 
 /** The file in the data folder that lists the paired devices. */
@@ -88,12 +89,7 @@ export class DeviceRegistry extends Observable {
   ): Promise<DeviceRegistry> {
     const resolved = path.resolve(filePath);
     await fs.mkdir(path.dirname(resolved), { recursive: true });
-    let text: string | undefined;
-    try {
-      text = await fs.readFile(resolved, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+    const text = await readTextIfPresent(resolved);
     return new DeviceRegistry(resolved, text === undefined ? [] : decode(text), options);
   }
 
