@@ -13,6 +13,7 @@ import readline from 'node:readline';
 import type { ControllersPart, SessionPart } from '../src/bridge/parts.ts';
 import { BridgeProbe, freePort, repoRoot, startOrvane, tempDir } from '../test/e2e/harness.ts';
 import { FeedWatcher } from '../test/support/feed-watcher.ts';
+import { median } from './support/process-usage.ts';
 
 const runs = Number(process.argv[2] ?? 5);
 const launcher = path.join(repoRoot, 'bin', 'orvane.mjs');
@@ -102,8 +103,6 @@ async function timeStart(dir: string, syncPort: number, ids: readonly string[]):
   return { address, firstState, allStates };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fmt = (values: (number | undefined)[]) => {
   const known = values.filter((v): v is number => v !== undefined);
   return `median ${median(known).toFixed(0)} ms (min ${Math.min(...known).toFixed(0)}, max ${Math.max(...known).toFixed(0)})`;

@@ -15,15 +15,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { partNames, staleReason } from '../scripts/build.mjs';
 import { freePort, repoRoot, tempDir } from '../test/e2e/harness.ts';
+import { median } from './support/process-usage.ts';
 
 const flags = new Set(process.argv.slice(2).filter((arg) => arg.startsWith('--')));
 const runs = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 9);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** One GET; resolves with the status, or undefined when nothing answers yet. */
 function get(url: string): Promise<number | undefined> {

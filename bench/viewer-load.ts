@@ -16,22 +16,14 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findSystemChromium } from '../src/app/kiosk.ts';
 import { startController } from '../test/e2e/fixtures/display-session.ts';
-import { repoRoot } from '../test/e2e/harness.ts';
+import { chromiumArgs, repoRoot } from '../test/e2e/harness.ts';
+import { measureClockUpdates } from './support/clock-updates.ts';
+import { median, percentileOf, sleep } from './support/process-usage.ts';
 
 const loads = Number(process.argv[2] ?? 7);
 const updates = Number(process.argv[3] ?? 200);
 const settleMs = 80;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 // Marks the moment the countdown first shows a time, at the frame after it is in the page.
@@ -50,20 +42,10 @@ const firstCountdownScript = `
 `;
 
 async function newContext(locale: string): Promise<BrowserContext> {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({
     executablePath: findSystemChromium(),
     headless: true,
-    args,
+    args: chromiumArgs(),
   });
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale });
   context.on('close', () => void browser.close());
@@ -163,43 +145,19 @@ try {
   const page = await context.newPage();
   await firstClock(page, clockUrl);
   await sleep(500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const read = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return {
-      task: value('TaskDuration') * 1000,
-      scriptAndLayout:
-        (value('ScriptDuration') + value('LayoutDuration') + value('RecalcStyleDuration')) * 1000,
-    };
-  };
-  for (let i = 0; i < 20; i++) {
-    await controller.send(`remaining ${3000 - i}`);
-    await sleep(settleMs);
-  }
-  const task: number[] = [];
-  const scriptAndLayout: number[] = [];
-  let seen = 0;
-  for (let i = 0; i < updates; i++) {
-    const before = await read();
-    const seconds = 2900 - i;
-    await controller.send(`remaining ${seconds}`);
-    await sleep(settleMs);
-    const after = await read();
-    const expected = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-    if ((await page.getByTestId('countdown').textContent()) === expected) seen += 1;
-    task.push(after.task - before.task);
-    scriptAndLayout.push(after.scriptAndLayout - before.scriptAndLayout);
-  }
+  const { shownOnTime, task, scriptAndLayout } = await measureClockUpdates(
+    page,
+    (command) => controller.send(command),
+    { updates, settleMs },
+  );
   await context.close();
   const f = (n: number) => n.toFixed(2);
-  console.log(`  state messages shown on time:          ${seen} / ${updates}`);
+  console.log(`  state messages shown on time:          ${shownOnTime} / ${updates}`);
   console.log(
-    `  scripting + style + layout per message: median ${f(median(scriptAndLayout))} ms, p95 ${f(percentile(scriptAndLayout, 95))} ms (target: median < 4 ms)`,
+    `  scripting + style + layout per message: median ${f(median(scriptAndLayout))} ms, p95 ${f(percentileOf(scriptAndLayout, 95))} ms (target: median < 4 ms)`,
   );
   console.log(
-    `  all main-thread tasks per message:      median ${f(median(task))} ms, p95 ${f(percentile(task, 95))} ms`,
+    `  all main-thread tasks per message:      median ${f(median(task))} ms, p95 ${f(percentileOf(task, 95))} ms`,
   );
   console.log('  (each step also holds the metric reads and the text check of the bench itself)');
 } finally {

@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type Page, type WebSocket } from 'playwr
 import { afterAll, describe, expect, it } from 'vitest';
 import { findSystemChromium } from '../../src/app/kiosk.ts';
 import { TestNetwork } from '../support/network-namespaces.ts';
-import { repoRoot, tempDir } from './harness.ts';
+import { chromiumArgs, repoRoot, tempDir } from './harness.ts';
 import { measureLayout, phoneScreenshot, phoneViewport } from './phone-checks.ts';
 
 const subnet = '192.168.79';
@@ -61,16 +61,8 @@ async function browserOn(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: network.browserIn(host, browserPath!),
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-sandbox',
-    ],
+    // The namespace needs root, and Chromium as root needs no sandbox: chromiumArgs adds it.
+    args: chromiumArgs(),
     viewport: options.viewport ?? { width: 1280, height: 800 },
     locale: 'zh-CN',
     ...(options.mobile ? { isMobile: true, hasTouch: true, userAgent: phoneUserAgent } : {}),
