@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BridgeProbe, freePort } from '../../test/e2e/harness.ts';
+import { BridgeProbe, freePort, watchOrvane } from '../../test/e2e/harness.ts';
 import type { ControllersPart, HostPart } from '../../src/bridge/parts.ts';
 import { defaultTemplateId } from '../../src/models/blind-template.ts';
 import { repoRoot } from './bench-namespace.ts';
@@ -70,11 +70,7 @@ export async function startController(options: ControllerOptions): Promise<Contr
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ORVANE_DATA_DIR: '', ...options.env },
   });
-  let output = '';
-  child.stdout!.setEncoding('utf8');
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => (output += chunk));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const { address, output, exited } = watchOrvane(child, 60_000);
   const stopChild = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -83,24 +79,7 @@ export async function startController(options: ControllerOptions): Promise<Contr
   };
 
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`the controller printed no address within 60 s:\n${output}`)),
-        60_000,
-      );
-      child.stdout!.on('data', (chunk: string) => {
-        output += chunk;
-        const match = /^Orvane UI: (http:\/\/\S+)$/m.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      void exited.then(() => {
-        clearTimeout(timer);
-        reject(new Error(`the controller exited before printing its address:\n${output}`));
-      });
-    });
+    const url = await address;
     const printedMs = performance.now() - spawnedAt;
     await fetch(url).then((response) => response.arrayBuffer());
     const answeringMs = performance.now() - spawnedAt;
@@ -113,7 +92,7 @@ export async function startController(options: ControllerOptions): Promise<Contr
       dataDir,
       startup: { printedMs, answeringMs },
       probe,
-      output: () => output,
+      output,
       stop: async () => {
         probe.close();
         await stopChild();

@@ -46,6 +46,47 @@ export interface StartOptions {
 }
 
 /**
+ * Follows a spawned orvane: everything it prints, the moment it exits (with its code), and the UI
+ * address its "Orvane UI:" line gives, refused when it exits or prints none within `timeoutMs`.
+ */
+export function watchOrvane(
+  child: ChildProcess,
+  timeoutMs: number,
+): { address: Promise<string>; output: () => string; exited: Promise<number | null> } {
+  let output = '';
+  child.stdout!.setEncoding('utf8');
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const address = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () =>
+        reject(
+          new Error(`orvane did not print its address within ${timeoutMs / 1000} s:\n${output}`),
+        ),
+      timeoutMs,
+    );
+    child.stdout!.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /^Orvane UI: (http:\/\/\S+)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`orvane exited (${code}) before printing its address:\n${output}`));
+    });
+  });
+  // A caller that gives up first must not meet an unhandled rejection later.
+  address.catch(() => undefined);
+  return { address, output: () => output, exited };
+}
+
+/**
  * Starts a real `orvane` process on free ports with its own data folder. The LAN server binds
  * 127.0.0.1 and remote control 127.0.0.2 only, so nothing a test does is reachable from the
  * network.
@@ -88,39 +129,15 @@ export async function startOrvane(options: StartOptions = {}): Promise<OrvanePro
       ...options.env,
     },
   });
-  let output = '';
-  child.stdout!.setEncoding('utf8');
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`orvane did not print its address within 30 s:\n${output}`)),
-      30_000,
-    );
-    child.stdout!.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /^Orvane UI: (http:\/\/\S+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`orvane exited (${code}) before printing its address:\n${output}`));
-    });
-  });
+  const { address, output, exited } = watchOrvane(child, 30_000);
+  const url = await address;
 
   return {
     url,
     uiPort: Number(new URL(url).port),
     dataDir,
     child,
-    output: () => output,
+    output,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
