@@ -5,14 +5,14 @@
  * back. Nothing outside the namespaces is contacted; they are deleted afterwards, also when the
  * run dies half-way.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { TestNetwork } from '../support/network-namespaces.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const fixtures = path.join(repoRoot, 'test/e2e/fixtures');
@@ -28,98 +28,10 @@ type HostName = keyof typeof hosts;
 /** How long the controller's link stays down. */
 const cutMs = 20_000;
 
-const runId = `${process.pid.toString(36)}${crypto.randomBytes(3).toString('hex')}`;
-const bridgeNs = `orvane-lan-${runId}-br`;
-const hostNs = (name: HostName) => `orvane-lan-${runId}-${name}`;
-/** Name, inside the bridge namespace, of the bridge's end of a host's veth pair. */
-const bridgePort = (name: HostName) => `p-${name}`;
-
-function ip(args: string[]): void {
-  const result = spawnSync('ip', args, { encoding: 'utf8' });
-  if (result.status !== 0) {
-    throw new Error(`ip ${args.join(' ')} failed: ${result.stderr || result.error?.message}`);
-  }
-}
-
-/** Why this machine cannot run the test, or undefined when it can. */
-function reasonToSkip(): string | undefined {
-  if (process.platform !== 'linux') return 'network namespaces need Linux';
-  if (process.getuid?.() !== 0) return 'creating network namespaces needs root';
-  const version = spawnSync('ip', ['-V'], { encoding: 'utf8' });
-  if (version.error !== undefined || version.status !== 0)
-    return 'iproute2 (`ip`) is not available';
-  // Root in a container may still lack the right to make namespaces; try one.
-  const probe = `orvane-lan-${runId}-probe`;
-  const added = spawnSync('ip', ['netns', 'add', probe], { encoding: 'utf8' });
-  if (added.status !== 0) return `cannot create a network namespace: ${added.stderr.trim()}`;
-  spawnSync('ip', ['netns', 'del', probe]);
-  return undefined;
-}
-
-const skipReason = reasonToSkip();
+const network = new TestNetwork<HostName>('lan', hosts);
+const skipReason = TestNetwork.reasonToSkip();
 if (skipReason !== undefined) {
   console.log(`LAN end-to-end test skipped: ${skipReason}`);
-}
-
-// ---------------------------------------------------------------- the network
-
-const namespaces: string[] = [];
-const children: ChildProcess[] = [];
-let cleanedUp = false;
-
-/** Synchronous, so that it also runs from an exit handler. */
-function cleanUp(): void {
-  if (cleanedUp) return;
-  cleanedUp = true;
-  for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  }
-  for (const name of namespaces.reverse()) spawnSync('ip', ['netns', 'del', name]);
-}
-
-function onSignal(signal: NodeJS.Signals): void {
-  cleanUp();
-  process.kill(process.pid, signal);
-}
-
-function buildNetwork(): void {
-  process.once('exit', cleanUp);
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
-
-  ip(['netns', 'add', bridgeNs]);
-  namespaces.push(bridgeNs);
-  ip(['-n', bridgeNs, 'link', 'set', 'lo', 'up']);
-  ip(['-n', bridgeNs, 'link', 'add', 'br0', 'type', 'bridge']);
-  ip(['-n', bridgeNs, 'link', 'set', 'br0', 'up']);
-  for (const name of Object.keys(hosts) as HostName[]) {
-    const ns = hostNs(name);
-    ip(['netns', 'add', ns]);
-    namespaces.push(ns);
-    ip(['-n', ns, 'link', 'set', 'lo', 'up']);
-    // Both ends are made inside the namespaces, so no name is ever taken on the machine itself.
-    ip([
-      '-n',
-      ns,
-      'link',
-      'add',
-      'eth0',
-      'type',
-      'veth',
-      'peer',
-      'name',
-      bridgePort(name),
-      'netns',
-      bridgeNs,
-    ]);
-    ip(['-n', bridgeNs, 'link', 'set', bridgePort(name), 'master', 'br0', 'up']);
-    ip(['-n', ns, 'addr', 'add', `${hosts[name]}/24`, 'dev', 'eth0']);
-    ip(['-n', ns, 'link', 'set', 'eth0', 'up']);
-  }
-}
-
-function setLink(name: HostName, up: boolean): void {
-  ip(['-n', bridgeNs, 'link', 'set', bridgePort(name), up ? 'up' : 'down']);
 }
 
 // ---------------------------------------------------------------- the processes
@@ -193,25 +105,16 @@ class Fixture {
 }
 
 function startFixture(label: string, host: HostName, script: string, args: string[]): Fixture {
-  const child = spawn(
-    'ip',
-    [
-      'netns',
-      'exec',
-      hostNs(host),
-      process.execPath,
-      '--import',
-      'tsx',
-      path.join(fixtures, script),
-      ...args,
-    ],
+  const child = network.spawn(
+    host,
+    process.execPath,
+    ['--import', 'tsx', path.join(fixtures, script), ...args],
     {
       cwd: repoRoot,
       stdio: ['pipe', 'pipe', 'pipe'],
       env: { ...process.env, TZ: 'Asia/Shanghai' },
     },
   );
-  children.push(child);
   return new Fixture(label, child);
 }
 
@@ -222,7 +125,7 @@ function tempDir(label: string): string {
 const dataDirs: string[] = [];
 
 afterAll(() => {
-  cleanUp();
+  network.cleanUp();
   for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -232,7 +135,7 @@ describe('display and controllers on a local network', () => {
   it.skipIf(skipReason !== undefined)(
     'finds every match, follows a clock, and reconnects by itself after the link was cut',
     async () => {
-      buildNetwork();
+      network.build();
       const dirs = { c1: tempDir('c1'), c2: tempDir('c2'), display: tempDir('display') };
       dataDirs.push(...Object.values(dirs));
 
@@ -304,7 +207,7 @@ describe('display and controllers on a local network', () => {
       // ---- cut the controller's link
       const cutIndex = display.events.length;
       const cutAt = monotonicMs();
-      setLink('c1', false);
+      network.setLink('c1', false);
       const lastFrameBeforeCut = Math.max(
         ...display.events.filter((e) => e.event === 'message').map((e) => e.t),
       );
@@ -345,7 +248,7 @@ describe('display and controllers on a local network', () => {
         setTimeout(resolve, Math.max(0, cutAt + cutMs - monotonicMs())),
       );
       const upAt = monotonicMs();
-      setLink('c1', true);
+      network.setLink('c1', true);
 
       const back = await display.waitFor(
         'the reconnect',

@@ -15,6 +15,7 @@ export class TestNetwork<Host extends string> {
   private readonly namespaces: string[] = [];
   private readonly children: ChildProcess[] = [];
   private readonly files: string[] = [];
+  private readonly blackholes: string[] = [];
   private cleanedUp = false;
 
   constructor(
@@ -56,6 +57,12 @@ export class TestNetwork<Host extends string> {
         this.cleanUp();
         process.kill(process.pid, signal);
       });
+    }
+    // A request sent from this process to a host's address would otherwise leave the machine by
+    // its default route; while the namespaces live, the root namespace drops it on the spot.
+    for (const subnet of new Set(Object.values<string>(this.hosts).map(subnetOf))) {
+      ip(['route', 'add', 'blackhole', subnet, 'metric', String(this.routeMetric)]);
+      this.blackholes.push(subnet);
     }
     const bridge = this.bridgeNamespace;
     ip(['netns', 'add', bridge]);
@@ -115,8 +122,24 @@ export class TestNetwork<Host extends string> {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
     for (const name of [...this.namespaces].reverse()) spawnSync('ip', ['netns', 'del', name]);
+    for (const subnet of this.blackholes) {
+      spawnSync('ip', ['route', 'del', 'blackhole', subnet, 'metric', String(this.routeMetric)]);
+    }
     for (const file of this.files) fs.rmSync(file, { force: true });
   }
+
+  /**
+   * Runs side by side may use the same subnet: each adds its own route, told apart by its metric,
+   * so one run's clean-up never lifts another's.
+   */
+  private get routeMetric(): number {
+    return 1000 + (parseInt(this.runId.slice(-6), 16) % 1_000_000);
+  }
+}
+
+/** The /24 of an IPv4 address, as a route prefix. */
+function subnetOf(address: string): string {
+  return `${address.split('.').slice(0, 3).join('.')}.0/24`;
 }
 
 function ip(args: string[]): void {
