@@ -144,17 +144,31 @@ function readTarget(value: unknown): AnnouncementTarget | undefined {
   return undefined;
 }
 
-/** The announcement of a checked draft, with the id and the times the process gives it. */
+/**
+ * The announcement of a checked draft, with the id and the times the process gives it. The id
+ * must be of the form every display takes (1 to 64 letters, digits, "-" or "_"): one of another
+ * form is the caller's fault, and throws, rather than reach screens that would refuse it.
+ */
 export function createAnnouncement(
   draft: AnnouncementDraft,
   stamp: { id: string; monotonicMs: number; now: Date },
 ): Announcement {
+  if (!isAnnouncementId(stamp.id)) throw new RangeError(`announcement id: ${stamp.id}`);
   return Object.freeze({
     ...draft,
     id: stamp.id,
     sentAtMonotonicMs: stamp.monotonicMs,
     sentAt: new Date(stamp.now.getTime()),
   });
+}
+
+/** The longest id a display takes; the process's ids are far shorter. */
+export const maxAnnouncementIdLength = 64;
+const idForm = /^[A-Za-z0-9_-]+$/;
+
+/** Whether a text is an announcement id: 1 to 64 ASCII letters, digits, "-" or "_". */
+export function isAnnouncementId(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= maxAnnouncementIdLength && idForm.test(value);
 }
 
 /** Whether an announcement is for the screens of the match with this number. */
@@ -246,10 +260,6 @@ export function announcementMessage(
   };
 }
 
-/** The longest id a display takes; the process's ids are far shorter. */
-export const maxAnnouncementIdLength = 64;
-const idForm = /^[A-Za-z0-9_-]+$/;
-
 export type AnnouncementMessageRead =
   | {
       readonly ok: true;
@@ -291,7 +301,7 @@ export function readAnnouncementMessage(message: unknown): AnnouncementMessageRe
 
 function readBanner(data: JsonObject): AnnouncementBanner | string {
   const { id, durationSeconds, elapsedMs, chime } = data;
-  if (typeof id !== 'string' || id.length > maxAnnouncementIdLength || !idForm.test(id)) {
+  if (!isAnnouncementId(id)) {
     return 'data.id: expected 1 to 64 letters, digits, "-" or "_"';
   }
   const text = checkAnnouncementText(data.text);

@@ -134,7 +134,8 @@ export const twentyFourHourFormatter: TimeFormatter = {
  * of the screen's locale (the browser's by default): 12-hour "8:15 PM" where the locale writes
  * 12-hour times (en-US), 24-hour "20:15" where it does not (en-GB, and de-DE on a German TV shown
  * in English). The words of an English locale are used as they are; for any other locale only
- * its hour habit is taken, and the time is written in English.
+ * its hour habit is taken, and the time is written in English. Building one costs two Intl
+ * formatters: a screen builds it once per language and locale, not per drawing.
  */
 export function timeOfDayFormatter(
   language: LanguageCode,

@@ -404,3 +404,16 @@ describe('the banner on a screen', () => {
     expect(isChimeDue(shown, lastChimed)).toBe(due);
   });
 });
+
+describe('the id of an announcement', () => {
+  it.each(['', 'a 1', 'a\n', 'x'.repeat(65), 'é'])(
+    'must be of the form displays take, not %j',
+    (id) => {
+      const checked = readAnnouncementRequest(request());
+      if (!checked.ok) throw new Error('refused');
+      expect(() =>
+        createAnnouncement(checked.draft, { id, monotonicMs: 0, now: new Date(2026, 11, 31) }),
+      ).toThrow(RangeError);
+    },
+  );
+});
