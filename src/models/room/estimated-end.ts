@@ -11,16 +11,17 @@ import type { ClockForTimes } from './times-of-day.ts';
 /** The chips in play at which the end is taken to come: this many big blinds. */
 export const endingBigBlinds = 20;
 
-/** What the estimate needs: the clock, and the start of `ClockState` for the chips by default. */
-export interface EstimateInput extends ClockForTimes {
-  readonly startingStack?: number;
-  readonly totalEntries?: number;
+/** What the estimate reads of a clock; `ClockState` fits it. */
+export interface EstimateClock extends ClockForTimes {
+  /** Players left; 1 means the tournament has its winner. 0 or absent: not counted. */
+  readonly playerCount?: number;
 }
 
 /**
  * The chips in play as the clock alone knows them: the starting stack times the entries, which
- * is exact while no rebuy or add-on adds chips. Undefined when either is not known (0). Where
- * the tournament's money figures give a chip count, that count is the one to pass instead.
+ * is exact while no rebuy or add-on adds chips. Undefined without a stack, or with fewer than two
+ * entries (an end between two players needs two). Where the tournament's money figures give a
+ * chip count, that count is the one to pass instead.
  */
 export function chipsInPlayOf(clock: {
   readonly startingStack?: number;
@@ -28,7 +29,7 @@ export function chipsInPlayOf(clock: {
 }): number | undefined {
   const stack = clock.startingStack ?? 0;
   const entries = clock.totalEntries ?? 0;
-  if (!(stack > 0) || !(entries > 0)) return undefined;
+  if (!(stack > 0) || !(entries >= 2)) return undefined;
   const chips = stack * entries;
   return Number.isFinite(chips) ? chips : undefined;
 }
@@ -42,19 +43,20 @@ export type EstimatedEnd = {
 
 /**
  * The estimated end, or undefined when it means nothing: no chip count (none given, 0 or less,
- * not a number), a clock that is paused (as for every time of day: it would creep) or outside
- * its structure, or no level of the structure from the current one on where the chips are at most
- * 20 big blinds. Breaks are never that level, but their lengths count towards its start.
+ * not a number), one player left (the tournament is over), a clock that is paused (as for every
+ * time of day: it would creep) or outside its structure, or no level of the structure from the
+ * current one on where the chips are at most 20 big blinds. Breaks are never that level, but their
+ * lengths count towards its start.
  */
 export function estimatedEnd(
-  clock: ClockForTimes,
+  clock: EstimateClock,
   chipsInPlay: number | undefined,
   now: Date,
 ): EstimatedEnd | undefined {
   if (chipsInPlay === undefined || !Number.isFinite(chipsInPlay) || chipsInPlay <= 0) {
     return undefined;
   }
-  if (!clock.isRunning) return undefined;
+  if (!clock.isRunning || clock.playerCount === 1) return undefined;
   const { levels, levelIndex } = clock;
   if (!Number.isSafeInteger(levelIndex) || levelIndex < 0 || levelIndex >= levels.length) {
     return undefined;

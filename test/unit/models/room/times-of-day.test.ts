@@ -243,6 +243,9 @@ describe('the estimated end', () => {
     expect(chipsInPlayOf({ startingStack: 0, totalEntries: 10 })).toBeUndefined();
     expect(chipsInPlayOf({ startingStack: 1000, totalEntries: 0 })).toBeUndefined();
     expect(chipsInPlayOf({})).toBeUndefined();
+    // An end between two players needs two entries.
+    expect(chipsInPlayOf({ startingStack: 1000, totalEntries: 1 })).toBeUndefined();
+    expect(chipsInPlayOf({ startingStack: 1000, totalEntries: 2 })).toBe(2000);
   });
 
   it.each([
@@ -266,6 +269,7 @@ describe('the estimated end', () => {
     ['when no level of the structure reaches it', clock(0, 300), 20_001],
     ['while the clock is paused', clock(0, 300, false), 10_000],
     ['for the idle clock', ClockState.idle(at(19, 40)), 10_000],
+    ['once one player is left', new ClockState({ ...clock(0, 300), playerCount: 1 }), 10_000],
   ])('means nothing %s', (_name, state, chipCount) => {
     expect(estimatedEnd(state, chipCount, at(19, 40))).toBeUndefined();
   });
