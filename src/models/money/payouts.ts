@@ -1,4 +1,5 @@
 import { multiplyDivide } from './exact-integer.ts';
+import { formatMoneyAmount, type Currency } from './money-amount.ts';
 import { accepted, refused, type MoneyResult } from './money-refusal.ts';
 import type { PayoutRules } from './money-settings.ts';
 import { curveWeightSum, payoutCurveWeights } from './payout-curve.ts';
@@ -20,14 +21,14 @@ export const minimumCashNoticeText = '最低奖金 {0}：获奖名次由 {1} 减
 
 /**
  * How many whole rounding units `raw` (a double share of the pool) holds. A share that should be
- * exactly k units comes out of the double division a hair above or below it; within a few parts
- * in 10^12 of a unit boundary, it counts as on it, far below anything the arithmetic of an exact
- * exponent leaves and far above the double's own error.
+ * exactly k units comes out of the double division a hair above or below it; within a part in
+ * 10^14 of a unit boundary (and 10^−9 of a unit), it counts as on it: a few times the double's own
+ * error, far below what a loosely solved exponent would be off by.
  */
 function unitsIn(raw: number, unit: number): number {
   const units = raw / unit;
   const nearest = Math.round(units);
-  if (Math.abs(units - nearest) <= Math.max(1e-9, Math.abs(units) * 1e-12)) return nearest;
+  if (Math.abs(units - nearest) <= Math.max(1e-9, Math.abs(units) * 1e-14)) return nearest;
   return Math.floor(units);
 }
 
@@ -78,9 +79,9 @@ function amountsFor(rules: PayoutRules, pool: number, places: number): number[] 
  * The payouts of `effectivePool` for `totalEntries` entries under `rules` (checked by
  * `payoutRulesRefusal` beforehand).
  *
- * - Places paid follow the rule, never more than the entries; custom percentages and fixed
- *   amounts pay at most as many places as they list, and percentages cut short are scaled up to
- *   the places kept.
+ * - The curve pays the places of the places rule; custom percentages and fixed amounts pay the
+ *   places they list. Never more places than entries: percentages cut short are scaled up to the
+ *   places kept.
  * - A minimum cash takes away the last place, one at a time, while it would pay less, and says so
  *   in the notice.
  * - Fixed amounts that add up to more than the pool are refused.
@@ -89,19 +90,27 @@ export function computePayouts(
   rules: PayoutRules,
   effectivePool: number,
   totalEntries: number,
+  currency: Currency = { symbol: '', decimals: 0 },
 ): MoneyResult<Payouts> {
-  let places = placesPaid(rules.places, totalEntries);
-  if (rules.amounts.kind === 'percentages') {
-    places = Math.min(places, rules.amounts.basisPoints.length);
-  } else if (rules.amounts.kind === 'fixed') {
-    places = Math.min(places, rules.amounts.amounts.length);
-  }
+  // The curve pays by the places rule; a list pays the places it lists. Neither more than the entries.
+  let places =
+    rules.amounts.kind === 'curve'
+      ? placesPaid(rules.places, totalEntries)
+      : Math.min(
+          rules.amounts.kind === 'percentages'
+            ? rules.amounts.basisPoints.length
+            : rules.amounts.amounts.length,
+          totalEntries,
+        );
   const from = places;
   let amounts = amountsFor(rules, effectivePool, places);
   if (rules.amounts.kind === 'fixed') {
     const promised = amounts.reduce((a, b) => a + b, 0);
     if (promised > effectivePool) {
-      return refused('payoutAmounts', 'overPool', [promised, effectivePool]);
+      return refused('payoutAmounts', 'overPool', [
+        formatMoneyAmount(promised, currency),
+        formatMoneyAmount(effectivePool, currency),
+      ]);
     }
   }
   while (places > 1 && amounts[places - 1] < rules.minimumCash) {
