@@ -2,7 +2,10 @@
  * The Malmuth–Harville equities by walking every finishing order: the reference the dynamic
  * programme is checked against, and the baseline the payouts bench times. n! orders; keep n small.
  */
-export function icmByFinishingOrders(stacks: readonly number[], prizes: readonly number[]): number[] {
+export function icmByFinishingOrders(
+  stacks: readonly number[],
+  prizes: readonly number[],
+): number[] {
   const n = stacks.length;
   const equity = new Array<number>(n).fill(0);
   const left = stacks.map((_, i) => i);
