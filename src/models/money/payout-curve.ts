@@ -28,34 +28,73 @@ export function curveWeightSum(places: number, exponent: number): number {
   return sum;
 }
 
+/** The next double after `value` towards +∞ (`direction` 1) or −∞ (−1); for finite positive values. */
+function neighbour(value: number, direction: 1 | -1): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  let high = view.getUint32(0);
+  let low = view.getUint32(4);
+  if (direction === 1) {
+    low = (low + 1) >>> 0;
+    if (low === 0) high += 1;
+  } else {
+    if (low === 0) high -= 1;
+    low = (low - 1) >>> 0;
+  }
+  view.setUint32(0, high);
+  view.setUint32(4, low);
+  return view.getFloat64(0);
+}
+
 /**
  * The exponent a for which 1 / Σ i^(−a) equals `share` (a fraction, 1/n < share < 1), solved to
- * the last bit: 1 / Σ i^(−a) grows with a, so a bracket [lo, hi] is halved until no double lies
- * between its ends, and the end whose share is nearer is returned. A search stopped at a loose
- * tolerance would leave first place's share a hair off, and with it every amount that should land
- * exactly on a rounding unit.
+ * the last bit. 1 / Σ i^(−a) grows with a, so the root is bracketed; Newton's steps (the slope is
+ * Σ ln(i)·i^(−a) / (Σ i^(−a))²) are taken while they stay inside the bracket, halving it when they
+ * do not, until a step no longer moves a. The result is then walked to whichever neighbouring
+ * double meets the share more closely. A search stopped at a loose tolerance would leave first
+ * place's share a hair off, and with it every amount that should land exactly on a rounding unit.
+ * The search always starts at a = 1, so the same field gives the same exponent every time.
  */
 export function solveCurveExponent(places: number, share: number): number {
   if (places === 1) return 0;
   if (!(share > 1 / places && share < 1)) {
     throw new RangeError(`first place's share ${share} cannot be met with ${places} places`);
   }
+  const logs = new Float64Array(places + 1);
+  for (let i = 2; i <= places; i++) logs[i] = Math.log(i);
   const gap = (a: number) => 1 / curveWeightSum(places, a) - share;
   let lo = 0;
-  let hi = 1;
-  while (gap(hi) < 0) {
-    lo = hi;
-    hi *= 2;
+  let hi = Infinity;
+  let a = 1;
+  for (let step = 0; step < 400; step++) {
+    let sum = 0;
+    let slope = 0;
+    for (let i = places; i >= 1; i--) {
+      const term = Math.pow(i, -a);
+      sum += term;
+      slope += logs[i] * term;
+    }
+    const g = 1 / sum - share;
+    if (g === 0) return a;
+    if (g < 0) lo = a;
+    else hi = a;
+    let next = a - g / (slope / (sum * sum));
+    if (!(next > lo && next < hi)) next = hi === Infinity ? Math.max(2 * a, 1) : lo + (hi - lo) / 2;
+    if (next === a || next === lo || next === hi) break;
+    a = next;
   }
-  for (;;) {
-    const mid = lo + (hi - lo) / 2;
-    if (mid <= lo || mid >= hi) break;
-    const g = gap(mid);
-    if (g === 0) return mid;
-    if (g < 0) lo = mid;
-    else hi = mid;
+  // Walk to the nearest double: a few steps at most from where Newton stopped.
+  let best = Math.abs(gap(a));
+  for (const direction of [1, -1] as const) {
+    for (let walked = 0; walked < 64; walked++) {
+      const candidate = neighbour(a, direction);
+      const distance = Math.abs(gap(candidate));
+      if (!(distance < best)) break;
+      a = candidate;
+      best = distance;
+    }
   }
-  return Math.abs(gap(lo)) <= Math.abs(gap(hi)) ? lo : hi;
+  return a;
 }
 
 /** The curve's weights 1, 2^(−a), …, n^(−a) for n places paid, and the exponent a. */

@@ -105,6 +105,11 @@ describe('the default curve', () => {
     },
   );
 
+  it('refuses a share the places cannot give first place', () => {
+    expect(() => solveCurveExponent(4, 0.25)).toThrow(RangeError);
+    expect(() => solveCurveExponent(4, 1)).toThrow(RangeError);
+  });
+
   it('pays fewer to each place further down', () => {
     for (const places of [2, 7, 30, 200]) {
       const { weights } = payoutCurveWeights(places);
