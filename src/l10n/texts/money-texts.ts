@@ -238,6 +238,20 @@ export const moneyTexts: readonly (readonly [string, string])[] = [
       [moneyRefusalTemplate(field, reason), englishTemplate(field, reason)] as const,
   ),
   ['奖金已锁定，但奖池已变化', 'Payouts are locked, but the prize pool has changed'],
+  // A place and its payout; in English the place is written as an ordinal before it is put in.
+  ['第 {0} 名', '{0}'],
+  ['第 {0} 名：{1}', '{0}: {1}'],
+  ['可重购', 'Rebuys open'],
+  ['重购开放至第 {0} 级结束', 'Rebuys until the end of level {0}'],
+  ['重购开放至第 {0} 级之后的休息结束', 'Rebuys until the end of the break after level {0}'],
+  ['可重新参赛', 'Re-entries open'],
+  ['重新参赛开放至第 {0} 级结束', 'Re-entries until the end of level {0}'],
+  [
+    '重新参赛开放至第 {0} 级之后的休息结束',
+    'Re-entries until the end of the break after level {0}',
+  ],
+  ['本次休息可加购', 'Add-on at this break'],
+  ['第 {0} 级之后的休息可加购', 'Add-on at the break after level {0}'],
   [
     '最低奖金 {0}：获奖名次由 {1} 减为 {2}',
     'Minimum cash {0}: places paid reduced from {1} to {2}',
