@@ -220,16 +220,22 @@ export function purchasesByPlayer(ledger: MoneyLedger, kind: PurchaseKind, playe
   return count;
 }
 
-export interface PurchaseRequest {
-  readonly kind: PurchaseKind;
-  /** Chips of a first entry: the tournament's starting stack. Ignored for the other kinds. */
-  readonly startingStack: number;
-  readonly player?: string | null;
-  /** Whether the kind's window is open now (see money-windows); not needed for an entry. */
-  readonly window?: WindowStatus;
-  /** The director sells despite a closed window; the operation records it. */
-  readonly override?: boolean;
-}
+/** A purchase the director asks for. */
+export type PurchaseRequest =
+  | {
+      readonly kind: 'entry';
+      /** The chips of a first entry: the tournament's starting stack. */
+      readonly startingStack: number;
+      readonly player?: string | null;
+    }
+  | {
+      readonly kind: 're-entry' | 'rebuy' | 'add-on';
+      readonly player?: string | null;
+      /** Whether the kind's window is open now (see money-windows). */
+      readonly window: WindowStatus;
+      /** The director sells despite a closed window; the operation records it. */
+      readonly override?: boolean;
+    };
 
 /**
  * The operation a purchase makes at today's prices, or the refusal: a kind the tournament does
@@ -242,7 +248,6 @@ export function purchaseOperation(
   request: PurchaseRequest,
 ): MoneyResult<PurchaseOperation> {
   const player = request.player ?? null;
-  const override = request.override === true;
   if (request.kind === 'entry') {
     if (!Number.isSafeInteger(request.startingStack) || request.startingStack < 0) {
       return refused('startingStack', 'wholeRange', [0, Number.MAX_SAFE_INTEGER]);
@@ -265,8 +270,9 @@ export function purchaseOperation(
         : settings.addOn;
   const fields = purchaseFieldsByKind[request.kind];
   if (offer === null) return refused(fields.offered, 'notOffered');
-  const window = request.window;
-  if (window && !window.open && !override) {
+  const { window } = request;
+  const override = request.override === true && !window.open;
+  if (!window.open && !override) {
     return { ok: false, refusal: moneyRefusal(fields.offered, window.reason, window.values) };
   }
   if (offer.limitPerPlayer !== null && player !== null) {
@@ -282,7 +288,7 @@ export function purchaseOperation(
     // A re-entry is a new entry: it gets the starting stack, or the chips set for it.
     chips: offer.chips,
     player,
-    override: override && window !== undefined && !window.open,
+    override,
   });
 }
 

@@ -69,7 +69,15 @@ function ledgerOf(
     const operation: MoneyOperation =
       step === 'undo'
         ? value(undoOperation(ledger))
-        : value(purchaseOperation(using, ledger, { kind: step, startingStack: 20_000 }));
+        : value(
+            purchaseOperation(
+              using,
+              ledger,
+              step === 'entry'
+                ? { kind: step, startingStack: 20_000 }
+                : { kind: step, window: { open: true } },
+            ),
+          );
     ledger = value(appendMoneyOperation(ledger, operation, using));
   }
   return ledger;
@@ -207,9 +215,25 @@ describe('purchaseOperation', () => {
 
   it.each<[string, MoneySettings, PurchaseRequest, MoneyLedger, string, string]>([
     [
+      'an entry with a negative starting stack',
+      settings,
+      { kind: 'entry', startingStack: -1 },
+      [],
+      `每人次的初始积分须为 0 至 ${Number.MAX_SAFE_INTEGER} 的整数`,
+      `Chips per entry: must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`,
+    ],
+    [
+      'a re-entry by hand before the director opens it',
+      { ...settings, reEntry: { ...settings.reEntry!, window: { kind: 'by-hand' } } },
+      { kind: 're-entry', window: { open: false, reason: 'notOpenedByHand', values: [] } },
+      [],
+      '重新参赛尚未手动开放',
+      'Re-entry: has not been opened by hand',
+    ],
+    [
       'a rebuy after its window',
       settings,
-      { kind: 'rebuy', startingStack: 20_000, window: closed },
+      { kind: 'rebuy', window: closed },
       [],
       '重购已于第 6 级结束时截止',
       'Rebuy: closed at the end of level 6',
@@ -217,7 +241,7 @@ describe('purchaseOperation', () => {
     [
       'a rebuy the tournament does not offer',
       { ...settings, rebuy: null },
-      { kind: 'rebuy', startingStack: 20_000 },
+      { kind: 'rebuy', window: { open: true } },
       [],
       '重购本赛事未设置',
       'Rebuy: is not offered in this tournament',
@@ -225,7 +249,7 @@ describe('purchaseOperation', () => {
     [
       'a second add-on for the same player',
       settings,
-      { kind: 'add-on', startingStack: 20_000, player: 'A' },
+      { kind: 'add-on', window: { open: true }, player: 'A' },
       [
         {
           kind: 'add-on',
@@ -255,7 +279,6 @@ describe('purchaseOperation', () => {
     const sold = value(
       purchaseOperation(settings, [], {
         kind: 'rebuy',
-        startingStack: 20_000,
         window: closedWindow,
         override: true,
       }),
@@ -264,7 +287,6 @@ describe('purchaseOperation', () => {
     const open = value(
       purchaseOperation(settings, [], {
         kind: 'rebuy',
-        startingStack: 20_000,
         window: { open: true },
         override: true,
       }),
@@ -273,7 +295,7 @@ describe('purchaseOperation', () => {
   });
 
   it('counts a player limit again once a purchase is undone', () => {
-    const request: PurchaseRequest = { kind: 'add-on', startingStack: 20_000, player: 'A' };
+    const request: PurchaseRequest = { kind: 'add-on', window: { open: true }, player: 'A' };
     const one = value(purchaseOperation(settings, [], request));
     let ledger = value(appendMoneyOperation([], one, settings));
     expect(purchaseOperation(settings, ledger, request).ok).toBe(false);
