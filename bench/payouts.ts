@@ -5,7 +5,8 @@
  * times the payouts of a large field (the curve's exponent solved to the last bit, rounding, and
  * a minimum cash that takes places away one by one).
  *
- * Figures are medians of several runs, after one warm-up run each.
+ * Figures are medians of several runs, after one warm-up run each; the 20-player ICM also prints
+ * its first call in the process, before any warm-up.
  *
  * Run: npx tsx bench/payouts.ts [--runs N] [--small N]
  */
@@ -46,6 +47,10 @@ function time(run: () => unknown): number {
 const f = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms.toFixed(1));
 
 const twenty = field(20);
+// The first call of the process also compiles the programme and maps its 17 MiB of arrays.
+const coldStart = performance.now();
+icmEquities(twenty.stacks, twenty.prizes);
+const icm20Cold = performance.now() - coldStart;
 const icm20 = time(() => icmEquities(twenty.stacks, twenty.prizes));
 
 const few = field(small);
@@ -74,6 +79,7 @@ line(
   'ICM, 20 players (2^20 subsets, dynamic programme):',
   `${f(icm20)} ms (target: < ${targets.icm20Ms} ms)`,
 );
+line('  the first call of the process:', `${f(icm20Cold)} ms`);
 line(`baseline, ICM at ${small} players:`, '');
 line(`  every finishing order (${small}! orders):`, `${f(brute)} ms`);
 line(`  dynamic programme (2^${small} subsets):`, `${f(dp)} ms`);
