@@ -5,6 +5,7 @@ import { remoteTexts } from './texts/remote-texts.ts';
 import { viewerTexts } from './texts/viewer-texts.ts';
 import { recoveryTexts } from './texts/recovery-texts.ts';
 import { roomTexts } from './texts/room-texts.ts';
+import { moneyTexts } from './texts/money-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -212,6 +213,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...recoveryTexts,
   ...displayTexts,
   ...roomTexts,
+  ...moneyTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */
