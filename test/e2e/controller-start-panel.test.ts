@@ -22,7 +22,7 @@ describe('controller: the start panel follows the template list', () => {
     probe = await BridgeProbe.open(session.app.uiPort);
     const key = await probe.firstMatchKey();
     target = `controller:${key}`;
-    templatesPart = `templates:${key}`;
+    templatesPart = 'templates';
     await probe.watch(templatesPart);
   });
 

@@ -26,6 +26,7 @@ import { DeviceRegistry } from '../../../src/services/remote/device-registry.ts'
 import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
+import { TemplateLibrary } from '../../../src/state/template-library.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 import { ManualTimers, until } from '../../support/manual-timers.ts';
 
@@ -183,6 +184,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     db = new DatabaseService(path.join(dir, 'orvane.db'));
     sync = new SyncServer({ host: '127.0.0.1', port: 0 });
     const history = new SessionHistory(db);
+    const templates = new TemplateLibrary(db);
     const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
     remote = new RemoteControl({
       preferences,
@@ -204,8 +206,10 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
                 syncHost: new HostSyncService(sync),
                 sound: silent,
                 history,
+                templates,
               }),
             history,
+            templates,
             addresses: new FixedAddressBook('127.0.0.1'),
           }),
           remote,
@@ -423,7 +427,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
   it('lets a remote run the clock', async () => {
     const page = await openRemotePage({ cookie: paired });
     try {
-      const templates = (await app.watchedPart(`templates:${matchKey}`)) as { id: string }[];
+      const templates = (await app.watchedPart('templates')) as { id: string }[];
       const target = `controller:${matchKey}`;
       expect(await callOn(page, 1, target, 'startTournament', templates[0].id, 9)).toMatchObject({
         ok: true,

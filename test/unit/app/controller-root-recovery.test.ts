@@ -26,6 +26,7 @@ import { HostSyncService, SyncServer } from '../../../src/services/sync/host-syn
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { claimMatchId } from '../../../src/services/sync/match-id.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
+import { TemplateLibrary } from '../../../src/state/template-library.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 import { ManualTimers, until } from '../../support/manual-timers.ts';
 
@@ -41,6 +42,7 @@ let made: TournamentController<HostSyncService>[];
 
 function newRoot(lastAliveMs?: number) {
   const history = new SessionHistory(db);
+  const templates = new TemplateLibrary(db, { timers });
   return new ControllerRoot<HostSyncService>({
     createController: ({ matchId } = {}) => {
       const c = new TournamentController({
@@ -52,12 +54,14 @@ function newRoot(lastAliveMs?: number) {
         ),
         sound: silent,
         history,
+        templates,
         timers,
       });
       made.push(c);
       return c;
     },
     history,
+    templates,
     addresses: new FixedAddressBook('127.0.0.1'),
     store: db,
     recovery: {
@@ -242,8 +246,7 @@ describe('templates to and from a file, backups and logs', () => {
     });
     const text = writeTemplateFile([tpl], at);
     expect(await root.call(`controller:${key}`, 'importTemplates', [text])).toBe(1);
-    const listed = () =>
-      (root.watchedPart(`templates:${key}`) as TemplateJson[]).map((t) => t.id).sort();
+    const listed = () => (root.watchedPart('templates') as TemplateJson[]).map((t) => t.id).sort();
     expect(listed()).toEqual(['default', 'imported']);
 
     AppLanguage.instance.adopt('en');

@@ -8,7 +8,7 @@ function innerRoot(history: Buffer): RoleRoot {
   return {
     start: async () => undefined,
     parts: () => ({}),
-    watchedPart: (name) => (name === 'templates:1' ? [{ id: 'default' }] : undefined),
+    watchedPart: (name) => (name === 'templates' ? [{ id: 'default' }] : undefined),
     watchedPartBytes: (name) => (name === 'history' ? history : undefined),
     addListener: () => () => undefined,
     call: async () => undefined,
@@ -22,7 +22,7 @@ describe('RemoteControlRoot', () => {
     // The on-demand parts never reach remote control itself.
     const root = new RemoteControlRoot(innerRoot(history), {} as RemoteControl);
     expect(root.watchedPartBytes('history')).toBe(history);
-    expect(root.watchedPartBytes('templates:1')).toBeUndefined();
-    expect(root.watchedPart('templates:1')).toEqual([{ id: 'default' }]);
+    expect(root.watchedPartBytes('templates')).toBeUndefined();
+    expect(root.watchedPart('templates')).toEqual([{ id: 'default' }]);
   });
 });
