@@ -272,6 +272,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private lastKey: string | undefined;
   /** Matches being added: they count against the limit before their load has finished. */
   private adding = 0;
+  /** Matches being closed (waiting for the one that takes the place of the last). */
+  private readonly closing = new Set<MatchEntry<Host>>();
   private ready = false;
   private loadError: string | null = null;
   private disposed = false;
@@ -509,26 +511,37 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   async close(key: string): Promise<void> {
     const entry = this.entries.find((e) => e.key === key);
     if (!entry) throw new BridgeCallError(`unknown match: ${key}`);
-    if (entry.controller.activeSession !== undefined) {
-      throw new MatchRunningError(`match ${key} has a tournament that has not ended`);
-    }
-    if (this.entries.length === 1) {
-      const controller = this.createController();
-      try {
-        await controller.init();
-      } catch (error) {
-        controller.dispose();
-        throw error;
+    const running = () => new MatchRunningError(`match ${key} has a tournament that has not ended`);
+    if (entry.controller.activeSession !== undefined) throw running();
+    if (this.closing.has(entry)) return;
+    this.closing.add(entry);
+    try {
+      if (this.entries.length === 1) {
+        const controller = this.createController();
+        try {
+          await controller.init();
+        } catch (error) {
+          controller.dispose();
+          throw error;
+        }
+        if (this.disposed) {
+          controller.dispose();
+          return;
+        }
+        this.entries.push(this.track(controller));
+        this.ownPartsDirty = true;
       }
-      if (this.disposed) {
-        controller.dispose();
-        return;
-      }
-      this.entries.push(this.track(controller));
+    } finally {
+      this.closing.delete(entry);
     }
     // Looked up again: the list may have changed while the replacement loaded.
     const at = this.entries.indexOf(entry);
-    if (at < 0 || entry.controller.activeSession !== undefined) return;
+    if (at < 0) return;
+    // Started meanwhile: it stays (with the new match beside it).
+    if (entry.controller.activeSession !== undefined) {
+      this.notifyListeners();
+      throw running();
+    }
     this.entries.splice(at, 1);
     this.forget(entry);
     this.goneParts.push(partNames.clock(key), partNames.session(key), partNames.host(key));

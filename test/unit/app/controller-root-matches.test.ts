@@ -202,7 +202,8 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
 
     it('closing the only match leaves a new one, under another number, in its place', async () => {
       const only = keys()[0];
-      await call(only, 'closeMatch');
+      // Asked twice at once (two pages): one new match, not two.
+      await Promise.all([call(only, 'closeMatch'), call(only, 'closeMatch')]);
       expect(keys()).toHaveLength(1);
       expect(keys()[0]).not.toBe(only);
       expect(controllers().ready).toBe(true);

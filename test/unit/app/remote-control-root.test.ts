@@ -26,3 +26,24 @@ describe('RemoteControlRoot', () => {
     expect(root.watchedPart('templates')).toEqual([{ id: 'default' }]);
   });
 });
+
+describe('RemoteControlRoot: what changed', () => {
+  it('adds the remote part to the role root changes, and cannot tell when the role root cannot', () => {
+    const remotePart = { enabled: false, port: 1, addresses: [], devices: [] };
+    const remote = { part: () => remotePart } as unknown as RemoteControl;
+    const telling = new RemoteControlRoot(
+      {
+        ...innerRoot(Buffer.from('[]')),
+        changedParts: () => ({ parts: { 'clock:1': { s: 3 } }, gone: ['host:2'] }),
+      },
+      remote,
+    );
+    expect(telling.changedParts()).toEqual({
+      parts: { 'clock:1': { s: 3 }, remote: remotePart },
+      gone: ['host:2'],
+    });
+    expect(telling.changedParts()!.parts.remote).toBe(remotePart);
+    const silent = new RemoteControlRoot(innerRoot(Buffer.from('[]')), remote);
+    expect(silent.changedParts()).toBeUndefined();
+  });
+});
