@@ -421,7 +421,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         await controller.init();
       } catch (error) {
         controller.dispose();
-        for (const entry of made) entry.controller.dispose();
+        for (const entry of made) this.forget(entry);
         throw error;
       }
       const outcome = controller.recover(session, position, {
@@ -436,7 +436,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       made.push(entry);
     }
     if (this.disposed) {
-      for (const entry of made) entry.controller.dispose();
+      for (const entry of made) this.forget(entry);
       return [];
     }
     const first = this.entries.splice(0);
@@ -544,7 +544,6 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     }
     this.entries.splice(at, 1);
     this.forget(entry);
-    this.goneParts.push(partNames.clock(key), partNames.session(key), partNames.host(key));
     this.ownPartsDirty = true;
     if (this.lastKey === key) this.lastKey = undefined;
     this.addressBook.setWatching(this.entries.some((e) => e.controller.serving));
@@ -553,10 +552,15 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     await entry.controller.stopServing().catch(() => undefined);
   }
 
-  /** Stops a match that leaves the list: its clock, its host, and what the root heard from it. */
+  /**
+   * Stops a match that leaves the list (closed, or the first one giving way to recovered ones):
+   * its clock, its host, and its parts, which the pages are told are gone.
+   */
   private forget(entry: MatchEntry<Host>): void {
     entry.unsubscribe();
     this.dirtyEntries.delete(entry);
+    const key = entry.key;
+    this.goneParts.push(partNames.clock(key), partNames.session(key), partNames.host(key));
     entry.controller.dispose();
   }
 
@@ -897,6 +901,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   /** Listens to a match: what it changed is marked, so only its parts are read again. */
   private track(controller: TournamentController<Host>): MatchEntry<Host> {
     const entry = new MatchEntry(controller, this.partCounts);
+    // New to the pages: all its parts are to be sent (a recovered match changed before this).
+    this.dirtyEntries.add(entry);
     entry.unsubscribe = controller.addListener(() => {
       this.dirtyEntries.add(entry);
       this.notifyListeners();

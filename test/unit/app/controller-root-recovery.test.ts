@@ -113,6 +113,23 @@ function storedSession(id: string, startMs: number, status: SessionStatus = Sess
 }
 
 describe('recovery at start-up', () => {
+  it("tells the bridge the recovered matches' parts and that the first match's are gone", async () => {
+    await db.saveSession(storedSession('r', timers.now().getTime() - 60_000));
+    root = newRoot();
+    // What a bridge attached before the load saw: the first match, not yet loaded.
+    const first = controllers().list[0].key;
+    root.changedParts();
+    await root.start();
+    const key = controllers().list[0].key;
+    expect(key).not.toBe(first);
+    const { parts, gone } = root.changedParts();
+    expect(parts[`session:${key}`]).toMatchObject({ id: 'r', templateName: 'T-r' });
+    expect(parts).toHaveProperty(`clock:${key}`);
+    expect(parts).toHaveProperty(`host:${key}`);
+    expect((parts.controllers as ControllersPart).list.map((m) => m.key)).toEqual([key]);
+    expect([...gone].sort()).toEqual([`clock:${first}`, `host:${first}`, `session:${first}`]);
+  });
+
   it('makes every running tournament a match again, oldest first, under its number, and serves again what was served', async () => {
     const now = timers.now().getTime();
     await db.saveSession(storedSession('b', now - 50_000), {
