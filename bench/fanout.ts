@@ -55,7 +55,7 @@ const scenarios = [
   { matches: 50, displays: 1 },
   { matches: 20, displays: 25 },
 ] as const;
-const targets = { ratio: 1.5, p99Ms: 20, linearity: 1.5 };
+const targets = { ratio: 1.3, p99Ms: 20, linearity: 1.5 };
 
 interface Figures {
   cpuPerSecond: number;

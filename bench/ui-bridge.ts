@@ -37,6 +37,7 @@ import { HostSyncService, SyncServer } from '../src/services/sync/host-sync-serv
 import { LanAddressBook } from '../src/services/sync/lan-addresses.ts';
 import { DisplayState } from '../src/state/display-state.ts';
 import { SessionHistory } from '../src/state/session-history.ts';
+import { TemplateLibrary } from '../src/state/template-library.ts';
 import { TournamentController } from '../src/state/tournament-controller.ts';
 import { FakeClient, FakeDiscovery, FakeSound } from '../test/support/fake-display-services.ts';
 import { ManualTimers, settle } from '../test/support/manual-timers.ts';
@@ -130,6 +131,7 @@ async function controllerRig(
   const db = new DatabaseService(file);
   const sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
   const history = new SessionHistory(db);
+  const templates = new TemplateLibrary(db, { timers });
   const root = new ControllerRoot({
     createController: () =>
       new TournamentController({
@@ -138,8 +140,10 @@ async function controllerRig(
         timers,
         sound: silent,
         history,
+        templates,
       }),
     history,
+    templates,
     addresses: new LanAddressBook(undefined, timers),
   });
   const preferences = await Preferences.open(path.join(dir, 'preferences.json'));

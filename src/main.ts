@@ -60,13 +60,19 @@ interface Services {
 }
 
 async function createController(services: Services): Promise<RoleRoot> {
-  const [{ ControllerRoot }, { DatabaseService }, { SessionHistory }, { TournamentController }] =
-    await Promise.all([
-      import('./app/controller-root.ts'),
-      import('./services/database-service.ts'),
-      import('./state/session-history.ts'),
-      import('./state/tournament-controller.ts'),
-    ]);
+  const [
+    { ControllerRoot },
+    { DatabaseService },
+    { SessionHistory },
+    { TemplateLibrary },
+    { TournamentController },
+  ] = await Promise.all([
+    import('./app/controller-root.ts'),
+    import('./services/database-service.ts'),
+    import('./state/session-history.ts'),
+    import('./state/template-library.ts'),
+    import('./state/tournament-controller.ts'),
+  ]);
   const { HostSyncService, SyncServer } = await import('./services/sync/host-sync-service.ts');
   const { FixedAddressBook, LanAddressBook } = await import('./services/sync/lan-addresses.ts');
   const { claimMatchId } = await import('./services/sync/match-id.ts');
@@ -88,6 +94,7 @@ async function createController(services: Services): Promise<RoleRoot> {
     }
   });
   const history = new SessionHistory(database);
+  const templates = new TemplateLibrary(database, { timers: systemTimers });
   const sync = new SyncServer({
     port: options.syncPort,
     ...(options.syncHost ? { host: options.syncHost } : {}),
@@ -108,9 +115,12 @@ async function createController(services: Services): Promise<RoleRoot> {
         ),
         sound,
         history,
+        templates,
         timers: systemTimers,
       }),
     history,
+    templates,
+    preferences: services.preferences,
     addresses: boundToOne ? new FixedAddressBook(host) : new LanAddressBook(),
     store: database,
     recovery: services.lastAliveMs === undefined ? {} : { lastAliveMs: services.lastAliveMs },

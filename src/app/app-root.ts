@@ -7,7 +7,7 @@ import { errorText } from '../utils/error-text.ts';
 import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import type { Download } from './downloads.ts';
-import type { ViewSource } from './view-source.ts';
+import type { PartChanges, ViewSource } from './view-source.ts';
 
 export { isRole, roles, type Role };
 
@@ -53,6 +53,8 @@ export class AppRoot extends Observable implements ViewSource {
   /** The device's locale does not change while the program runs: worked out once. */
   private systemLanguage: string | undefined;
   private lastAppPart: AppPart | undefined;
+  /** The role root whose changes `changedParts` last passed on. */
+  private changesOf: RoleRoot | undefined;
 
   private readonly handlers: Handlers<'app'> = {
     selectRole: async (role) => {
@@ -150,6 +152,22 @@ export class AppRoot extends Observable implements ViewSource {
 
   parts(): Record<string, unknown> {
     return { app: this.appPart(), ...(this.roleRoot?.parts() ?? {}) };
+  }
+
+  /**
+   * The app part and what the role root says changed. After a role switch, and for a role root
+   * that cannot tell, undefined: the bridge then compares every part.
+   */
+  changedParts(): PartChanges | undefined {
+    const root = this.roleRoot;
+    const inner = root?.changedParts?.();
+    const switched = root !== this.changesOf;
+    this.changesOf = root;
+    if (switched || (root && inner === undefined)) return undefined;
+    return {
+      parts: { ...(inner?.parts ?? {}), app: this.appPart() },
+      gone: inner?.gone ?? [],
+    };
   }
 
   watchedPart(name: string): unknown {

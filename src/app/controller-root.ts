@@ -16,7 +16,7 @@ import {
   type TemplateJson,
 } from '../bridge/parts.ts';
 import { startRefusalText, templateFileErrorText } from '../l10n/recovery-messages.ts';
-import { tr } from '../l10n/tr.ts';
+import { tr, trFormat } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
 import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
 import type { ClockPosition } from '../models/clock-position.ts';
@@ -29,6 +29,11 @@ import {
   type StorageFault,
 } from '../services/storage-fault.ts';
 import type { SessionHistory } from '../state/session-history.ts';
+import {
+  maxTemplates,
+  TemplateLimitError,
+  type TemplateLibrary,
+} from '../state/template-library.ts';
 import {
   CountLimitError,
   type SyncHost,
@@ -46,7 +51,27 @@ import {
   templateToJson,
 } from './part-forms.ts';
 import { fileStamp, type Download } from './downloads.ts';
-import type { ViewSource } from './view-source.ts';
+import type { PreferencesStore } from '../utils/preferences-store.ts';
+import type { PartChanges, ViewSource } from './view-source.ts';
+
+/**
+ * The most matches a device runs at once. Each costs a timer, a part per page and a feed, and a
+ * paired device could otherwise add them by the thousand; a room runs a few tables' worth.
+ */
+export const maxMatches = 50;
+
+/** Preferences key of the match last chosen on any page: where a newly opened page starts. */
+export const lastMatchKey = 'controller_last_match';
+
+/** Another match refused: the device runs {@link maxMatches} already. */
+export class MatchLimitError extends Error {
+  override name = 'MatchLimitError';
+}
+
+/** A match that cannot be closed now: its tournament has not been ended. */
+export class MatchRunningError extends Error {
+  override name = 'MatchRunningError';
+}
 
 const openList = Buffer.from('[');
 const comma = Buffer.from(',');
@@ -96,6 +121,10 @@ export interface ControllerRootDeps<Host extends SyncHost = SyncHost> {
   createController: (options?: { matchId?: string }) => TournamentController<Host>;
   /** The device's history, shared by every match. */
   history: SessionHistory;
+  /** The device's templates, shared by every match (each controller is made with the same one). */
+  templates: TemplateLibrary;
+  /** Where the last chosen match is kept for the next page; without it, only for this run. */
+  preferences?: PreferencesStore;
   /** The device's LAN addresses, as shown on the pairing dialog. */
   addresses: AddressBook;
   /**
@@ -104,6 +133,14 @@ export interface ControllerRootDeps<Host extends SyncHost = SyncHost> {
    */
   store?: ControllerStore;
   recovery?: RecoveryOptions;
+}
+
+/** How often the parts of matches were read and built: a tick must cost one match's parts. */
+export interface MatchPartCounts {
+  /** Calls that compared a part of one match with what it shows now. */
+  reads: number;
+  /** Parts of one match made anew because what they show changed. */
+  builds: number;
 }
 
 /**
@@ -115,8 +152,8 @@ class MatchEntry<Host extends SyncHost> {
   hostError: string | null = null;
   /** A recovered match that was being served when the program stopped. */
   servedBefore = false;
-  private templatesOf: readonly BlindTemplate[] | undefined;
-  private templatesPart: TemplateJson[] = [];
+  /** The tournament name the `controllers` part lists for this match. */
+  listedName: string | null = null;
   private sessionOf: TournamentSession | undefined;
   private sessionPart: SessionPart | null = null;
   private clockPart: ClockPart | undefined;
@@ -124,24 +161,25 @@ class MatchEntry<Host extends SyncHost> {
 
   constructor(
     readonly controller: TournamentController<Host>,
-    readonly unsubscribe: () => void,
+    private readonly counts: MatchPartCounts,
   ) {}
+
+  unsubscribe: () => void = () => undefined;
 
   get key(): string {
     return this.controller.matchId;
   }
 
-  templates(): TemplateJson[] {
-    if (this.templatesOf !== this.controller.templates) {
-      this.templatesOf = this.controller.templates;
-      this.templatesPart = this.controller.templates.map(templateToJson);
-    }
-    return this.templatesPart;
+  /** The name the match is listed under now: its tournament's template, or none. */
+  get name(): string | null {
+    return this.controller.activeSession?.templateName ?? null;
   }
 
   session(): SessionPart | null {
+    this.counts.reads += 1;
     const session = this.controller.activeSession;
     if (this.sessionOf !== session) {
+      this.counts.builds += 1;
       this.sessionOf = session;
       this.sessionPart = session === undefined ? null : sessionPart(session);
     }
@@ -149,6 +187,7 @@ class MatchEntry<Host extends SyncHost> {
   }
 
   clock(): ClockPart {
+    this.counts.reads += 1;
     const c = this.controller;
     const last = this.clockPart;
     if (
@@ -158,6 +197,7 @@ class MatchEntry<Host extends SyncHost> {
       last.playerCount !== c.playerCount ||
       last.totalEntries !== c.totalEntries
     ) {
+      this.counts.builds += 1;
       this.clockPart = {
         levelIndex: c.levelIndex,
         remainingSeconds: c.remainingSeconds,
@@ -170,6 +210,7 @@ class MatchEntry<Host extends SyncHost> {
   }
 
   host(addresses: readonly string[]): HostPart {
+    this.counts.reads += 1;
     const c = this.controller;
     const serving = c.serving;
     const shown = serving ? addresses : [];
@@ -183,6 +224,7 @@ class MatchEntry<Host extends SyncHost> {
       last.addresses.length !== shown.length ||
       last.addresses.some((address, i) => address !== shown[i])
     ) {
+      this.counts.builds += 1;
       this.hostPart = {
         matchId: c.matchId,
         serving,
@@ -194,11 +236,20 @@ class MatchEntry<Host extends SyncHost> {
     }
     return this.hostPart!;
   }
+
+  /** The three parts of this match, by name, into `parts`. */
+  putParts(parts: Record<string, unknown>, addresses: readonly string[]): void {
+    const key = this.key;
+    parts[partNames.clock(key)] = this.clock();
+    parts[partNames.session(key)] = this.session();
+    parts[partNames.host(key)] = this.host(addresses);
+  }
 }
 
 /**
- * The controller role: the matches of this device (one at first, one more per "add"), which one
- * the page shows, the device's history, and every operation the page may run on a match.
+ * The controller role: the matches of this device (one at first, one more per "add", one less per
+ * "close"), the match last chosen (where a new page starts; each page keeps its own choice), the
+ * device's history and templates, and every operation the page may run on a match.
  */
 export class ControllerRoot<Host extends SyncHost = SyncHost>
   extends Observable
@@ -213,9 +264,16 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private storagePart: StoragePart | undefined;
   private recoveryPart: RecoveryPart | undefined;
   private readonly history: SessionHistory;
+  private readonly templateLibrary: TemplateLibrary;
+  private readonly preferences: PreferencesStore | undefined;
   private readonly addressBook: AddressBook;
   private readonly stopWatching: (() => void)[];
-  private selectedIndex = 0;
+  /** The match last chosen on any page (or added); undefined: the first one. */
+  private lastKey: string | undefined;
+  /** Matches being added: they count against the limit before their load has finished. */
+  private adding = 0;
+  /** Matches being closed (waiting for the one that takes the place of the last). */
+  private readonly closing = new Set<MatchEntry<Host>>();
   private ready = false;
   private loadError: string | null = null;
   private disposed = false;
@@ -225,8 +283,21 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private historyPart: SessionSummaryJson[] = [];
   private historyBytesOf: readonly SessionSummary[] | undefined;
   private historyBytes = Buffer.from('[]');
+  private templatesOf: readonly BlindTemplate[] | undefined;
+  private templatesPart: TemplateJson[] = [];
   /** Each history row's JSON, made once per row: rows stay the same objects until changed. */
   private readonly historyRowBytes = new WeakMap<SessionSummary, Buffer>();
+  /**
+   * What changed since the bridge last asked (`changedParts`): the matches that notified, whether
+   * the device's own parts or every match's host part (the addresses) may differ, and the names
+   * of parts gone with a closed match.
+   */
+  private readonly dirtyEntries = new Set<MatchEntry<Host>>();
+  private ownPartsDirty = true;
+  private hostsDirty = false;
+  private goneParts: string[] = [];
+  /** How often match parts were read and built; a tick must touch one match's parts only. */
+  readonly partCounts: MatchPartCounts = { reads: 0, builds: 0 };
 
   private readonly handlers: Handlers<'controllers'> = {
     select: (index) => {
@@ -234,24 +305,31 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         throw new BridgeCallError(`select: no match at ${index}`);
       this.select(index);
     },
-    add: () => this.add(),
+    add: () => this.add().catch((error: unknown) => Promise.reject(localized(error))),
   };
 
   constructor(deps: ControllerRootDeps<Host>) {
     super();
     this.createController = deps.createController;
     this.history = deps.history;
+    this.templateLibrary = deps.templates;
+    this.preferences = deps.preferences;
     this.addressBook = deps.addresses;
     this.store = deps.store;
     this.recoveryOptions = deps.recovery ?? {};
     this.stopWatching = [
       this.history.addListener(() => this.notifyListeners()),
-      this.addressBook.addListener(() => this.notifyListeners()),
+      this.templateLibrary.addListener(() => this.notifyListeners()),
+      this.addressBook.addListener(() => {
+        this.hostsDirty = true;
+        this.notifyListeners();
+      }),
     ];
     if (this.store) {
       this.stopWatching.push(
         this.store.addListener(() => {
           this.storagePart = undefined;
+          this.ownPartsDirty = true;
           this.notifyListeners();
         }),
       );
@@ -267,8 +345,12 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     return this.entries.map((entry) => entry.controller);
   }
 
+  /** The position of the match last chosen: where a page opened now starts. */
   get selected(): number {
-    return this.selectedIndex;
+    return Math.max(
+      0,
+      this.entries.findIndex((entry) => entry.key === this.lastKey),
+    );
   }
 
   /** Loads the first match; the page shows the loading frame until this has finished. */
@@ -297,6 +379,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         };
         this.storagePart = undefined;
       }
+      this.ownPartsDirty = true;
       this.notifyListeners();
       throw error;
     }
@@ -304,7 +387,14 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     // Encode the stored history now, while no clock runs yet, rather than when a page first opens
     // the history screen with every match's clock waiting.
     this.watchedPartBytes(partNames.history);
+    // The last choice of the previous run, when that match is back (a recovered one keeps its
+    // number).
+    const stored = this.preferences?.getString(lastMatchKey);
+    if (stored !== undefined && this.entries.some((entry) => entry.key === stored)) {
+      this.lastKey = stored;
+    }
     this.ready = true;
+    this.ownPartsDirty = true;
     this.notifyListeners();
     // Served again under the same number and port: displays that kept retrying come back.
     await Promise.all(
@@ -331,7 +421,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         await controller.init();
       } catch (error) {
         controller.dispose();
-        for (const entry of made) entry.controller.dispose();
+        for (const entry of made) this.forget(entry);
         throw error;
       }
       const outcome = controller.recover(session, position, {
@@ -346,59 +436,171 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       made.push(entry);
     }
     if (this.disposed) {
-      for (const entry of made) entry.controller.dispose();
+      for (const entry of made) this.forget(entry);
       return [];
     }
     const first = this.entries.splice(0);
-    for (const entry of first) {
-      entry.unsubscribe();
-      entry.controller.dispose();
-    }
+    for (const entry of first) this.forget(entry);
     this.entries = made;
-    this.selectedIndex = 0;
+    this.lastKey = undefined;
     this.recoveredCount = made.length;
     this.recoveryPart = undefined;
+    this.ownPartsDirty = true;
     return made;
   }
 
+  /**
+   * Notes the match a page chose as the last choice: a page opened from now on starts there. The
+   * page that chose it shows it already; no other page follows.
+   */
   select(index: number): void {
-    if (index < 0 || index >= this.entries.length || index === this.selectedIndex) return;
-    this.selectedIndex = index;
+    const entry = this.entries[index];
+    if (entry === undefined) return;
+    this.choose(entry.key);
+  }
+
+  private choose(key: string): void {
+    if (key === this.lastKey) return;
+    this.lastKey = key;
+    this.ownPartsDirty = true;
+    // Kept for the next run too; a preferences file that refuses the write costs only that.
+    this.preferences?.setString(lastMatchKey, key).catch(() => undefined);
     this.notifyListeners();
   }
 
-  /** A new match, selected once its init has finished; the others keep running meanwhile. */
-  async add(): Promise<void> {
-    const controller = this.createController();
+  /**
+   * A new match, the last choice once its init has finished; the others keep running meanwhile.
+   * Answers its key, so that the page that asked shows it. Refused when the device runs
+   * {@link maxMatches} matches already (counting those still loading).
+   */
+  async add(): Promise<string> {
+    if (this.entries.length + this.adding >= maxMatches) {
+      throw new MatchLimitError(`the device runs ${maxMatches} matches already`);
+    }
+    this.adding += 1;
+    let controller: TournamentController<Host>;
     try {
-      await controller.init();
-    } catch (error) {
-      controller.dispose();
-      throw error;
+      controller = this.createController();
+      try {
+        await controller.init();
+      } catch (error) {
+        controller.dispose();
+        throw error;
+      }
+    } finally {
+      this.adding -= 1;
     }
     if (this.disposed) {
       controller.dispose();
-      return;
+      return controller.matchId;
     }
     this.entries.push(this.track(controller));
-    this.selectedIndex = this.entries.length - 1;
+    this.ownPartsDirty = true;
+    this.choose(controller.matchId);
     this.notifyListeners();
+    return controller.matchId;
+  }
+
+  /**
+   * Closes a match whose tournament has ended (or never started): it stops serving, its displays
+   * lose the feed and show the waiting view, its number is no longer served and its slot goes.
+   * A match whose tournament still runs (paused included) is refused: ending it is the director's
+   * decision, with its own confirmation, and is never a side effect of tidying the list. Closing
+   * the only match leaves a new one in its place, so the home screen always has a match to show.
+   */
+  async close(key: string): Promise<void> {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) throw new BridgeCallError(`unknown match: ${key}`);
+    const running = () => new MatchRunningError(`match ${key} has a tournament that has not ended`);
+    if (entry.controller.activeSession !== undefined) throw running();
+    if (this.closing.has(entry)) return;
+    this.closing.add(entry);
+    try {
+      if (this.entries.length === 1) {
+        const controller = this.createController();
+        try {
+          await controller.init();
+        } catch (error) {
+          controller.dispose();
+          throw error;
+        }
+        if (this.disposed) {
+          controller.dispose();
+          return;
+        }
+        this.entries.push(this.track(controller));
+        this.ownPartsDirty = true;
+      }
+    } finally {
+      this.closing.delete(entry);
+    }
+    // Looked up again: the list may have changed while the replacement loaded.
+    const at = this.entries.indexOf(entry);
+    if (at < 0) return;
+    // Started meanwhile: it stays (with the new match beside it).
+    if (entry.controller.activeSession !== undefined) {
+      this.notifyListeners();
+      throw running();
+    }
+    this.entries.splice(at, 1);
+    this.forget(entry);
+    this.ownPartsDirty = true;
+    if (this.lastKey === key) this.lastKey = undefined;
+    this.addressBook.setWatching(this.entries.some((e) => e.controller.serving));
+    this.notifyListeners();
+    // dispose() stops the host without waiting; wait here so its port is given back.
+    await entry.controller.stopServing().catch(() => undefined);
+  }
+
+  /**
+   * Stops a match that leaves the list (closed, or the first one giving way to recovered ones):
+   * its clock, its host, and its parts, which the pages are told are gone.
+   */
+  private forget(entry: MatchEntry<Host>): void {
+    entry.unsubscribe();
+    this.dirtyEntries.delete(entry);
+    const key = entry.key;
+    this.goneParts.push(partNames.clock(key), partNames.session(key), partNames.host(key));
+    entry.controller.dispose();
   }
 
   parts(): Record<string, unknown> {
-    const parts: Record<string, unknown> = { [partNames.controllers]: this.controllersView() };
+    const parts: Record<string, unknown> = {};
+    this.putOwnParts(parts);
+    const addresses = this.addressBook.addresses;
+    for (const entry of this.entries) entry.putParts(parts, addresses);
+    return parts;
+  }
+
+  /**
+   * The parts that may have changed since the last call, and those gone: the device's own parts
+   * and the parts of the matches that notified since. A tick of one match reads that match's
+   * parts only, whatever the number of matches.
+   */
+  changedParts(): PartChanges {
+    const parts: Record<string, unknown> = {};
+    const addresses = this.addressBook.addresses;
+    const entries = this.hostsDirty ? this.entries : this.dirtyEntries;
+    for (const entry of entries) {
+      // A tournament started or ended renames the match in the list.
+      if (entry.name !== entry.listedName) this.ownPartsDirty = true;
+      entry.putParts(parts, addresses);
+    }
+    if (this.ownPartsDirty) this.putOwnParts(parts);
+    const gone = this.goneParts.filter((name) => !(name in parts));
+    this.dirtyEntries.clear();
+    this.hostsDirty = false;
+    this.ownPartsDirty = false;
+    this.goneParts = [];
+    return { parts, gone };
+  }
+
+  private putOwnParts(parts: Record<string, unknown>): void {
+    parts[partNames.controllers] = this.controllersView();
     if (this.store) {
       parts[partNames.storage] = this.storageView(this.store);
       parts[partNames.recovery] = this.recoveryView();
     }
-    const addresses = this.addressBook.addresses;
-    for (const entry of this.entries) {
-      const key = entry.key;
-      parts[partNames.clock(key)] = entry.clock();
-      parts[partNames.session(key)] = entry.session();
-      parts[partNames.host(key)] = entry.host(addresses);
-    }
-    return parts;
   }
 
   watchedPart(name: string): unknown {
@@ -410,8 +612,15 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       }
       return this.historyPart;
     }
-    const entry = this.entries.find((e) => partNames.templates(e.key) === name);
-    return entry?.templates();
+    if (name === partNames.templates) {
+      const templates = this.templateLibrary.templates;
+      if (this.templatesOf !== templates) {
+        this.templatesOf = templates;
+        this.templatesPart = templates.map(templateToJson);
+      }
+      return this.templatesPart;
+    }
+    return undefined;
   }
 
   private storageView(store: ControllerStore): StoragePart {
@@ -463,26 +672,26 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private controllersView(): ControllersPart {
     const last = this.controllersPart;
     const list = this.entries;
+    const lastSelectedIndex = this.selected;
     if (
       last?.ready === this.ready &&
-      last.selectedIndex === this.selectedIndex &&
+      last.lastSelectedIndex === lastSelectedIndex &&
       last.error === this.loadError &&
       last.list.length === list.length &&
       list.every(
-        (entry, i) =>
-          last.list[i].key === entry.key &&
-          last.list[i].templateName === (entry.controller.activeSession?.templateName ?? null),
+        (entry, i) => last.list[i].key === entry.key && last.list[i].templateName === entry.name,
       )
     ) {
       return last;
     }
+    for (const entry of list) entry.listedName = entry.name;
     this.controllersPart = {
       ready: this.ready,
-      selectedIndex: this.selectedIndex,
+      lastSelectedIndex,
       list: list.map((entry) => ({
         key: entry.key,
         matchId: entry.controller.matchId,
-        templateName: entry.controller.activeSession?.templateName ?? null,
+        templateName: entry.listedName,
       })),
       error: this.loadError,
     };
@@ -511,7 +720,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     const c = entry.controller;
     return {
       startTournament: async (templateId, players) => {
-        const template = c.templates.find((t) => t.id === templateId);
+        const template = this.templateLibrary.templates.find((t) => t.id === templateId);
         if (!template) throw new BridgeCallError(`startTournament: no template ${templateId}`);
         const refusal = playersRefusal(players);
         if (refusal !== undefined) throw new BridgeCallError(refusalMessage(refusal));
@@ -548,12 +757,13 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         } catch (error) {
           throw new BridgeCallError(`saveTemplate: ${errorText(error)}`);
         }
-        return c
-          .saveTemplateDraft(draft)
+        // The device's list, whichever match's screen saved it: every match lists it at once.
+        return this.templateLibrary
+          .saveDraft(draft)
           .catch((error: unknown) => Promise.reject(localized(error)));
       },
       deleteTemplate: (id) =>
-        c.deleteTemplate(id).catch((error: unknown) => Promise.reject(localized(error))),
+        this.templateLibrary.delete(id).catch((error: unknown) => Promise.reject(localized(error))),
       deleteHistorySession: (id) =>
         c.deleteHistorySession(id).catch((error: unknown) => Promise.reject(localized(error))),
       getSession: async (id) => {
@@ -580,12 +790,14 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           throw error;
         }
         try {
-          await c.importTemplates(templates);
+          await this.templateLibrary.import(templates);
         } catch (error) {
           throw localized(error);
         }
         return templates.length;
       },
+      closeMatch: () =>
+        this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
     };
   }
 
@@ -652,10 +864,17 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       await entry.controller.startServing();
     } catch (error) {
       entry.hostError = errorText(error);
+      this.dirtyEntries.add(entry);
       this.notifyListeners();
       throw error;
     }
     entry.hostError = null;
+    this.dirtyEntries.add(entry);
+    // Closed while it was starting: it must not keep serving.
+    if (!this.entries.includes(entry)) {
+      await entry.controller.stopServing().catch(() => undefined);
+      return;
+    }
     this.addressBook.setWatching(true);
     this.notifyListeners();
   }
@@ -669,10 +888,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     this.disposed = true;
     const entries = this.entries.splice(0);
     for (const entry of entries) entry.controller.storePosition();
-    for (const entry of entries) {
-      entry.unsubscribe();
-      entry.controller.dispose();
-    }
+    for (const entry of entries) this.forget(entry);
     for (const stop of this.stopWatching) stop();
     this.addressBook.setWatching(false);
     this.disposeListeners();
@@ -682,16 +898,46 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     );
   }
 
+  /** Listens to a match: what it changed is marked, so only its parts are read again. */
   private track(controller: TournamentController<Host>): MatchEntry<Host> {
-    const unsubscribe = controller.addListener(() => this.notifyListeners());
-    return new MatchEntry(controller, unsubscribe);
+    const entry = new MatchEntry(controller, this.partCounts);
+    // New to the pages: all its parts are to be sent (a recovered match changed before this).
+    this.dirtyEntries.add(entry);
+    entry.unsubscribe = controller.addListener(() => {
+      this.dirtyEntries.add(entry);
+      this.notifyListeners();
+    });
+    return entry;
   }
 }
+
+/** A count as a person writes it: 1,000. */
+const grouped = (count: number) => count.toLocaleString('en-US');
 
 /** An operation's failure in the words of the current language, when it has words there. */
 function localized(error: unknown): unknown {
   if (error instanceof CountLimitError) {
     return new Error(tr('累计入场人次已达上限，无法再增加'), { cause: error });
+  }
+  if (error instanceof MatchLimitError) {
+    return new Error(
+      trFormat('最多同时开设 {0} 场比赛，请先关闭一场已结束的比赛', [grouped(maxMatches)]),
+      {
+        cause: error,
+      },
+    );
+  }
+  if (error instanceof MatchRunningError) {
+    return new Error(tr('当前已有进行中的赛事，请先结束'), { cause: error });
+  }
+  if (error instanceof TemplateLimitError) {
+    const text = error.importing
+      ? trFormat('导入后将有 {0} 个模板，超过 {1} 个的上限，未导入任何模板', [
+          grouped(error.wouldHold),
+          grouped(maxTemplates),
+        ])
+      : trFormat('最多保存 {0} 个模板，请先删除不再使用的模板', [grouped(maxTemplates)]);
+    return new Error(text, { cause: error });
   }
   return error;
 }

@@ -9,7 +9,7 @@ import type { BlindTemplate } from '../models/blind-template.ts';
 import { defaultStartingStack } from '../models/blind-template.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
 import type { TournamentSession } from '../models/tournament-session.ts';
-import type { TemplateDraftInit } from '../state/tournament-controller.ts';
+import type { TemplateDraftInit } from '../state/template-library.ts';
 import { formatDateTime } from '../utils/date-time.ts';
 import { asObjectArray, isJsonObject, JsonFormatError, readInt } from '../utils/strict-json.ts';
 

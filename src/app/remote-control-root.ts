@@ -4,6 +4,7 @@ import { partNames } from '../bridge/parts.ts';
 import type { RoleRoot } from './app-root.ts';
 import type { Download } from './downloads.ts';
 import type { RemoteControl } from './remote-control.ts';
+import type { PartChanges } from './view-source.ts';
 
 /**
  * The controller role with remote control: the role root's parts and operations, plus the
@@ -34,6 +35,13 @@ export class RemoteControlRoot implements RoleRoot {
 
   parts(): Record<string, unknown> {
     return { ...this.inner.parts(), [partNames.remote]: this.remote.part() };
+  }
+
+  changedParts(): PartChanges | undefined {
+    const inner = this.inner.changedParts?.();
+    if (inner === undefined) return undefined;
+    // The same object until remote control changes: the bridge skips it without encoding it.
+    return { parts: { ...inner.parts, [partNames.remote]: this.remote.part() }, gone: inner.gone };
   }
 
   watchedPart(name: string): unknown {

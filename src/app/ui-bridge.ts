@@ -7,7 +7,7 @@ import type { SoundAsset, SoundSink } from '../services/sound-service.ts';
 import { StorageError } from '../services/storage-fault.ts';
 import { errorText } from '../utils/error-text.ts';
 import { isJsonObject, parseStrictJson } from '../utils/strict-json.ts';
-import type { ViewSource } from './view-source.ts';
+import type { PartChanges, ViewSource } from './view-source.ts';
 
 /** Largest call frame a page may send; a whole template with hundreds of levels fits easily. */
 export const maxCallFrameBytes = 128 * 1024;
@@ -109,6 +109,8 @@ export class UiBridge {
   private readonly pages = new Map<WebSocket, Page>();
   private readonly sent = new Map<string, Sent>();
   private flushScheduled = false;
+  /** A new source: the next flush compares every part, not only those the source says changed. */
+  private compareAll = true;
   private closed = false;
   /** Parts encoded to JSON text so far (for the bridge benchmark). */
   partsEncoded = 0;
@@ -119,6 +121,7 @@ export class UiBridge {
   setSource(source: ViewSource | undefined): void {
     this.unsubscribe?.();
     this.source = source;
+    this.compareAll = true;
     this.unsubscribe = source?.addListener(() => this.changed());
     this.changed();
   }
@@ -218,7 +221,8 @@ export class UiBridge {
   /** Sends every part whose content changed since the last flush to every page that shows it. */
   flush(): void {
     if (this.closed) return;
-    const parts = this.source?.parts() ?? {};
+    const changes = this.readChanges();
+    const parts = changes?.parts ?? this.source?.parts() ?? {};
     const changed: string[] = [];
     // The same changes without the parts a remote page is never sent.
     const changedForRemote: string[] = [];
@@ -230,11 +234,12 @@ export class UiBridge {
       const text = this.changedText(name, value);
       if (text !== undefined) add(name, `${JSON.stringify(name)}:${text}`);
     }
-    for (const name of [...this.sent.keys()]) {
-      if (!(name in parts) && !isWatchedPart(name)) {
-        this.sent.delete(name);
-        add(name, `${JSON.stringify(name)}:null`);
-      }
+    const gone = changes
+      ? changes.gone.filter((name) => this.sent.has(name))
+      : [...this.sent.keys()].filter((name) => !(name in parts) && !isWatchedPart(name));
+    for (const name of gone) {
+      this.sent.delete(name);
+      add(name, `${JSON.stringify(name)}:null`);
     }
     const watchedChanges = this.watchedChanges();
     if (changed.length === 0 && watchedChanges.size === 0) return;
@@ -248,6 +253,18 @@ export class UiBridge {
       if (entries.length === 0) continue;
       this.sendParts(page.socket, entries);
     }
+  }
+
+  /**
+   * What the source says changed since the last flush; undefined when every part is to be
+   * compared (a source that cannot tell, or the first flush of a source).
+   */
+  private readChanges(): PartChanges | undefined {
+    // Asked even when unused, so that the source starts counting afresh from here.
+    const changes = this.source?.changedParts?.();
+    if (!this.compareAll) return changes;
+    this.compareAll = false;
+    return undefined;
   }
 
   /** The watched parts that changed, read once each however many pages watch them. */

@@ -1,5 +1,11 @@
 import type { Access } from '../bridge/operations.ts';
 
+/** The parts that may have changed since the source was last asked, and the names of those gone. */
+export interface PartChanges {
+  parts: Record<string, unknown>;
+  gone: readonly string[];
+}
+
 /**
  * What a role root offers the UI bridge: named view parts, a change signal, and the operations of
  * the table. The bridge diffs parts by content, and takes a part handed back as the very same
@@ -8,6 +14,12 @@ import type { Access } from '../bridge/operations.ts';
 export interface ViewSource {
   /** The current content of every part that every page is sent, keyed by part name. */
   parts(): Record<string, unknown>;
+  /**
+   * The parts that may have changed since the previous call (more is allowed, never fewer), and
+   * the names of parts gone; undefined when the source cannot tell, and the bridge reads `parts()`.
+   * It lets a clock tick cost one match's part, not a read of every match's.
+   */
+  changedParts?(): PartChanges | undefined;
   /**
    * The current content of an on-demand part, read only while some page watches it; undefined when
    * this source has no such part.

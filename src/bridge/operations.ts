@@ -79,8 +79,10 @@ export const operationTable = {
     setLanguage: op()([arg.oneOf<LanguageCode>(languageCodes)], 'local'),
   },
   controllers: {
+    /** Notes the match a page now shows as the last choice, where a new page starts. */
     select: op()([arg.int]),
-    add: op()(none),
+    /** Answers the new match's key, for the page that added it to show. */
+    add: op<string>()(none),
   },
   /** One match, addressed as `controller:KEY`. */
   controller: {
@@ -103,6 +105,8 @@ export const operationTable = {
     startServing: op()(none),
     /** Stores the templates of a template file's text; answers how many. Nothing when refused. */
     importTemplates: op<number>()([arg.text]),
+    /** Stops serving an ended match and removes it; refused while its tournament runs. */
+    closeMatch: op()(none),
   },
   display: {
     connect: op()([arg.text, arg.int, arg.text], 'local'),

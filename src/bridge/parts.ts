@@ -67,10 +67,13 @@ export type SessionSummaryJson = {
 /** A stored session in full, audit log included, as `getSession` answers. */
 export type SessionJson = SessionSummaryJson & { events: TournamentEventJson[] };
 
-/** The list of matches and which one is shown. */
+/**
+ * The list of matches. Which one a page shows is the page's own; this names the last choice made
+ * on any page (or the match last added), where a page opened now starts.
+ */
 export type ControllersPart = {
   ready: boolean;
-  selectedIndex: number;
+  lastSelectedIndex: number;
   list: { key: string; matchId: string; templateName: string | null }[];
   /** Why the first match could not be loaded; null while loading or once loaded. */
   error: string | null;
@@ -216,7 +219,8 @@ export const partNames = {
   clock: (key: string) => `clock:${key}`,
   session: (key: string) => `session:${key}`,
   host: (key: string) => `host:${key}`,
-  templates: (key: string) => `templates:${key}`,
+  /** The device's one template list, last saved first; every match starts from it. */
+  templates: 'templates',
   /** The device's one history: every stored session, newest first. */
   history: 'history',
   display: 'display',
@@ -241,5 +245,5 @@ export function isLocalOnlyPart(name: string): boolean {
  * that only some screens show and that would otherwise be sent again to every page at each change.
  */
 export function isWatchedPart(name: string): boolean {
-  return name === partNames.history || name.startsWith('templates:');
+  return name === partNames.history || name === partNames.templates;
 }

@@ -6,6 +6,7 @@ import { viewerTexts } from './texts/viewer-texts.ts';
 import { recoveryTexts } from './texts/recovery-texts.ts';
 import { roomTexts } from './texts/room-texts.ts';
 import { moneyTexts } from './texts/money-texts.ts';
+import { matchTexts } from './texts/match-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -214,6 +215,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...displayTexts,
   ...roomTexts,
   ...moneyTexts,
+  ...matchTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

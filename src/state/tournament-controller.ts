@@ -7,12 +7,13 @@ import type { SessionSummary } from '../models/session-summary.ts';
 import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
-import { playersRefusal, refusalMessage, templateRefusal } from '../models/value-ranges.ts';
+import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
 import type { DatabaseService } from '../services/database-service.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
 import { runClockForward, type DueLevelChange } from './clock-catch-up.ts';
 import { SessionHistory } from './session-history.ts';
+import { TemplateLibrary, type TemplateDraftInit } from './template-library.ts';
 import { startTicker, type Ticker } from '../utils/ticker.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 
@@ -44,18 +45,13 @@ export interface TournamentControllerDeps<Host extends SyncHost> {
   sound: SoundCues;
   /** The device's history, shared by its matches; one of the controller's own when not given. */
   history?: SessionHistory;
+  /** The device's templates, shared by its matches; a list of the controller's own when not given. */
+  templates?: TemplateLibrary;
   timers?: TimerSource;
   newUuid?: () => string;
 }
 
-/** What the template editor asks to save; the controller fills in the rest. */
-export interface TemplateDraftInit {
-  /** The template replaced; null for a new one. */
-  id: string | null;
-  name: string;
-  levels: readonly BlindLevel[];
-  startingStack: number;
-}
+export type { TemplateDraftInit };
 
 const maxRemainingSeconds = 86400;
 const minNextDuration = 1;
@@ -126,10 +122,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   readonly databaseService: DatabaseService;
   readonly syncHost: Host;
   readonly sessionHistory: SessionHistory;
+  readonly templateLibrary: TemplateLibrary;
   private readonly newUuid: () => string;
   ticker: Ticker | undefined;
   warningPlayed = false;
-  templates: readonly BlindTemplate[] = [];
   activeSession: TournamentSession | undefined;
   levelIndex = 0;
   remainingSeconds = 0;
@@ -159,7 +155,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.syncHost = deps.syncHost;
     this.sessionHistory = deps.history ?? new SessionHistory(deps.databaseService);
     this.newUuid = deps.newUuid ?? (() => randomUUID());
+    this.templateLibrary =
+      deps.templates ??
+      new TemplateLibrary(deps.databaseService, { timers: this.timers, newUuid: this.newUuid });
     this.sound = deps.sound;
+  }
+
+  /** The device's templates, last saved first. */
+  get templates(): readonly BlindTemplate[] {
+    return this.templateLibrary.templates;
   }
 
   /** The stored sessions of the device, newest first, without their audit logs. */
@@ -187,8 +191,8 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   // ---------------------------------------------------------------- start-up
 
   async init(): Promise<void> {
-    await this.databaseService.ensureDefaultTemplate();
-    await this.refreshTemplates();
+    // The templates are the device's too: the built-in one written and the list read once.
+    await this.templateLibrary.load();
     // The history is the device's: read once, whichever match loads first.
     await this.sessionHistory.load();
     this.notifyListeners();
@@ -661,8 +665,9 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.notifyListeners();
   }
 
+  /** Reads the device's templates from the store again. */
   async refreshTemplates(): Promise<void> {
-    this.templates = await this.databaseService.getTemplates();
+    await this.templateLibrary.reload();
     this.notifyListeners();
   }
 
@@ -672,50 +677,23 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.notifyListeners();
   }
 
-  async saveTemplate(template: BlindTemplate): Promise<void> {
-    await this.databaseService.saveTemplate(template);
-    await this.refreshTemplates();
+  /** Stores a template in the device's list (see {@link TemplateLibrary.save}). */
+  saveTemplate(template: BlindTemplate): Promise<void> {
+    return this.templateLibrary.save(template);
   }
 
-  /**
-   * Saves what the template editor made: the name trimmed, a new template under a new id with both
-   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name, a
-   * template without levels and one with a value out of its range (a negative stack or blind, a
-   * level of no length), with the texts the editor shows. Answers the saved template's id.
-   */
-  async saveTemplateDraft(draft: TemplateDraftInit): Promise<string> {
-    const name = draft.name.trim();
-    if (name === '') throw new Error('请输入模板名称');
-    if (draft.levels.length === 0) throw new Error('请至少添加一个级别');
-    const refusal = templateRefusal(draft);
-    if (refusal !== undefined) throw new Error(refusalMessage(refusal));
-    const now = this.timers.now();
-    const replaced =
-      draft.id === null ? undefined : this.templates.find((template) => template.id === draft.id);
-    const template = new BlindTemplate({
-      id: draft.id ?? this.newUuid(),
-      name,
-      levels: draft.levels,
-      startingStack: draft.startingStack,
-      createdAt: replaced?.createdAt ?? now,
-      updatedAt: now,
-    });
-    await this.saveTemplate(template);
-    return template.id;
+  /** Saves what the template editor made (see {@link TemplateLibrary.saveDraft}). */
+  saveTemplateDraft(draft: TemplateDraftInit): Promise<string> {
+    return this.templateLibrary.saveDraft(draft);
   }
 
-  async deleteTemplate(id: string): Promise<void> {
-    await this.databaseService.deleteTemplate(id);
-    await this.refreshTemplates();
+  deleteTemplate(id: string): Promise<void> {
+    return this.templateLibrary.delete(id);
   }
 
-  /**
-   * Stores templates read from a template file, all in one transaction (a template whose id is
-   * stored already is replaced), then reloads the list. Nothing is stored when the store refuses.
-   */
-  async importTemplates(templates: readonly BlindTemplate[]): Promise<void> {
-    await this.databaseService.saveTemplates(templates);
-    await this.refreshTemplates();
+  /** Stores a template file's templates, all or nothing (see {@link TemplateLibrary.import}). */
+  importTemplates(templates: readonly BlindTemplate[]): Promise<void> {
+    return this.templateLibrary.import(templates);
   }
 
   async deleteHistorySession(id: string): Promise<void> {

@@ -27,8 +27,8 @@ describe('the UI bridge refuses what is not its own page', () => {
     app = await startOrvane({ role: 'controller' });
     probe = await BridgeProbe.open(app.uiPort);
     key = await probe.firstMatchKey();
-    await probe.watch(`templates:${key}`);
-    const templates = probe.parts.get(`templates:${key}`) as { id: string }[];
+    await probe.watch('templates');
+    const templates = probe.parts.get('templates') as { id: string }[];
     const started = await probe.call(`controller:${key}`, 'startTournament', templates[0].id, 9);
     expect(started).toEqual({ type: 'result', id: expect.any(Number), ok: true, value: null });
     expect((await probe.call(`controller:${key}`, 'pause')).ok).toBe(true);

@@ -22,7 +22,7 @@ describe('controller: the start panel follows the template list', () => {
     probe = await BridgeProbe.open(session.app.uiPort);
     const key = await probe.firstMatchKey();
     target = `controller:${key}`;
-    templatesPart = `templates:${key}`;
+    templatesPart = 'templates';
     await probe.watch(templatesPart);
   });
 
@@ -104,10 +104,12 @@ describe('controller: the start panel follows the template list', () => {
     const page = session.page;
     await page.getByRole('button', { name: 'menu' }).click();
     const items = page.getByRole('menuitem');
-    await expect.poll(() => items.count()).toBe(4);
+    await expect.poll(() => items.count()).toBe(5);
+    // No tournament runs here, so the match can be closed.
     expect(await items.allTextContents()).toEqual([
       '比赛模板',
       '赛事历史',
+      '关闭此比赛',
       '远程控制',
       '切换设备角色',
     ]);
@@ -115,7 +117,7 @@ describe('controller: the start panel follows the template list', () => {
     const heights = await items.evaluateAll((rows) =>
       rows.map((row) => (row as HTMLElement).offsetHeight),
     );
-    expect(heights).toEqual([48, 48, 48, 48]);
+    expect(heights).toEqual([48, 48, 48, 48, 48]);
     await page.keyboard.press('Escape');
     await expect.poll(() => items.count()).toBe(0);
 

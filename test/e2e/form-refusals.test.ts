@@ -45,7 +45,7 @@ describe('controller: numbers out of range are refused in the form, with a reaso
   let key: string;
   let dataDir: string;
 
-  const templatesPart = () => (probe.parts.get(`templates:${key}`) ?? []) as TemplateJson[];
+  const templatesPart = () => (probe.parts.get('templates') ?? []) as TemplateJson[];
   const sessionPart = () => probe.parts.get(`session:${key}`);
 
   beforeAll(async () => {
@@ -79,7 +79,7 @@ describe('controller: numbers out of range are refused in the form, with a reaso
       (parts) => (parts.get('controllers') as { ready?: boolean } | undefined)?.ready === true,
     );
     key = (probe.parts.get('controllers') as { list: { key: string }[] }).list[0].key;
-    await probe.watch(`templates:${key}`);
+    await probe.watch('templates');
   });
 
   afterAll(async () => {

@@ -70,18 +70,16 @@ async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
 describe('controller: templates and history', { timeout: 60_000 }, () => {
   let session: Session;
   let probe: BridgeProbe;
-  let controllerKey: string;
 
-  const templatesPart = () =>
-    (probe.parts.get(`templates:${controllerKey}`) ?? []) as TemplateJson[];
+  const templatesPart = () => (probe.parts.get('templates') ?? []) as TemplateJson[];
 
   beforeAll(async () => {
     session = await startSession({ role: 'controller' });
     // Well inside the test's own time limit, so a missing element is named in the failure.
     session.page.setDefaultTimeout(8000);
     probe = await BridgeProbe.open(session.app.uiPort);
-    controllerKey = await probe.firstMatchKey();
-    await probe.watch(`templates:${controllerKey}`, 'history');
+    await probe.firstMatchKey();
+    await probe.watch('templates', 'history');
   });
 
   afterAll(async () => {

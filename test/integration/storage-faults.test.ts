@@ -367,8 +367,8 @@ describe('a read-only folder', () => {
     expect(storage(probe).fault).toEqual({ reason: 'read_only', file });
     expect(storage(probe).notices).toEqual([{ kind: 'read_only_folder', file }]);
     const key = keys(probe)[0];
-    await probe.watch(`templates:${key}`);
-    expect((probe.parts.get(`templates:${key}`) as { id: string }[]).map((t) => t.id)).toEqual([
+    await probe.watch('templates');
+    expect((probe.parts.get('templates') as { id: string }[]).map((t) => t.id)).toEqual([
       'default',
     ]);
 

@@ -20,6 +20,7 @@ import { useIsRemotePage } from '../../ui/page-caller.ts';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { ActiveTournamentPanel } from './active-tournament-panel.tsx';
+import { CloseMatchDialog } from './close-match-dialog.tsx';
 import { partNames, type ControllersPart, type SessionPart } from '../../bridge/parts.ts';
 import { PairingDialog } from './pairing-dialog.tsx';
 import { RemoteControlDialog } from './remote-control-dialog.tsx';
@@ -62,6 +63,7 @@ export function ControllerHomeScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [pairingOpen, setPairingOpen] = useState(false);
   const [remoteOpen, setRemoteOpen] = useState(false);
+  const [closingKey, setClosingKey] = useState<string | null>(null);
   // A paired phone runs the tournaments; the language, the role and remote control itself stay
   // with this device.
   const isRemote = useIsRemotePage();
@@ -79,9 +81,12 @@ export function ControllerHomeScreen({
     );
   };
 
-  const onMenu = (value: 'templates' | 'history' | 'remote_control' | 'switch_role') => {
+  const onMenu = (
+    value: 'templates' | 'history' | 'close_match' | 'remote_control' | 'switch_role',
+  ) => {
     setMenuAnchor(null);
     if (value === 'templates') openScreen(TemplateListScreen);
+    else if (value === 'close_match') setClosingKey(key);
     else if (value === 'history') openScreen(HistoryScreen);
     else if (value === 'remote_control') setRemoteOpen(true);
     else {
@@ -165,6 +170,12 @@ export function ControllerHomeScreen({
             <MenuItem sx={{ height: 48 }} onClick={() => onMenu('history')}>
               {tr('赛事历史')}
             </MenuItem>
+            {/* Only an ended match (or one never started) can be closed. */}
+            {!session && (
+              <MenuItem sx={{ height: 48 }} onClick={() => onMenu('close_match')}>
+                {tr('关闭此比赛')}
+              </MenuItem>
+            )}
             {!isRemote && (
               <MenuItem sx={{ height: 48 }} onClick={() => onMenu('remote_control')}>
                 {tr('远程控制')}
@@ -191,6 +202,13 @@ export function ControllerHomeScreen({
         <PairingDialog key={key} controllerKey={key} onClose={() => setPairingOpen(false)} />
       )}
       {remoteOpen && !isRemote && <RemoteControlDialog onClose={() => setRemoteOpen(false)} />}
+      {closingKey === key && (
+        <CloseMatchDialog
+          controllerKey={key}
+          matchId={selected.matchId}
+          onClose={() => setClosingKey(null)}
+        />
+      )}
     </Box>
   );
 }

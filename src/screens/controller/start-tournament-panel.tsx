@@ -26,7 +26,7 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   useLanguage();
   const call = useCall();
   const toast = useToast();
-  const templates = useWatchedPart<TemplateJson[]>(partNames.templates(controllerKey)) ?? [];
+  const templates = useWatchedPart<TemplateJson[]>(partNames.templates) ?? [];
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [playersText, setPlayersText] = useState('0');
 

@@ -34,13 +34,13 @@ const errorText = (error: unknown) =>
   trMessage(error instanceof Error ? error.message : String(error));
 
 /**
- * The stored blind-structure templates of one controller, newest first: create (the add button),
+ * The device's stored blind-structure templates (the same list for every match), newest first: create (the add button),
  * edit (tap a row), delete (swipe the row, or its delete button, then confirm) and start a
  * tournament from one ("使用").
  */
 export function TemplateListScreen({ controllerKey }: { controllerKey: string }) {
   useLanguage();
-  const templates = useWatchedPart<TemplateJson[] | null>(partNames.templates(controllerKey));
+  const templates = useWatchedPart<TemplateJson[] | null>(partNames.templates);
   const session = usePart<SessionPart | null>(partNames.session(controllerKey));
   const call = useCall();
   const toast = useToast();

@@ -26,6 +26,10 @@ import { DeviceRegistry } from '../../../src/services/remote/device-registry.ts'
 import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
+import { TemplateLibrary } from '../../../src/state/template-library.ts';
+import { BlindLevel } from '../../../src/models/blind-level.ts';
+import { BlindTemplate } from '../../../src/models/blind-template.ts';
+import { writeTemplateFile } from '../../../src/models/template-file.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 import { ManualTimers, until } from '../../support/manual-timers.ts';
 
@@ -159,6 +163,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
   /** A paired device's cookie, from the first pairing. */
   let paired: string;
   let matchKey: string;
+  let library: TemplateLibrary;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-remote-security-'));
@@ -183,6 +188,8 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     db = new DatabaseService(path.join(dir, 'orvane.db'));
     sync = new SyncServer({ host: '127.0.0.1', port: 0 });
     const history = new SessionHistory(db);
+    const templates = new TemplateLibrary(db);
+    library = templates;
     const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
     remote = new RemoteControl({
       preferences,
@@ -204,8 +211,10 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
                 syncHost: new HostSyncService(sync),
                 sound: silent,
                 history,
+                templates,
               }),
             history,
+            templates,
             addresses: new FixedAddressBook('127.0.0.1'),
           }),
           remote,
@@ -423,7 +432,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
   it('lets a remote run the clock', async () => {
     const page = await openRemotePage({ cookie: paired });
     try {
-      const templates = (await app.watchedPart(`templates:${matchKey}`)) as { id: string }[];
+      const templates = (await app.watchedPart('templates')) as { id: string }[];
       const target = `controller:${matchKey}`;
       expect(await callOn(page, 1, target, 'startTournament', templates[0].id, 9)).toMatchObject({
         ok: true,
@@ -431,6 +440,108 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       expect(await callOn(page, 2, target, 'pause')).toMatchObject({ ok: true });
       expect((app.parts()[`clock:${matchKey}`] as { isRunning: boolean }).isRunning).toBe(false);
     } finally {
+      page.socket.close();
+    }
+  });
+
+  it('a remote that adds matches as fast as it can: the device stops at 50, saying why; closing gives room again', async () => {
+    const page = await openRemotePage({ cookie: paired });
+    try {
+      const before = (app.parts().controllers as { list: unknown[] }).list.length;
+      const answers = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => callOn(page, 1000 + i, 'controllers', 'add')),
+      );
+      const list = () => (app.parts().controllers as { list: { key: string }[] }).list;
+      expect(list()).toHaveLength(50);
+      expect(answers.filter((a) => a.ok)).toHaveLength(50 - before);
+      const refusals = new Set(answers.filter((a) => !a.ok).map((a) => a.error));
+      expect(refusals).toEqual(new Set(['最多同时开设 50 场比赛，请先关闭一场已结束的比赛']));
+      // Every match it added can be closed again; the one running a tournament cannot.
+      const added = list().filter((m) => m.key !== matchKey);
+      const closed = await Promise.all(
+        added.map((m, i) => callOn(page, 2000 + i, `controller:${m.key}`, 'closeMatch')),
+      );
+      expect(closed.every((a) => a.ok)).toBe(true);
+      expect(await callOn(page, 3000, `controller:${matchKey}`, 'closeMatch')).toMatchObject({
+        ok: false,
+        error: '当前已有进行中的赛事，请先结束',
+      });
+      expect(list().map((m) => m.key)).toEqual([matchKey]);
+    } finally {
+      page.socket.close();
+    }
+  });
+
+  it('a remote that fills the template list: saves and imports stop at 1,000, an import stores nothing past it', async () => {
+    const page = await openRemotePage({ cookie: paired });
+    const at = new Date(2024, 2, 5, 19, 0, 0);
+    const file = (ids: string[]) =>
+      writeTemplateFile(
+        ids.map(
+          (id) =>
+            new BlindTemplate({
+              id,
+              name: id,
+              levels: [new BlindLevel({ sb: 5, bb: 10, ante: 0, duration: 300 })],
+              startingStack: 5000,
+              createdAt: at,
+              updatedAt: at,
+            }),
+        ),
+        at,
+      );
+    const target = `controller:${matchKey}`;
+    const filler = Array.from({ length: 1000 - library.templates.length - 1 }, (_, i) => `f${i}`);
+    try {
+      // Imported in files small enough for a call frame: one place is left.
+      for (let i = 0; i < filler.length; i += 200) {
+        const answer = await callOn(
+          page,
+          4000 + i,
+          target,
+          'importTemplates',
+          file(filler.slice(i, i + 200)),
+        );
+        expect(answer).toMatchObject({ ok: true });
+      }
+      expect(library.templates).toHaveLength(999);
+      const level = { sb: 5, bb: 10, ante: 0, duration: 300, isBreak: false, breakLabel: null };
+      const cases: [string, string, unknown, string | null][] = [
+        ['an import of one new template', 'importTemplates', file(['x1']), null],
+        [
+          'an import of two new ones',
+          'importTemplates',
+          file(['x2', 'x3']),
+          '导入后将有 1,002 个模板，超过 1,000 个的上限，未导入任何模板',
+        ],
+        [
+          'a new template saved',
+          'saveTemplate',
+          { id: null, name: 'x4', levels: [level], startingStack: 5000 },
+          '最多保存 1,000 个模板，请先删除不再使用的模板',
+        ],
+        ['an import replacing stored ones', 'importTemplates', file(['x1', 'f0']), null],
+        [
+          'an import of a stored one and a new one',
+          'importTemplates',
+          file(['f1', 'x5']),
+          '导入后将有 1,001 个模板，超过 1,000 个的上限，未导入任何模板',
+        ],
+      ];
+      for (const [i, [what, op, argument, refusal]] of cases.entries()) {
+        const answer = await callOn(page, 5000 + i, target, op, argument);
+        expect({ what, answer }).toEqual({
+          what,
+          answer:
+            refusal === null
+              ? expect.objectContaining({ ok: true })
+              : expect.objectContaining({ ok: false, error: refusal }),
+        });
+        expect((await db.getTemplates()).length).toBe(1000);
+      }
+    } finally {
+      for (const id of [...filler, 'x1']) await db.deleteTemplate(id);
+      await library.reload();
       page.socket.close();
     }
   });

@@ -26,6 +26,7 @@ import { HostSyncService, SyncServer } from '../../../src/services/sync/host-syn
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { claimMatchId } from '../../../src/services/sync/match-id.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
+import { TemplateLibrary } from '../../../src/state/template-library.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 import { ManualTimers, until } from '../../support/manual-timers.ts';
 
@@ -41,6 +42,7 @@ let made: TournamentController<HostSyncService>[];
 
 function newRoot(lastAliveMs?: number) {
   const history = new SessionHistory(db);
+  const templates = new TemplateLibrary(db, { timers });
   return new ControllerRoot<HostSyncService>({
     createController: ({ matchId } = {}) => {
       const c = new TournamentController({
@@ -52,12 +54,14 @@ function newRoot(lastAliveMs?: number) {
         ),
         sound: silent,
         history,
+        templates,
         timers,
       });
       made.push(c);
       return c;
     },
     history,
+    templates,
     addresses: new FixedAddressBook('127.0.0.1'),
     store: db,
     recovery: {
@@ -109,6 +113,23 @@ function storedSession(id: string, startMs: number, status: SessionStatus = Sess
 }
 
 describe('recovery at start-up', () => {
+  it("tells the bridge the recovered matches' parts and that the first match's are gone", async () => {
+    await db.saveSession(storedSession('r', timers.now().getTime() - 60_000));
+    root = newRoot();
+    // What a bridge attached before the load saw: the first match, not yet loaded.
+    const first = controllers().list[0].key;
+    root.changedParts();
+    await root.start();
+    const key = controllers().list[0].key;
+    expect(key).not.toBe(first);
+    const { parts, gone } = root.changedParts();
+    expect(parts[`session:${key}`]).toMatchObject({ id: 'r', templateName: 'T-r' });
+    expect(parts).toHaveProperty(`clock:${key}`);
+    expect(parts).toHaveProperty(`host:${key}`);
+    expect((parts.controllers as ControllersPart).list.map((m) => m.key)).toEqual([key]);
+    expect([...gone].sort()).toEqual([`clock:${first}`, `host:${first}`, `session:${first}`]);
+  });
+
   it('makes every running tournament a match again, oldest first, under its number, and serves again what was served', async () => {
     const now = timers.now().getTime();
     await db.saveSession(storedSession('b', now - 50_000), {
@@ -242,8 +263,7 @@ describe('templates to and from a file, backups and logs', () => {
     });
     const text = writeTemplateFile([tpl], at);
     expect(await root.call(`controller:${key}`, 'importTemplates', [text])).toBe(1);
-    const listed = () =>
-      (root.watchedPart(`templates:${key}`) as TemplateJson[]).map((t) => t.id).sort();
+    const listed = () => (root.watchedPart('templates') as TemplateJson[]).map((t) => t.id).sort();
     expect(listed()).toEqual(['default', 'imported']);
 
     AppLanguage.instance.adopt('en');

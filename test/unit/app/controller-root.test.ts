@@ -16,6 +16,7 @@ import { DatabaseService } from '../../../src/services/database-service.ts';
 import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
+import { TemplateLibrary } from '../../../src/state/template-library.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 import { formatDateTime } from '../../../src/utils/date-time.ts';
 
@@ -30,6 +31,7 @@ describe('ControllerRoot', () => {
 
   const newRoot = () => {
     const history = new SessionHistory(db);
+    const templates = new TemplateLibrary(db);
     return new ControllerRoot({
       createController: () => {
         const c = new TournamentController({
@@ -37,11 +39,13 @@ describe('ControllerRoot', () => {
           syncHost: new HostSyncService(sync),
           sound: silent,
           history,
+          templates,
         });
         made.push(c);
         return c;
       },
       history,
+      templates,
       addresses: new FixedAddressBook('192.168.77.10'),
     });
   };
@@ -71,7 +75,7 @@ describe('ControllerRoot', () => {
     root.call(`controller:${keyAt(root.selected)}`, op, args);
 
   it('is not ready until the first match has loaded; then offers its parts', async () => {
-    expect(controllersPart()).toMatchObject({ ready: false, selectedIndex: 0 });
+    expect(controllersPart()).toMatchObject({ ready: false, lastSelectedIndex: 0 });
     await root.start();
     const part = controllersPart();
     expect(part.ready).toBe(true);
@@ -88,9 +92,7 @@ describe('ControllerRoot', () => {
       totalEntries: 0,
     });
     expect(parts[`session:${key}`]).toBeNull();
-    expect((root.watchedPart(`templates:${key}`) as TemplateJson[]).map((t) => t.id)).toEqual([
-      'default',
-    ]);
+    expect((root.watchedPart('templates') as TemplateJson[]).map((t) => t.id)).toEqual(['default']);
     expect(root.watchedPart('history')).toEqual([]);
     expect(parts[`host:${key}`]).toEqual({
       matchId: key,
@@ -107,13 +109,13 @@ describe('ControllerRoot', () => {
     await call('startTournament', 'default', 9);
     const key = keyAt(0);
     const before = root.parts();
-    const templatesBefore = root.watchedPart(`templates:${key}`);
+    const templatesBefore = root.watchedPart('templates');
     const historyBefore = root.watchedPart('history');
     await vi.advanceTimersByTimeAsync(1000);
     const after = root.parts();
     expect((after[`clock:${key}`] as ClockPart).remainingSeconds).toBe(1199);
     expect(after[`session:${key}`]).toBe(before[`session:${key}`]);
-    expect(root.watchedPart(`templates:${key}`)).toBe(templatesBefore);
+    expect(root.watchedPart('templates')).toBe(templatesBefore);
     expect(root.watchedPart('history')).toBe(historyBefore);
     expect(controllersPart().list[0].templateName).toBe('默认赛制 10/20 起，每级20分钟');
   });
@@ -124,7 +126,7 @@ describe('ControllerRoot', () => {
     const changes = vi.fn();
     root.addListener(changes);
     await root.call('controllers', 'add', []);
-    expect(controllersPart().selectedIndex).toBe(1);
+    expect(controllersPart().lastSelectedIndex).toBe(1);
     expect(controllersPart().list).toHaveLength(2);
     expect(changes).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(3000);
@@ -132,7 +134,7 @@ describe('ControllerRoot', () => {
     expect(root.parts()[`session:${keyAt(1)}`]).toBeNull();
 
     await root.call('controllers', 'select', [0]);
-    expect(controllersPart().selectedIndex).toBe(0);
+    expect(controllersPart().lastSelectedIndex).toBe(0);
   });
 
   it('disposes a match whose load finished after the root went away', async () => {
@@ -205,7 +207,7 @@ describe('ControllerRoot', () => {
     await vi.advanceTimersByTimeAsync(1000); // newer than the built-in template
     const id = (await call('saveTemplate', draft)) as string;
     const created = formatDateTime(new Date());
-    const templates = root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[];
+    const templates = root.watchedPart('templates') as TemplateJson[];
     expect(templates[0]).toEqual({
       id,
       name: '周五赛',
@@ -219,9 +221,7 @@ describe('ControllerRoot', () => {
     // Saved again under its id, it keeps its creation time and moves its update time.
     await vi.advanceTimersByTimeAsync(60_000);
     await call('saveTemplate', { ...draft, id, name: '周六赛' });
-    const again = (root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[]).filter(
-      (t) => t.id === id,
-    );
+    const again = (root.watchedPart('templates') as TemplateJson[]).filter((t) => t.id === id);
     expect(again).toEqual([
       { ...templates[0], name: '周六赛', updatedAt: formatDateTime(new Date()) },
     ]);
@@ -242,9 +242,9 @@ describe('ControllerRoot', () => {
         ...change,
       };
       await expect(call('saveTemplate', draft)).rejects.toThrow(text);
-      expect(
-        (root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[]).map((t) => t.id),
-      ).toEqual(['default']);
+      expect((root.watchedPart('templates') as TemplateJson[]).map((t) => t.id)).toEqual([
+        'default',
+      ]);
     },
   );
 
@@ -319,9 +319,9 @@ describe('ControllerRoot', () => {
       await root.start();
       const draft = { id: null, name: '周五赛', levels: [good], startingStack: 20000, ...change };
       await expect(call('saveTemplate', draft)).rejects.toThrow(text);
-      expect(
-        (root.watchedPart(`templates:${keyAt(0)}`) as TemplateJson[]).map((t) => t.id),
-      ).toEqual(['default']);
+      expect((root.watchedPart('templates') as TemplateJson[]).map((t) => t.id)).toEqual([
+        'default',
+      ]);
       expect((await db.getTemplates()).map((t) => t.id)).toEqual(['default']);
     });
 
@@ -377,7 +377,7 @@ describe('ControllerRoot', () => {
     expect(text()).toBe(rowsJson());
     await call('deleteHistorySession', two[1].id);
     expect(text()).toBe(rowsJson());
-    expect(root.watchedPartBytes(`templates:${keyAt(0)}`)).toBeUndefined();
+    expect(root.watchedPartBytes('templates')).toBeUndefined();
   });
 
   it('reports a store failure of an operation to the caller', async () => {

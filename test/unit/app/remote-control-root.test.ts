@@ -8,7 +8,7 @@ function innerRoot(history: Buffer): RoleRoot {
   return {
     start: async () => undefined,
     parts: () => ({}),
-    watchedPart: (name) => (name === 'templates:1' ? [{ id: 'default' }] : undefined),
+    watchedPart: (name) => (name === 'templates' ? [{ id: 'default' }] : undefined),
     watchedPartBytes: (name) => (name === 'history' ? history : undefined),
     addListener: () => () => undefined,
     call: async () => undefined,
@@ -22,7 +22,28 @@ describe('RemoteControlRoot', () => {
     // The on-demand parts never reach remote control itself.
     const root = new RemoteControlRoot(innerRoot(history), {} as RemoteControl);
     expect(root.watchedPartBytes('history')).toBe(history);
-    expect(root.watchedPartBytes('templates:1')).toBeUndefined();
-    expect(root.watchedPart('templates:1')).toEqual([{ id: 'default' }]);
+    expect(root.watchedPartBytes('templates')).toBeUndefined();
+    expect(root.watchedPart('templates')).toEqual([{ id: 'default' }]);
+  });
+});
+
+describe('RemoteControlRoot: what changed', () => {
+  it('adds the remote part to the role root changes, and cannot tell when the role root cannot', () => {
+    const remotePart = { enabled: false, port: 1, addresses: [], devices: [] };
+    const remote = { part: () => remotePart } as unknown as RemoteControl;
+    const telling = new RemoteControlRoot(
+      {
+        ...innerRoot(Buffer.from('[]')),
+        changedParts: () => ({ parts: { 'clock:1': { s: 3 } }, gone: ['host:2'] }),
+      },
+      remote,
+    );
+    expect(telling.changedParts()).toEqual({
+      parts: { 'clock:1': { s: 3 }, remote: remotePart },
+      gone: ['host:2'],
+    });
+    expect(telling.changedParts()!.parts.remote).toBe(remotePart);
+    const silent = new RemoteControlRoot(innerRoot(Buffer.from('[]')), remote);
+    expect(silent.changedParts()).toBeUndefined();
   });
 });

@@ -61,7 +61,10 @@ describe('dispatch', () => {
   const ran: unknown[][] = [];
   const handlers: Handlers<'controllers'> = {
     select: (index) => void ran.push(['select', index]),
-    add: () => void ran.push(['add']),
+    add: () => {
+      ran.push(['add']);
+      return '123456';
+    },
   };
   const app: Handlers<'app'> = {
     selectRole: (role) => void ran.push(['selectRole', role]),

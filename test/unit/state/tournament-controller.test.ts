@@ -737,14 +737,21 @@ describe('start-up, lists and teardown', () => {
     ]);
   });
 
-  it('a template saved through one controller appears in another only after it refreshes', async () => {
+  it("controllers sharing the device's template list see a save and a delete through one at once", async () => {
     const other = new TournamentController({
+      databaseService: db,
+      syncHost: new FakeHost(),
+      sound,
+      templates: controller.templateLibrary,
+    });
+    const alone = new TournamentController({
       databaseService: db,
       syncHost: new FakeHost(),
       sound,
     });
     await controller.init();
     await other.init();
+    await alone.init();
     const later = new Date(startAt.getTime() + 60_000);
     await controller.saveTemplate(
       new BlindTemplate({
@@ -757,16 +764,21 @@ describe('start-up, lists and teardown', () => {
       }),
     );
     expect(controller.templates.map((t) => t.id)).toEqual(['tpl', 'default']);
-    expect(other.templates.map((t) => t.id)).toEqual(['default']);
-    await other.refreshTemplates();
     expect(other.templates.map((t) => t.id)).toEqual(['tpl', 'default']);
+    // A controller with a list of its own reads the store again only when told to.
+    expect(alone.templates.map((t) => t.id)).toEqual(['default']);
+    await alone.refreshTemplates();
+    expect(alone.templates.map((t) => t.id)).toEqual(['tpl', 'default']);
 
-    await controller.deleteTemplate('tpl');
-    await controller.deleteTemplate('default');
+    await other.deleteTemplate('tpl');
+    await other.deleteTemplate('default');
     expect(controller.templates).toEqual([]);
-    await other.init(); // a new init brings the built-in template back
-    expect(other.templates.map((t) => t.id)).toEqual(['default']);
-    other.dispose();
+    expect(other.templates).toEqual([]);
+    // The next start of the program (a new list) brings the built-in template back.
+    const next = new TournamentController({ databaseService: db, syncHost: new FakeHost(), sound });
+    await next.init();
+    expect(next.templates.map((t) => t.id)).toEqual(['default']);
+    for (const c of [other, alone, next]) c.dispose();
   });
 
   it('deleting the running session from history lasts until its next change saves it again', async () => {

@@ -1,0 +1,167 @@
+import { randomUUID } from 'node:crypto';
+import type { BlindLevel } from '../models/blind-level.ts';
+import { BlindTemplate } from '../models/blind-template.ts';
+import { refusalMessage, templateRefusal } from '../models/value-ranges.ts';
+import { Observable } from '../utils/observable.ts';
+import { realTimers, type TimerSource } from '../utils/timer-source.ts';
+
+/** What the template list needs of the store. */
+export interface TemplateStore {
+  /** Writes the built-in template when the table holds no readable template. */
+  ensureDefaultTemplate(): Promise<void>;
+  /** Every readable template, last saved first. */
+  getTemplates(): Promise<BlindTemplate[]>;
+  saveTemplate(template: BlindTemplate): Promise<void>;
+  /** All of them in one transaction, or none. */
+  saveTemplates(templates: readonly BlindTemplate[]): Promise<void>;
+  deleteTemplate(id: string): Promise<void>;
+}
+
+/** What the template editor asks to save; the list fills in the rest. */
+export interface TemplateDraftInit {
+  /** The template replaced; null for a new one. */
+  id: string | null;
+  name: string;
+  levels: readonly BlindLevel[];
+  startingStack: number;
+}
+
+/**
+ * The most templates a device stores. A paired device could otherwise fill the table by the tens
+ * of thousands (the list is sent whole to every template screen and start form); a room uses a
+ * handful. Rows stored beyond it (by an older version) still load; only new ones are refused.
+ */
+export const maxTemplates = 1000;
+
+/** A save or an import refused because the device would hold more than {@link maxTemplates}. */
+export class TemplateLimitError extends Error {
+  override name = 'TemplateLimitError';
+
+  constructor(
+    /** How many templates there would have been. */
+    readonly wouldHold: number,
+    /** Whether an import was refused (nothing of it stored), rather than one save. */
+    readonly importing: boolean,
+  ) {
+    super(`the device would hold ${wouldHold} templates, more than ${maxTemplates}`);
+  }
+}
+
+export interface TemplateLibraryDeps {
+  timers?: TimerSource;
+  newUuid?: () => string;
+}
+
+/**
+ * The device's blind-structure templates, held once for all its matches (like the history): read
+ * from the store once, and read again after each change made through it, so that a template saved,
+ * deleted or imported from any match's screens is listed at once on every other one.
+ */
+export class TemplateLibrary extends Observable {
+  private list: readonly BlindTemplate[] = [];
+  private loading: Promise<void> | undefined;
+  private readonly timers: TimerSource;
+  private readonly newUuid: () => string;
+
+  constructor(
+    private readonly store: TemplateStore,
+    deps: TemplateLibraryDeps = {},
+  ) {
+    super();
+    this.timers = deps.timers ?? realTimers;
+    this.newUuid = deps.newUuid ?? (() => randomUUID());
+  }
+
+  /** Last saved first, in the store's order. Replaced, never changed, when the list changes. */
+  get templates(): readonly BlindTemplate[] {
+    return this.list;
+  }
+
+  /**
+   * Writes the built-in template into a store without any, then reads the list; later calls wait
+   * for that first read. A failed read is tried again by the next call.
+   */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      await this.store.ensureDefaultTemplate();
+      await this.read();
+    })().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  /** Reads the store again, whatever is held. */
+  async reload(): Promise<void> {
+    await this.read();
+  }
+
+  /** Stores one template (replacing one of the same id), then reads the list again. */
+  async save(template: BlindTemplate): Promise<void> {
+    this.checkRoom([template.id], false);
+    await this.store.saveTemplate(template);
+    await this.read();
+  }
+
+  /**
+   * Saves what the template editor made: the name trimmed, a new template under a new id with both
+   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name, a
+   * template without levels and one with a value out of its range (a negative stack or blind, a
+   * level of no length), with the texts the editor shows. Answers the saved template's id.
+   */
+  async saveDraft(draft: TemplateDraftInit): Promise<string> {
+    const name = draft.name.trim();
+    if (name === '') throw new Error('请输入模板名称');
+    if (draft.levels.length === 0) throw new Error('请至少添加一个级别');
+    const refusal = templateRefusal(draft);
+    if (refusal !== undefined) throw new Error(refusalMessage(refusal));
+    const now = this.timers.now();
+    const replaced =
+      draft.id === null ? undefined : this.list.find((template) => template.id === draft.id);
+    const template = new BlindTemplate({
+      id: draft.id ?? this.newUuid(),
+      name,
+      levels: draft.levels,
+      startingStack: draft.startingStack,
+      createdAt: replaced?.createdAt ?? now,
+      updatedAt: now,
+    });
+    await this.save(template);
+    return template.id;
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.store.deleteTemplate(id);
+    await this.read();
+  }
+
+  /**
+   * Stores templates read from a template file, all in one transaction (a template whose id is
+   * stored already is replaced), then reads the list again. Nothing is stored when the store
+   * refuses, nor when the file would take the device over {@link maxTemplates}.
+   */
+  async import(templates: readonly BlindTemplate[]): Promise<void> {
+    this.checkRoom(
+      templates.map((template) => template.id),
+      true,
+    );
+    await this.store.saveTemplates(templates);
+    await this.read();
+  }
+
+  /** Refuses when storing templates under these ids would leave more than the limit. */
+  private checkRoom(ids: readonly string[], importing: boolean): void {
+    const held = new Set(this.list.map((template) => template.id));
+    let added = 0;
+    for (const id of new Set(ids)) if (!held.has(id)) added += 1;
+    if (added > 0 && held.size + added > maxTemplates) {
+      throw new TemplateLimitError(held.size + added, importing);
+    }
+  }
+
+  private async read(): Promise<void> {
+    this.list = await this.store.getTemplates();
+    this.notifyListeners();
+  }
+}
