@@ -133,22 +133,26 @@ export function xoshiro128StarStar(state: Uint32Array): SeededRandom {
 }
 
 /**
- * The generator of draw number `draw` (0, 1, 2, ...) of the tournament seeded with `seed`: the
- * seed's words each mixed with a hash of the draw's number, so that neighbouring draws start from
- * unrelated states.
+ * The generator of draw number `draw` (0, 1, 2, ...) of the tournament seeded with `seed`. Every
+ * word of the seed and the draw's number are hashed together into each word of the stream's
+ * state, and the first outputs are dropped, so that a change of any one bit of the seed or of the
+ * number gives an unrelated stream from its first draw on.
  */
 export function drawRandom(seed: Uint32Array, draw: number): SeededRandom {
   if (!Number.isSafeInteger(draw) || draw < 0) throw new RangeError(`no draw number ${draw}`);
   const low = draw >>> 0;
   const high = Math.floor(draw / 2 ** 32) >>> 0;
-  let mix = fmix32(low ^ 0x85ebca6b) ^ fmix32(high ^ 0xc2b2ae35);
+  let hash = fmix32(low ^ 0x85ebca6b) ^ fmix32(high ^ 0xc2b2ae35);
+  for (let i = 0; i < 4; i += 1) hash = (fmix32(hash ^ seed[i]) + 0x9e3779b9) >>> 0;
   const state = new Uint32Array(4);
   for (let i = 0; i < 4; i += 1) {
-    mix = (mix + 0x9e3779b9) >>> 0;
-    state[i] = (seed[i] ^ splitmix32(mix)) >>> 0;
+    hash = (hash + 0x9e3779b9) >>> 0;
+    state[i] = splitmix32(hash ^ seed[i]);
   }
   if (state.every((word) => word === 0)) state[0] = 1;
-  return xoshiro128StarStar(state);
+  const random = xoshiro128StarStar(state);
+  for (let i = 0; i < 8; i += 1) random.nextUint32();
+  return random;
 }
 
 function rotl(x: number, k: number): number {
