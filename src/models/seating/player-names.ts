@@ -64,7 +64,7 @@ export function playerNameKey(name: string): string {
  */
 export function playerNameTakenRefusal(
   name: string,
-  takenKeys: ReadonlySet<string>,
+  takenKeys: { has(key: string): boolean },
 ): Refusal | undefined {
   return takenKeys.has(playerNameKey(name))
     ? { template: playerNameTexts.taken, values: [name] }

@@ -79,7 +79,7 @@ export function registrationEntry(
 ): EntryResult<'register'> {
   const normal = normalisePlayerName(typedName);
   if ('refusal' in normal) return normal;
-  const taken = playerNameTakenRefusal(normal.name, new Set(state.keys.keys()));
+  const taken = playerNameTakenRefusal(normal.name, state.keys);
   if (taken) return { refusal: taken };
   const placed = placement(state, chosenSeat);
   if ('refusal' in placed) return placed;

@@ -450,7 +450,7 @@ function register(
   // The ledger keeps the name as it was registered: one that is not in its kept form was not
   // written by this program.
   if (normal.name !== entry.name) return { template: seatingRefusalTexts.malformed, values: [] };
-  const taken = playerNameTakenRefusal(normal.name, new Set(state.keys.keys()));
+  const taken = playerNameTakenRefusal(normal.name, state.keys);
   if (taken) return taken;
   const refusal = seatCheck(state, entry.seat, 'any') ?? drawCheck(state, entry.draw);
   if (refusal) return refusal;
