@@ -405,7 +405,7 @@ function applyTo(state: Working, entry: SeatingEntry): Refusal | undefined {
         return { template: seatingRefusalTexts.noBustToRedo, values: [found.name] };
       }
       state.busts[index] = { ...state.busts[index], undone: false };
-      stand(state, found);
+      stand(state, { ...found, pinned: false });
       return undefined;
     }
     default:

@@ -11,8 +11,9 @@
  *    holding a pinned player, or else the open table that breaks last. A pinned player at the final
  *    table keeps their seat; every other player draws one of the remaining seats.
  * 2. Breaking: when the players fit at one open table fewer, the table that breaks is the first
- *    open one in the director's break order, or else the highest-numbered; a table holding a pinned
- *    player breaks only when every open table holds one. Its players are drawn one by one, in a
+ *    open one in the director's break order, or else the highest-numbered; an open table left
+ *    empty closes before any other (nobody moves), and a table holding a pinned player breaks
+ *    only when every open table holds one. Its players are drawn one by one, in a
  *    drawn order, each to the open table that is shortest at that moment (ties drawn), at an empty
  *    seat drawn there.
  * 3. Balancing: when the fullest and the shortest open table differ by the threshold (2 by
@@ -191,7 +192,10 @@ export function proposeBreak(
   if (open.length < 2 || players <= state.seatsPerTable) return undefined;
   if (players > (open.length - 1) * state.seatsPerTable) return undefined;
   const order = breakingOrder(state, settings);
-  const table = order.find((t) => !hasPinned(state, t)) ?? order[0];
+  const table =
+    order.find((t) => state.counts[t - 1] === 0) ??
+    order.find((t) => !hasPinned(state, t)) ??
+    order[0];
   const random = drawRandom(state.seedWords, state.nextDraw);
   return { kind: 'break', table, moves: breakMoves(state, table, random), draw: state.nextDraw };
 }

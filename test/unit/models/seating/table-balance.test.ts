@@ -199,6 +199,7 @@ describe('breaking a table', () => {
     ['the director’s order first', [7, 7, 6], [1, 3], [], 1],
     ['past a table with a pinned player', [7, 7, 6], [], [3], 2],
     ['a pinned table when every table has one', [7, 7, 6], [], [1, 2, 3], 3],
+    ['an empty table before any other', [7, 0, 6], [1], [], 2],
   ])('picks %s', (_what, counts, breakOrder, pinnedAt, table) => {
     const ledger = tablesWith(
       10,
