@@ -18,8 +18,9 @@
  *    seat drawn there.
  * 3. Balancing: when the fullest and the shortest open table differ by the threshold (2 by
  *    default) or more, one player moves from the fullest table to an empty seat drawn at the
- *    shortest (ties between tables drawn). Pinned players never go, and a player moved before goes
- *    only when nobody else at the table can. When the director gives the dealer button's seat at
+ *    shortest (ties between tables drawn, preferring a table where someone not moved before can
+ *    go). Pinned players never go, and a player moved before goes only when nobody else at the
+ *    table can. When the director gives the dealer button's seat at
  *    the fullest table, the proposal names the player due for the big blind; otherwise it lists
  *    the candidates and the director picks.
  *
@@ -142,7 +143,12 @@ export function proposeBalance(
   const random = drawRandom(state.seedWords, state.nextDraw);
   const to = balanceTarget(state, random);
   const fullest = Math.max(...sources.map((table) => state.counts[table - 1]));
-  const tied = sources.filter((table) => state.counts[table - 1] === fullest);
+  const fullestTables = sources.filter((table) => state.counts[table - 1] === fullest);
+  // Among equally full tables, one where someone not moved before can go.
+  const withUnmoved = fullestTables.filter((table) =>
+    movable(state, table).some((id) => state.players.get(id)!.moves === 0),
+  );
+  const tied = withUnmoved.length > 0 ? withUnmoved : fullestTables;
   const from = tied.length === 1 ? tied[0] : random.pick(tied);
   const players = movable(state, from);
   const unmoved = players.filter((id) => state.players.get(id)!.moves === 0);

@@ -26,11 +26,16 @@ import { SeatingLedger, openCounts, seatMap } from './seating-fixture.ts';
 const seat = (table: number, s: number) => ({ table, seat: s });
 
 /** Open tables of `seatsPerTable`, each holding players at the seats listed (1-based). */
-function tablesWith(seatsPerTable: number, layout: readonly (readonly number[])[]): SeatingLedger {
+function tablesWith(
+  seatsPerTable: number,
+  layout: readonly (readonly number[])[],
+  seed = '7',
+): SeatingLedger {
   const ledger = new SeatingLedger({
     tables: layout.length,
     seatsPerTable,
     openTables: layout.length,
+    seed,
   });
   layout.forEach((seats, t) =>
     ledger.register(
@@ -157,6 +162,41 @@ describe('balancing', () => {
     for (const s of [1, 2, 3]) ledger.apply({ kind: 'pin', player: idAt(ledger.state, 1, s) });
     expect(proposeBalance(ledger.state)!.candidates).toEqual([idAt(ledger.state, 1, 4)]);
   });
+
+  it.each(range(1, 16).map(String))(
+    'takes from the equally full table where someone not moved before can go (seed %s)',
+    (seed) => {
+      const ledger = tablesWith(
+        3,
+        [
+          [1, 2],
+          [1, 2, 3],
+          [1, 2, 3],
+        ],
+        seed,
+      );
+      // Table 2's players all went away and came back; table 3's never moved.
+      for (const s of [1, 2, 3]) {
+        const id = idAt(ledger.state, 2, s);
+        ledger.apply({
+          kind: 'move',
+          player: id,
+          seat: seat(1, 3),
+          reason: 'director',
+          draw: null,
+        });
+        ledger.apply({
+          kind: 'move',
+          player: id,
+          seat: seat(2, s),
+          reason: 'director',
+          draw: null,
+        });
+      }
+      ledger.apply({ kind: 'bust', players: [{ player: idAt(ledger.state, 1, 1), stack: 0 }] });
+      expect(proposeBalance(ledger.state)).toMatchObject({ from: 3, to: { table: 1 } });
+    },
+  );
 
   it('proposes nothing when every player who could go is pinned', () => {
     const ledger = tablesWith(4, [[1, 2, 3, 4], [1]]);
