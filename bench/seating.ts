@@ -80,8 +80,9 @@ class Evening {
     if (this.strategy === 'counts from scratch') {
       // The same checks as registrationEntry, with only the draw's counting done differently.
       const normal = normalisePlayerName(name);
-      if (!('name' in normal) || playerNameTakenRefusal(normal.name, state.keys))
+      if (!('name' in normal) || playerNameTakenRefusal(normal.name, state.keys)) {
         throw new Error('refused');
+      }
       const random = drawRandom(state.seedWords, state.nextDraw);
       const seat = scratchDrawSeat(state, random);
       this.apply({

@@ -22,8 +22,9 @@ export interface FinishingPlace {
  * number of players still in after the hand, plus one).
  */
 export function placesInHand(bestPlace: number, busted: readonly BustedInHand[]): FinishingPlace[] {
-  if (!Number.isSafeInteger(bestPlace) || bestPlace < 1)
+  if (!Number.isSafeInteger(bestPlace) || bestPlace < 1) {
     throw new RangeError(`no place ${bestPlace}`);
+  }
   const byStack = [...busted].sort((a, b) => b.stack - a.stack);
   const places: FinishingPlace[] = [];
   let at = 0;

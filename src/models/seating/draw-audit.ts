@@ -40,8 +40,9 @@ export function auditSeatingDraws(
     if ('refusal' in result) return { refusal: result.refusal, at };
     if (state !== undefined && 'draw' in entry && entry.draw !== null) {
       draws += 1;
-      if (!drawnAsRecorded(state, entry))
+      if (!drawnAsRecorded(state, entry)) {
         mismatches.push({ at, kind: entry.kind, draw: entry.draw });
+      }
     }
     state = result.state;
   }

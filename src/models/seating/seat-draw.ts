@@ -41,8 +41,9 @@ export function drawTable(state: SeatingState, random: SeededRandom): number | u
       candidates.push(table);
     }
   }
-  if (candidates.length > 0)
+  if (candidates.length > 0) {
     return candidates.length === 1 ? candidates[0] : random.pick(candidates);
+  }
   for (const wanted of ['closed', 'broken'] as const) {
     const table = state.status.indexOf(wanted) + 1;
     if (table > 0) return table;
@@ -96,8 +97,9 @@ export function reentryEntry(
 ): EntryResult<'reenter'> {
   const found = state.players.get(player);
   if (!found) return { refusal: { template: seatingRefusalTexts.noSuchPlayer, values: [player] } };
-  if (found.seat)
+  if (found.seat) {
     return { refusal: { template: seatingRefusalTexts.seated, values: [found.name] } };
+  }
   const placed = placement(state, chosenSeat);
   if ('refusal' in placed) return placed;
   return { entry: { kind: 'reenter', player, ...placed } };

@@ -288,8 +288,9 @@ function applyInPlace(
   state: Working | undefined,
   entry: SeatingEntry,
 ): { state: Working } | { refusal: Refusal } {
-  if (!isRecord(entry) || typeof entry.kind !== 'string')
+  if (!isRecord(entry) || typeof entry.kind !== 'string') {
     return refuse(seatingRefusalTexts.malformed);
+  }
   if (state === undefined) {
     return entry.kind === 'setup' ? setup(entry) : refuse(seatingRefusalTexts.setupFirst);
   }
@@ -355,8 +356,6 @@ function applyTo(state: Working, entry: SeatingEntry): Refusal | undefined {
       const refusal = seatCheck(state, entry.seat, 'any') ?? drawCheck(state, entry.draw);
       if (refusal) return refusal;
       takeDraw(state, entry.draw);
-      // A new buy-in ends any chance of redoing an earlier bust.
-      clearUndone(state, found.id);
       sit(state, { ...found, entries: found.entries + 1 }, entry.seat);
       return undefined;
     }
@@ -443,8 +442,9 @@ function register(
   if (state.players.has(entry.player)) {
     return { template: seatingRefusalTexts.playerIdTaken, values: [entry.player] };
   }
-  if (typeof entry.name !== 'string')
+  if (typeof entry.name !== 'string') {
     return { template: seatingRefusalTexts.malformed, values: [] };
+  }
   const normal = normalisePlayerName(entry.name);
   if ('refusal' in normal) return normal.refusal;
   // The ledger keeps the name as it was registered: one that is not in its kept form was not
@@ -478,10 +478,12 @@ function move(state: Working, entry: Extract<SeatingEntry, { kind: 'move' }>): R
     return { template: seatingRefusalTexts.malformed, values: [] };
   }
   const balancing = entry.reason === 'balance';
-  if (balancing && found.pinned)
+  if (balancing && found.pinned) {
     return { template: seatingRefusalTexts.pinned, values: [found.name] };
-  if (balancing && entry.draw === null)
+  }
+  if (balancing && entry.draw === null) {
     return { template: seatingRefusalTexts.malformed, values: [] };
+  }
   const refusal =
     seatCheck(state, entry.seat, balancing ? 'open' : 'any') ?? drawCheck(state, entry.draw);
   if (refusal) return refusal;
@@ -509,10 +511,12 @@ function breakTable(
   for (const assignment of entry.moves as readonly unknown[]) {
     if (!isRecord(assignment)) return { template: seatingRefusalTexts.malformed, values: [] };
     const id = assignment.player as PlayerId;
-    if (!leaving.has(id))
+    if (!leaving.has(id)) {
       return { template: seatingRefusalTexts.breakEveryone, values: [entry.table] };
-    if (seen.has(id))
+    }
+    if (seen.has(id)) {
       return { template: seatingRefusalTexts.repeated, values: [nameOf(state, id)] };
+    }
     seen.add(id);
   }
   if (seen.size !== leaving.size) {
@@ -556,8 +560,9 @@ function redraw(
       return { template: seatingRefusalTexts.redrawEveryone, values: [] };
     }
   }
-  if (seen.size !== seatedTotal(state))
+  if (seen.size !== seatedTotal(state)) {
     return { template: seatingRefusalTexts.redrawEveryone, values: [] };
+  }
   for (const { player } of entry.seats) stand(state, state.players.get(player)!);
   for (const { player, seat } of entry.seats) {
     const refusal = seatCheck(state, seat, 'open');
@@ -602,8 +607,9 @@ function bust(state: Working, players: readonly BustedInHand[]): Refusal | undef
 
 function layoutRefusal(tables: unknown, seatsPerTable: unknown): Refusal | undefined {
   const { tables: t, seatsPerTable: s } = seatingLimits;
-  if (!isInteger(tables, t.min, t.max))
+  if (!isInteger(tables, t.min, t.max)) {
     return { template: seatingRefusalTexts.tables, values: [t.min, t.max] };
+  }
   if (!isInteger(seatsPerTable, s.min, s.max)) {
     return { template: seatingRefusalTexts.seatsPerTable, values: [s.min, s.max] };
   }
@@ -672,7 +678,7 @@ function lastBust(state: Working, id: PlayerId): number {
   return -1;
 }
 
-/** A bust taken back can be redone only until the player busts again or buys in again. */
+/** A bust taken back can be redone only until the player busts again. */
 function clearUndone(state: Working, id: PlayerId): void {
   const index = lastBust(state, id);
   if (index >= 0 && state.busts[index].undone) state.busts.splice(index, 1);

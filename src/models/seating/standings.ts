@@ -96,8 +96,9 @@ export function seasonStandings(
         return { refusal: { template: standingsTexts.place, values: [number, name, entrants] } };
       }
       const key = playerNameKey(name);
-      if (seen.has(key))
+      if (seen.has(key)) {
         return { refusal: { template: standingsTexts.twice, values: [number, name] } };
+      }
       seen.add(key);
       const known = totals.get(key);
       totals.set(key, {

@@ -41,8 +41,9 @@ export class SeatingLedger {
   register(count: number, seats: readonly SeatRef[] = []): SeatingState {
     for (let i = 0; i < count; i += 1) {
       const made = registrationEntry(this.state, `P${this.state.players.size + 1}`, seats[i]);
-      if ('refusal' in made)
+      if ('refusal' in made) {
         throw new Error(fillPlaceholders(made.refusal.template, made.refusal.values));
+      }
       this.apply(made.entry);
     }
     return this.state;
@@ -76,12 +77,14 @@ export function seatMap(state: SeatingState): Map<number, string> {
   );
   for (const player of state.players.values()) {
     const at = player.seat ? `${player.seat.table}.${player.seat.seat}` : undefined;
-    if (seats.get(player.id) !== at)
+    if (seats.get(player.id) !== at) {
       throw new Error(`player ${player.id} is not where the grid has them`);
+    }
   }
   state.counts.forEach((count, t) => {
-    if (count !== state.seats[t].filter((id) => id !== 0).length)
+    if (count !== state.seats[t].filter((id) => id !== 0).length) {
       throw new Error(`table ${t + 1} miscounted`);
+    }
   });
   return seats;
 }

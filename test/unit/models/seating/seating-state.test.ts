@@ -3,6 +3,7 @@ import { AppLanguage } from '../../../../src/l10n/app-language.ts';
 import { trFormat } from '../../../../src/l10n/tr.ts';
 import { playerNameTexts } from '../../../../src/models/seating/player-names.ts';
 import { seedRefusalTexts } from '../../../../src/models/seating/seeded-random.ts';
+import { parseStrictJson } from '../../../../src/utils/strict-json.ts';
 import {
   applySeatingEntry,
   replaySeating,
@@ -447,6 +448,20 @@ describe('the replay', () => {
     expect(seatMap(replayed.state)).toEqual(seatMap(ledger.state));
     expect(early.players.get(1)!.seat).toEqual(seat(1, 1));
     expect(ledger.state.players.get(1)).toMatchObject({ seat: seat(2, 3), moves: 1 });
+  });
+
+  it('replays a ledger read back from its stored JSON, and refuses a real where an integer belongs', () => {
+    const ledger = fixture();
+    const stored = JSON.stringify(ledger.entries);
+    const replayed = replaySeating(parseStrictJson(stored) as SeatingEntry[]);
+    if (!('state' in replayed) || !replayed.state) throw new Error('refused');
+    expect(seatMap(replayed.state)).toEqual(seatMap(ledger.state));
+    const forged = stored.replace('"seat":{"table":1,"seat":2}', '"seat":{"table":1,"seat":2.0}');
+    expect(forged).not.toBe(stored);
+    expect(replaySeating(parseStrictJson(forged) as SeatingEntry[])).toMatchObject({
+      refusal: { template: t.noSuchSeat },
+      at: 2,
+    });
   });
 
   it('gives no seating for an empty ledger', () => {
