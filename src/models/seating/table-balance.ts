@@ -250,7 +250,9 @@ export function proposeFinalRedraw(
   if (state.finalRedrawn || players < 2 || players > state.seatsPerTable) return undefined;
   const open = openTables(state);
   if (open.length === 0) return undefined;
-  const table = open.find((t) => hasPinned(state, t)) ?? breakingOrder(state, settings).at(-1)!;
+  // The table that breaks last (no Array.prototype.at: the viewer runs in Chromium 80 and Safari 13).
+  const order = breakingOrder(state, settings);
+  const table = open.find((t) => hasPinned(state, t)) ?? order[order.length - 1];
   const random = drawRandom(state.seedWords, state.nextDraw);
   return { kind: 'redraw', table, seats: redrawSeats(state, table, random), draw: state.nextDraw };
 }

@@ -249,6 +249,12 @@ describe('breaking a table', () => {
     expect(proposeBreak(ledger.state, { threshold: 2, breakOrder })?.table).toBe(table);
   });
 
+  it('comes before balancing when both are due', () => {
+    const ledger = tablesWith(10, [range(1, 9), range(1, 9), range(1, 2)]);
+    expect(proposeBalance(ledger.state)).toBeDefined();
+    expect(nextSeatingProposal(ledger.state)).toMatchObject({ kind: 'break', table: 3 });
+  });
+
   it('waits while the players do not fit at one table fewer', () => {
     const ledger = tablesWith(10, [range(1, 7), range(1, 7), range(1, 7)]);
     expect(proposeBreak(ledger.state)).toBeUndefined();
@@ -303,6 +309,12 @@ describe('the final table', () => {
     expect(proposal.seats.find((s) => s.player === pinned)!.seat).toEqual(seat(2, 3));
     confirm(ledger, proposal);
     expect(ledger.state.players.get(pinned)!.seat).toEqual(seat(2, 3));
+  });
+
+  it('is held at the table that breaks last in the director’s order', () => {
+    const ledger = tablesWith(9, [range(1, 3), range(1, 2), range(1, 3)]);
+    expect(proposeFinalRedraw(ledger.state, { threshold: 2, breakOrder: [1, 3] })?.table).toBe(2);
+    expect(proposeFinalRedraw(ledger.state)?.table).toBe(1);
   });
 
   it('is not proposed for a single player', () => {
