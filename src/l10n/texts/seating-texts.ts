@@ -69,7 +69,7 @@ export const seatingTexts: readonly (readonly [string, string])[] = [
   ],
   ['10 × √参赛人数 ÷ √名次', '10 × √entrants ÷ √place'],
   ['参赛人数 − 名次 + 1', 'entrants − place + 1'],
-  ['不计积分', 'No points'],
+  ['不计分', 'No points'],
   [
     '第 {0} 场比赛的参赛人数须为 1 至 {1} 的整数',
     'The entrants of tournament {0} must be a whole number from 1 to {1}',
@@ -79,10 +79,10 @@ export const seatingTexts: readonly (readonly [string, string])[] = [
     'The place of {1} in tournament {0} must be a whole number from 1 to {2}',
   ],
   ['第 {0} 场比赛中 {1} 出现了两次', '{1} appears twice in tournament {0}'],
-  ['无法识别的积分公式', 'Unrecognised points formula'],
+  ['无法识别的计分公式', 'Unrecognised points formula'],
   ['排名', 'Rank'],
   ['选手', 'Player'],
-  ['积分', 'Points'],
+  ['得分', 'Points'],
   ['参赛场次', 'Tournaments'],
   ['最好名次', 'Best place'],
 ];

@@ -17,17 +17,17 @@ export const pointsFormulas: readonly PointsFormula[] = ['sqrt', 'linear', 'none
 export const pointsFormulaLabels: Record<PointsFormula, string> = {
   sqrt: '10 × √参赛人数 ÷ √名次',
   linear: '参赛人数 − 名次 + 1',
-  none: '不计积分',
+  none: '不计分',
 };
 
 export const standingsTexts = {
   entrants: '第 {0} 场比赛的参赛人数须为 1 至 {1} 的整数',
   place: '第 {0} 场比赛中 {1} 的名次须为 1 至 {2} 的整数',
   twice: '第 {0} 场比赛中 {1} 出现了两次',
-  formula: '无法识别的积分公式',
+  formula: '无法识别的计分公式',
   rank: '排名',
   player: '选手',
-  points: '积分',
+  points: '得分',
   tournaments: '参赛场次',
   best: '最好名次',
 } as const;

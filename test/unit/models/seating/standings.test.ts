@@ -185,6 +185,6 @@ describe('standingsCsv', () => {
   });
 
   it('heads the columns in Chinese on a Chinese page', () => {
-    expect(standingsCsv([], 'linear', tr)).toBe('排名,选手,积分,参赛场次,最好名次\r\n');
+    expect(standingsCsv([], 'linear', tr)).toBe('排名,选手,得分,参赛场次,最好名次\r\n');
   });
 });
