@@ -85,4 +85,6 @@ export const seatingTexts: readonly (readonly [string, string])[] = [
   ['得分', 'Points'],
   ['参赛场次', 'Tournaments'],
   ['最好名次', 'Best place'],
+  ['第 {0} 桌第 {1} 座 → 第 {2} 桌第 {3} 座', 'Table {0} seat {1} → Table {2} seat {3}'],
+  ['第 {0} 桌第 {1} 座', 'Table {0} seat {1}'],
 ];

@@ -4,6 +4,7 @@ import { trFormat } from '../../../../src/l10n/tr.ts';
 import { addedTranslations } from '../../../../src/l10n/translation-table.ts';
 import { seatingTexts } from '../../../../src/l10n/texts/seating-texts.ts';
 import { playerNameTexts } from '../../../../src/models/seating/player-names.ts';
+import { seatChangeTexts } from '../../../../src/models/seating/seat-changes.ts';
 import { seatDrawTexts } from '../../../../src/models/seating/seat-draw.ts';
 import { seatingRefusalTexts } from '../../../../src/models/seating/seating-state.ts';
 import { seedRefusalTexts } from '../../../../src/models/seating/seeded-random.ts';
@@ -17,6 +18,7 @@ const used = [
   ...Object.values(playerNameTexts),
   ...Object.values(seatingRefusalTexts),
   ...Object.values(seatDrawTexts),
+  ...Object.values(seatChangeTexts),
   ...Object.values(balanceTexts),
   ...Object.values(standingsTexts),
   ...Object.values(pointsFormulaLabels),
