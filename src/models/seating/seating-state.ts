@@ -481,7 +481,8 @@ function move(state: Working, entry: Extract<SeatingEntry, { kind: 'move' }>): R
   if (balancing && found.pinned) {
     return { template: seatingRefusalTexts.pinned, values: [found.name] };
   }
-  if (balancing && entry.draw === null) {
+  // A balancing move's seat was drawn; the director's own move was chosen.
+  if (balancing === (entry.draw === null)) {
     return { template: seatingRefusalTexts.malformed, values: [] };
   }
   const refusal =

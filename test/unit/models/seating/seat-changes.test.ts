@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../../src/l10n/app-language.ts';
-import { trFormat, trMessage } from '../../../../src/l10n/tr.ts';
-import { fillPlaceholders } from '../../../../src/l10n/tr.ts';
+import { fillPlaceholders, trFormat, trMessage } from '../../../../src/l10n/tr.ts';
 import { seatChangeMessage, seatChanges } from '../../../../src/models/seating/seat-changes.ts';
 import { breakEntry, proposeBreak } from '../../../../src/models/seating/table-balance.ts';
 import { SeatingLedger } from './seating-fixture.ts';

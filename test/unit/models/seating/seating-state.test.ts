@@ -228,6 +228,12 @@ describe('seating entries the replay refuses', () => {
       [],
     ],
     [
+      'a director’s move with a draw',
+      { kind: 'move', player: 1, seat: seat(2, 3), reason: 'director', draw: 0 },
+      t.malformed,
+      [],
+    ],
+    [
       'a move for an unknown reason',
       { kind: 'move', player: 1, seat: seat(2, 3), reason: 'whim', draw: null },
       t.malformed,
