@@ -153,7 +153,8 @@ function scratchProposal(state: SeatingState): SeatingProposal | undefined {
   const open = [...counts.keys()];
   const draw = state.nextDraw;
   if (open.length >= 2 && seated > seatsPerTable && seated <= (open.length - 1) * seatsPerTable) {
-    const table = Math.max(...open);
+    const empty = open.filter((t) => counts.get(t) === 0);
+    const table = empty.length > 0 ? Math.max(...empty) : Math.max(...open);
     return {
       kind: 'break',
       table,
@@ -169,7 +170,10 @@ function scratchProposal(state: SeatingState): SeatingProposal | undefined {
   const short = open.filter((t) => counts.get(t) === shortest);
   const to = short.length === 1 ? short[0] : random.pick(short);
   const seat = random.pick(emptySeats(state, to));
-  const full = open.filter((t) => counts.get(t) === fullest);
+  const fullTables = open.filter((t) => counts.get(t) === fullest);
+  const unmovedAt = (t: number) =>
+    state.seats[t - 1].some((id) => id !== 0 && state.players.get(id)!.moves === 0);
+  const full = fullTables.some(unmovedAt) ? fullTables.filter(unmovedAt) : fullTables;
   const from = full.length === 1 ? full[0] : random.pick(full);
   const candidates: PlayerId[] = state.seats[from - 1].filter((id) => id !== 0);
   const unmoved = candidates.filter((id) => state.players.get(id)!.moves === 0);
