@@ -246,6 +246,7 @@ export function seatedCount(state: SeatingState): number {
 
 /** The refusal for seating a player at `seat` by hand, or undefined when the seat is free. */
 export function chosenSeatRefusal(state: SeatingState, seat: SeatRef): Refusal | undefined {
+  if (!isRecord(seat)) return { template: seatingRefusalTexts.malformed, values: [] };
   if (!seatExists(state, seat)) {
     return { template: seatingRefusalTexts.noSuchSeat, values: [seat.table, seat.seat] };
   }

@@ -153,7 +153,7 @@ export function proposeBalance(
   const players = movable(state, from);
   const unmoved = players.filter((id) => state.players.get(id)!.moves === 0);
   const eligible = new Set(unmoved.length > 0 ? unmoved : players);
-  if (button?.table === from && button.seat >= 1 && button.seat <= state.seatsPerTable) {
+  if (button?.table === from && isSeatNumber(state, button.seat)) {
     const order = bigBlindOrder(state, from, button.seat).filter((id) => eligible.has(id));
     return { kind: 'balance', from, to, draw: state.nextDraw, candidates: order, player: order[0] };
   }
@@ -326,6 +326,9 @@ export function breakingOrder(state: SeatingState, settings: BalanceSettings): n
  * The players of `table` from the big blind due, clockwise: see the module's note for the rule.
  */
 export function bigBlindOrder(state: SeatingState, table: number, buttonSeat: number): PlayerId[] {
+  if (!isSeatNumber(state, buttonSeat) || state.seats[table - 1] === undefined) {
+    throw new RangeError(`no table ${table} seat ${buttonSeat}`);
+  }
   const seats = state.seats[table - 1];
   const size = seats.length;
   const afterButton: PlayerId[] = [];
@@ -345,4 +348,10 @@ function movable(state: SeatingState, table: number): PlayerId[] {
 
 function hasPinned(state: SeatingState, table: number): boolean {
   return state.seats[table - 1].some((id) => id !== 0 && state.players.get(id)!.pinned);
+}
+
+function isSeatNumber(state: SeatingState, seat: unknown): seat is number {
+  return (
+    Number.isSafeInteger(seat) && (seat as number) >= 1 && (seat as number) <= state.seatsPerTable
+  );
 }

@@ -120,6 +120,13 @@ describe('the seat draw', () => {
     expect(registrationEntry(ledger.state, 'Bo', seat(3, 1))).toEqual({
       refusal: { template: seatingRefusalTexts.noSuchSeat, values: [3, 1] },
     });
+    for (const hostile of [null, '2.7', 3, [2, 7]]) {
+      expect(registrationEntry(ledger.state, 'Bo', hostile as never)).toEqual(
+        hostile === null
+          ? expect.objectContaining({ entry: expect.objectContaining({ draw: 0 }) })
+          : { refusal: { template: seatingRefusalTexts.malformed, values: [] } },
+      );
+    }
     expect(registrationEntry(ledger.state, 'p1')).toEqual({
       refusal: { template: playerNameTexts.taken, values: ['p1'] },
     });

@@ -118,6 +118,17 @@ describe('balancing', () => {
     expect(proposeBalance(ledger.state)!.to).toEqual(proposal.to);
   });
 
+  it.each([0, 10, 2.5, Number.NaN])(
+    'lets the director pick when the button seat is %s',
+    (button) => {
+      const ledger = tablesWith(9, [range(1, 9), range(1, 6)]);
+      const proposal = proposeBalance(ledger.state, defaultBalanceSettings, seat(1, button))!;
+      expect(proposal.player).toBeUndefined();
+      expect(proposal.candidates).toHaveLength(9);
+      expect(() => bigBlindOrder(ledger.state, 1, button)).toThrow(RangeError);
+    },
+  );
+
   it('passes over a pinned big blind, and a moved one while someone unmoved can go', () => {
     const ledger = tablesWith(9, [range(1, 9), range(1, 6)]);
     ledger.apply({ kind: 'pin', player: idAt(ledger.state, 1, 6) });
