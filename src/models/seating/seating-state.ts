@@ -13,7 +13,7 @@
 
 import type { Refusal } from '../value-ranges.ts';
 import { normalisePlayerName, playerNameKey, playerNameTakenRefusal } from './player-names.ts';
-import { parseSeed, type SeedText } from './seeded-random.ts';
+import { parseSeed, seedTextFromBytes, type SeedText } from './seeded-random.ts';
 
 export type PlayerId = number;
 
@@ -192,6 +192,25 @@ export const seatingRefusalTexts = {
 
 type Result = { state: SeatingState } | { refusal: Refusal };
 
+/**
+ * The first entry of a tournament's seating, or why its layout is refused. `seedBytes` are 16
+ * bytes from the device's cryptographic source (`crypto.getRandomValues`), passed in.
+ */
+export function seatingSetupEntry(
+  layout: { readonly tables: number; readonly seatsPerTable: number; readonly openTables: number },
+  seedBytes: Uint8Array,
+): { entry: Extract<SeatingEntry, { kind: 'setup' }> } | { refusal: Refusal } {
+  const refusal = seatingLayoutRefusal(layout.tables, layout.seatsPerTable);
+  if (refusal) return { refusal };
+  if (!isInteger(layout.openTables, 0, layout.tables)) {
+    return { refusal: { template: seatingRefusalTexts.openTables, values: [layout.tables] } };
+  }
+  const { tables, seatsPerTable, openTables } = layout;
+  return {
+    entry: { kind: 'setup', seed: seedTextFromBytes(seedBytes), tables, seatsPerTable, openTables },
+  };
+}
+
 /** The state after `entry`, or why the entry cannot follow `state` (undefined before the setup). */
 export function applySeatingEntry(state: SeatingState | undefined, entry: SeatingEntry): Result {
   const working = state === undefined ? undefined : cloneState(state);
@@ -305,7 +324,7 @@ function setup(
   const seed = typeof entry.seed === 'string' ? parseSeed(entry.seed) : undefined;
   if (seed === undefined) return refuse(seatingRefusalTexts.malformed);
   if ('refusal' in seed) return seed;
-  const layout = layoutRefusal(entry.tables, entry.seatsPerTable);
+  const layout = seatingLayoutRefusal(entry.tables, entry.seatsPerTable);
   if (layout) return { refusal: layout };
   if (!isInteger(entry.openTables, 0, entry.tables)) {
     return refuse(seatingRefusalTexts.openTables, entry.tables);
@@ -414,7 +433,7 @@ function applyTo(state: Working, entry: SeatingEntry): Refusal | undefined {
 }
 
 function changeLayout(state: Working, tables: number, seatsPerTable: number): Refusal | undefined {
-  const refusal = layoutRefusal(tables, seatsPerTable);
+  const refusal = seatingLayoutRefusal(tables, seatsPerTable);
   if (refusal) return refusal;
   for (let table = 1; table <= state.tables; table += 1) {
     for (let seat = 1; seat <= state.seatsPerTable; seat += 1) {
@@ -607,7 +626,8 @@ function bust(state: Working, players: readonly BustedInHand[]): Refusal | undef
 
 // --- checks and small steps ----------------------------------------------------------------
 
-function layoutRefusal(tables: unknown, seatsPerTable: unknown): Refusal | undefined {
+/** The refusal for a number of tables or seats per table out of range, or undefined. */
+export function seatingLayoutRefusal(tables: unknown, seatsPerTable: unknown): Refusal | undefined {
   const { tables: t, seatsPerTable: s } = seatingLimits;
   if (!isInteger(tables, t.min, t.max)) {
     return { template: seatingRefusalTexts.tables, values: [t.min, t.max] };

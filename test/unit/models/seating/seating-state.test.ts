@@ -8,6 +8,7 @@ import {
   applySeatingEntry,
   replaySeating,
   seatingRefusalTexts as t,
+  seatingSetupEntry,
   type SeatingEntry,
 } from '../../../../src/models/seating/seating-state.ts';
 import { SeatingLedger, seatMap } from './seating-fixture.ts';
@@ -441,6 +442,26 @@ describe('seating entries the replay refuses', () => {
     AppLanguage.instance.adopt('en');
     expect(trFormat(t.seatTaken, [2, 5])).toBe('Table 2 seat 5 is taken');
     expect(trFormat(t.pinned, ['Cy'])).toBe("Cy's seat is pinned: balancing cannot move them");
+  });
+});
+
+describe('seatingSetupEntry', () => {
+  const bytes = Uint8Array.from({ length: 16 }, (_, i) => i + 1);
+
+  it('makes a first entry the replay takes, with the seed from the bytes given', () => {
+    const made = seatingSetupEntry({ tables: 30, seatsPerTable: 10, openTables: 30 }, bytes);
+    if (!('entry' in made)) throw new Error('refused');
+    expect(made.entry.seed).toBe('0102030405060708090a0b0c0d0e0f10');
+    expect(replaySeating([made.entry])).toMatchObject({ state: { tables: 30, seatsPerTable: 10 } });
+  });
+
+  it.each([
+    [{ tables: 0, seatsPerTable: 10, openTables: 0 }, t.tables, [1, 100]],
+    [{ tables: 3, seatsPerTable: 11, openTables: 0 }, t.seatsPerTable, [2, 10]],
+    [{ tables: 3, seatsPerTable: 9, openTables: 4 }, t.openTables, [3]],
+    [{ tables: 3, seatsPerTable: 9, openTables: -1 }, t.openTables, [3]],
+  ])('refuses %j', (layout, template, values) => {
+    expect(seatingSetupEntry(layout, bytes)).toEqual({ refusal: { template, values } });
   });
 });
 
