@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { finishingPlaces, placesInHand } from '../../../../src/models/seating/bust-places.ts';
+import {
+  bustHands,
+  finishingPlaces,
+  placesInHand,
+} from '../../../../src/models/seating/bust-places.ts';
 import { SeatingLedger } from './seating-fixture.ts';
 
 describe('placesInHand', () => {
@@ -131,6 +135,38 @@ describe('finishingPlaces', () => {
     expect(places(ledger)).toEqual(['5:P4', '6:P5']);
     ledger.apply({ kind: 'redo-bust', player: 6 });
     expect(places(ledger)).toEqual(['4:P4', '5:P5', '6:P6']);
+  });
+
+  it('gives the hands with the players left before each, recounted after an undo', () => {
+    const ledger = six();
+    ledger.apply({ kind: 'bust', players: [{ player: 6, stack: 40 }] });
+    ledger.apply({
+      kind: 'bust',
+      players: [
+        { player: 5, stack: 10 },
+        { player: 4, stack: 20 },
+      ],
+    });
+    expect(bustHands(ledger.state)).toEqual([
+      { playersLeft: 6, busted: [{ player: 6, stack: 40 }] },
+      {
+        playersLeft: 5,
+        busted: [
+          { player: 5, stack: 10 },
+          { player: 4, stack: 20 },
+        ],
+      },
+    ]);
+    ledger.apply({ kind: 'undo-bust', player: 6, seat: { table: 1, seat: 6 }, draw: null });
+    expect(bustHands(ledger.state)).toEqual([
+      {
+        playersLeft: 6,
+        busted: [
+          { player: 5, stack: 10 },
+          { player: 4, stack: 20 },
+        ],
+      },
+    ]);
   });
 
   it('counts a player who re-entered by their last bust only', () => {
