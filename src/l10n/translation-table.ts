@@ -7,6 +7,7 @@ import { recoveryTexts } from './texts/recovery-texts.ts';
 import { roomTexts } from './texts/room-texts.ts';
 import { moneyTexts } from './texts/money-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
+import { seatingTexts } from './texts/seating-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -216,6 +217,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...roomTexts,
   ...moneyTexts,
   ...matchTexts,
+  ...seatingTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -12,6 +12,11 @@ describe('toCsv', () => {
     ['a formula', ['=HYPERLINK("x")'], '"\'=HYPERLINK(""x"")"'],
     ['a leading minus', ['-1+1'], "'-1+1"],
     ['a leading at', ['@SUM(A1)'], "'@SUM(A1)"],
+    ['a leading plus', ['+1'], "'+1"],
+    ['a leading tab', ['\t=1'], "'\t=1"],
+    ['a leading carriage return', ['\r=1'], '"\'\r=1"'],
+    ['a formula sign inside a field', ['a=b', 'x-1', 'n@m'], 'a=b,x-1,n@m'],
+    ['a formula after a field', ['Ann', '=1+1'], "Ann,'=1+1"],
   ])('%s', (_name, row, line) => {
     expect(toCsv([row])).toBe(`${line}\r\n`);
   });
