@@ -7,7 +7,8 @@ import type { SessionSummary } from '../models/session-summary.ts';
 import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
-import { playersRefusal, refusalMessage, templateRefusal } from '../models/value-ranges.ts';
+import { templateRefusal } from '../models/template-rules.ts';
+import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
 import type { DatabaseService } from '../services/database-service.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
@@ -59,9 +60,8 @@ export interface TemplateDraftInit {
 
 const maxRemainingSeconds = 86400;
 const minNextDuration = 1;
+/** The most players and entries a tournament holds: the starting players' bound, too. */
 const maxPlayerCount = 100000;
-/** Counts are stored as exact integers; an entry beyond this one could not be read back. */
-const maxCount = Number.MAX_SAFE_INTEGER;
 
 /**
  * A clock that could not tick for longer than this (a program stopped for longer, a machine asleep
@@ -77,7 +77,7 @@ export const maxCatchUpMs = 60 * 60 * 1000;
  */
 export const sleepThresholdMs = 2000;
 
-/** An operation refused because a count would leave the range that is stored exactly. */
+/** An operation refused because a count would pass the bound of players and entries. */
 export class CountLimitError extends Error {
   override name = 'CountLimitError';
 }
@@ -614,9 +614,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   addEntry(): void {
     if (!this.activeSession) return;
-    if (this.totalEntries >= maxCount || this.playerCount >= maxCount) {
-      // One more could not be stored as an exact integer, nor read back.
-      throw new CountLimitError('the count of entries is at its largest value');
+    if (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount) {
+      // The bound the starting players and the player count are kept within; a session stored
+      // above it (before the bound held here) runs on, but takes no further entry.
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
     }
     this.totalEntries += 1;
     this.playerCount += 1;
@@ -679,16 +680,14 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /**
    * Saves what the template editor made: the name trimmed, a new template under a new id with both
-   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name, a
-   * template without levels and one with a value out of its range (a negative stack or blind, a
-   * level of no length), with the texts the editor shows. Answers the saved template's id.
+   * time stamps now, a replaced one keeping its id and creation time. Refuses a draft that breaks
+   * a template rule (`templateRefusal`: an empty or overlong name, no levels, a negative stack or
+   * blind, a level of no length), with the texts the editor shows. Answers the saved template's id.
    */
   async saveTemplateDraft(draft: TemplateDraftInit): Promise<string> {
-    const name = draft.name.trim();
-    if (name === '') throw new Error('请输入模板名称');
-    if (draft.levels.length === 0) throw new Error('请至少添加一个级别');
     const refusal = templateRefusal(draft);
     if (refusal !== undefined) throw new Error(refusalMessage(refusal));
+    const name = draft.name.trim();
     const now = this.timers.now();
     const replaced =
       draft.id === null ? undefined : this.templates.find((template) => template.id === draft.id);
