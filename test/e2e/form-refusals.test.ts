@@ -204,6 +204,18 @@ describe('controller: every field says under itself what it takes', () => {
     expect(templatesPart().find((t) => t.id === 'old')?.name).toMatch(/^旧模板长/);
   });
 
+  it('exports only the templates that keep the rules, and says how many it left out', async () => {
+    const page = session.page;
+    const [download, shown] = await Promise.all([
+      page.waitForEvent('download'),
+      toastAfter(page, () => page.getByTestId('templates-export').click()),
+    ]);
+    expect(shown).toBe('1 个模板不符合模板规则，未导出');
+    const file = path.join(dataDir, 'exported.json');
+    await download.saveAs(file);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).templates).toEqual([]);
+  });
+
   describe('in the template editor', () => {
     const dialog = () => session.page.getByRole('dialog');
 

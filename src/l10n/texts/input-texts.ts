@@ -63,6 +63,7 @@ export const inputTexts: readonly (readonly [string, string])[] = [
     '不符合模板规则，导出时略过；编辑后即可导出',
     'Breaks a template rule: left out of exports until it is edited',
   ],
+  ['{0} 个模板不符合模板规则，未导出', '{0} templates break a template rule and were not exported'],
   // counts
   ['参赛者人数（点击修改）', 'Players (tap to change)'],
   ['修改剩余参赛者人数', 'Set players remaining'],
