@@ -41,7 +41,12 @@ import { useLanguage } from '../../ui/language.tsx';
 import { useLeaveGuard, usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { levelRefusal, templateNameRefusal } from '../../models/template-rules.ts';
+import {
+  levelRefusal,
+  nameLength,
+  templateNameRefusal,
+  templateRules,
+} from '../../models/template-rules.ts';
 import { valueRanges, type Refusal } from '../../models/value-ranges.ts';
 import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
@@ -101,9 +106,9 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
   const [tried, setTried] = useState(false);
   const nameRefusal = templateNameRefusal(name);
   const stackField = wholeNumberField(stack, valueRanges.amount);
-  // A name too long says so at once (a stored one may be); the rest once a save was refused.
+  // A name too long says so at once (a stored one may be); an empty one once a save was refused.
   const nameShown: Refusal | undefined =
-    tried || nameRefusal?.values.length ? nameRefusal : undefined;
+    tried || nameLength(name) > templateRules.maxNameLength ? nameRefusal : undefined;
   const stackShown = tried && !stackField.ok ? stackField.refusal : undefined;
 
   const dirty = changed(start, { name, stack, levels });
