@@ -117,7 +117,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       // agrees. Until then the history is put back to the open pages' depth.
       if (!ours && landed < entriesRef.current.length) {
         const closing = entriesRef.current.slice(landed);
-        const guarded = closing.findLast((entry) => guards.current.has(entry.key));
+        const guarded = [...closing].reverse().find((entry) => guards.current.has(entry.key));
         if (guarded !== undefined) {
           syncHistory();
           void guards.current.get(guarded.key)!().then((leave) => {
@@ -154,7 +154,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
         syncHistory();
       },
       back() {
-        const top = entriesRef.current.at(-1);
+        const top: Entry | undefined = entriesRef.current[entriesRef.current.length - 1];
         const guard = top === undefined ? undefined : guards.current.get(top.key);
         if (top === undefined) return;
         if (guard === undefined) {
@@ -164,7 +164,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
         }
         void guard().then((leave) => {
           // Only the page that asked, and only while it is still on top.
-          if (!leave || entriesRef.current.at(-1) !== top) return;
+          if (!leave || entriesRef.current[entriesRef.current.length - 1] !== top) return;
           closeTop(1, undefined);
           syncHistory();
         });

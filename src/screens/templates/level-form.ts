@@ -37,7 +37,9 @@ const firstLevel = new BlindLevel({ sb: 10, bb: 20, ante: 0, duration: 1200 });
  * clock counts are offered as they are.
  */
 export function nextLevelDefaults(levels: readonly BlindLevel[]): BlindLevel {
-  const previous = levels.findLast((level) => !level.isBreak);
+  // Written as a loop: the viewer's bundle shares this module and runs on older browsers.
+  let previous: BlindLevel | undefined;
+  for (const level of levels) if (!level.isBreak) previous = level;
   if (previous === undefined) return firstLevel;
   const doubled = [previous.sb * 2, previous.bb * 2, previous.ante * 2];
   const [sb, bb, ante] = doubled.every(Number.isSafeInteger)
