@@ -18,7 +18,7 @@ import {
 import { startRefusalText, templateFileErrorText } from '../l10n/recovery-messages.ts';
 import { tr, trFormat } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
-import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
+import { countText, playersRefusal, refusalMessage, valueRanges } from '../models/value-ranges.ts';
 import type { ClockPosition } from '../models/clock-position.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
 import { readTemplateFile, TemplateFileError, writeTemplateFile } from '../models/template-file.ts';
@@ -917,7 +917,12 @@ const grouped = (count: number) => count.toLocaleString('en-US');
 /** An operation's failure in the words of the current language, when it has words there. */
 function localized(error: unknown): unknown {
   if (error instanceof CountLimitError) {
-    return new Error(tr('累计入场人次已达上限，无法再增加'), { cause: error });
+    return new Error(
+      trFormat('累计入场人次已达上限 {0}，无法再增加', [countText(valueRanges.players.max)]),
+      {
+        cause: error,
+      },
+    );
   }
   if (error instanceof MatchLimitError) {
     return new Error(

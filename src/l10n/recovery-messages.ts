@@ -1,6 +1,6 @@
 import type { ReadProblemJson, StorageFaultReason, StoreNoticeJson } from '../bridge/parts.ts';
 import type { TemplateFileProblem } from '../models/template-file.ts';
-import { tr, trFormat } from './tr.ts';
+import { tr, trFormat, trMessage } from './tr.ts';
 
 /**
  * The words for what can go wrong with the store, the start-up and a template file, in the
@@ -174,6 +174,10 @@ export function templateFileErrorText(
       break;
     case 'wrong_version':
       what = trFormat('不支持的版本：{0}', [detail ?? '']);
+      break;
+    case 'breaks_rule':
+      // The rule's own refusal, filled in Chinese by whoever read the file.
+      what = trMessage(detail ?? '');
       break;
   }
   return trFormat('模板文件有误，未导入任何内容：{0}：{1}', [at, what]);

@@ -1,4 +1,5 @@
 import { displayTexts } from './texts/display-texts.ts';
+import { inputTexts } from './texts/input-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -218,6 +219,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyTexts,
   ...matchTexts,
   ...seatingTexts,
+  ...inputTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -2,6 +2,14 @@ import { formatDateTime, isStorableDate, parseDateTime } from '../utils/date-tim
 import { isJsonObject, JsonReal, parseStrictJson, type JsonObject } from '../utils/strict-json.ts';
 import { BlindLevel } from './blind-level.ts';
 import { BlindTemplate } from './blind-template.ts';
+import {
+  keepsTemplateRules,
+  levelRefusal,
+  startingStackRefusal,
+  templateNameRefusal,
+  templateRules,
+} from './template-rules.ts';
+import { refusalMessage, type Refusal } from './value-ranges.ts';
 
 /**
  * The file that moves templates between machines (docs/template-file.md): a JSON object naming
@@ -14,9 +22,7 @@ export const templateFileVersion = 1;
 /** Longest template file taken, in characters; far above a few hundred templates. */
 export const maxTemplateFileChars = 120_000;
 const maxTemplates = 1000;
-const maxLevels = 1000;
 const maxIdLength = 200;
-const maxNameLength = 500;
 
 /** What is wrong with a template file, by the field at fault, in a form a page can word. */
 export type TemplateFileProblem =
@@ -37,7 +43,9 @@ export type TemplateFileProblem =
   | 'duplicate_id'
   | 'bad_date'
   | 'wrong_format'
-  | 'wrong_version';
+  | 'wrong_version'
+  /** A template rule (src/models/template-rules.ts) is broken; `detail` is its refusal, in Chinese. */
+  | 'breaks_rule';
 
 /** A template file refused: `field` is the path of the field at fault, such as "templates[2].levels[0].duration". */
 export class TemplateFileError extends Error {
@@ -100,9 +108,9 @@ function date(value: unknown, at: string): Date {
   return parsed;
 }
 
-function list(value: unknown, at: string, most: number): unknown[] {
+function list(value: unknown, at: string, most: number, least = 1): unknown[] {
   if (!Array.isArray(value)) throw new TemplateFileError(at, 'expected_array');
-  if (value.length === 0) throw new TemplateFileError(at, 'empty');
+  if (value.length < least) throw new TemplateFileError(at, 'empty');
   if (value.length > most) throw new TemplateFileError(at, 'too_many', String(most));
   return value;
 }
@@ -127,6 +135,12 @@ function readLevel(value: unknown, at: string): BlindLevel {
   });
 }
 
+function ruleBroken(at: string, refusal: Refusal | undefined): void {
+  if (refusal !== undefined) {
+    throw new TemplateFileError(at, 'breaks_rule', refusalMessage(refusal));
+  }
+}
+
 function readTemplate(value: unknown, at: string): BlindTemplate {
   const obj = object(value, at);
   exactKeys(obj, templateKeys, at);
@@ -134,16 +148,21 @@ function readTemplate(value: unknown, at: string): BlindTemplate {
   if (id === '') throw new TemplateFileError(join(at, 'id'), 'empty');
   if (id.length > maxIdLength) throw new TemplateFileError(join(at, 'id'), 'too_long');
   const name = text(obj.name, join(at, 'name'));
-  if (name.trim() === '') throw new TemplateFileError(join(at, 'name'), 'empty');
-  if (name.length > maxNameLength) throw new TemplateFileError(join(at, 'name'), 'too_long');
-  const levels = list(obj.levels, join(at, 'levels'), maxLevels).map((level, i) =>
-    readLevel(level, `${join(at, 'levels')}[${i}]`),
-  );
+  ruleBroken(join(at, 'name'), templateNameRefusal(name));
+  const levels = list(obj.levels, join(at, 'levels'), templateRules.maxLevels).map((level, i) => {
+    const where = `${join(at, 'levels')}[${i}]`;
+    const read = readLevel(level, where);
+    ruleBroken(where, levelRefusal(read, i + 1));
+    return read;
+  });
+  const startingStack = count(obj.startingStack, join(at, 'startingStack'));
+  ruleBroken(join(at, 'startingStack'), startingStackRefusal(startingStack));
   return new BlindTemplate({
     id,
-    name,
+    // Stored trimmed, as the editor stores it.
+    name: name.trim(),
     levels,
-    startingStack: count(obj.startingStack, join(at, 'startingStack')),
+    startingStack,
     createdAt: date(obj.createdAt, join(at, 'createdAt')),
     updatedAt: date(obj.updatedAt, join(at, 'updatedAt')),
   });
@@ -170,7 +189,8 @@ export function readTemplateFile(content: string): BlindTemplate[] {
     throw new TemplateFileError('version', 'wrong_version', String(file.version));
   }
   date(file.exportedAt, 'exportedAt');
-  const templates = list(file.templates, 'templates', maxTemplates).map((t, i) =>
+  // An export of an empty list reads back as one: nothing to import.
+  const templates = list(file.templates, 'templates', maxTemplates, 0).map((t, i) =>
     readTemplate(t, `templates[${i}]`),
   );
   const seen = new Set<string>();
@@ -181,13 +201,25 @@ export function readTemplateFile(content: string): BlindTemplate[] {
   return templates;
 }
 
-/** The template file of `templates`, as read back by {@link readTemplateFile}. */
+/**
+ * The templates of `templates` that an export writes: those that keep every template rule. One
+ * stored before a rule held (a longer name, a level of two days) stays in the store and in use, and
+ * is exported once it is mended in the editor; the template list marks it.
+ */
+export function exportedTemplates(templates: readonly BlindTemplate[]): BlindTemplate[] {
+  return templates.filter((template) => keepsTemplateRules(template));
+}
+
+/**
+ * The template file of `templates`, as read back by {@link readTemplateFile}: only the templates
+ * that keep the rules ({@link exportedTemplates}), so that every file written reads back whole.
+ */
 export function writeTemplateFile(templates: readonly BlindTemplate[], exportedAt: Date): string {
   const file = {
     format: templateFileFormat,
     version: templateFileVersion,
     exportedAt: formatDateTime(exportedAt),
-    templates: templates.map((template) => ({
+    templates: exportedTemplates(templates).map((template) => ({
       id: template.id,
       name: template.name,
       startingStack: template.startingStack,

@@ -29,14 +29,17 @@ export interface PageFrameProps {
   children?: ReactNode;
 }
 
-/** A page opened on top of another: an app bar whose back button closes it, then the content. */
+/**
+ * A page opened on top of another: an app bar whose back button closes it (asking the page's leave
+ * guard first, if it has one), then the content.
+ */
 export function PageFrame({ title, actions, sx, children }: PageFrameProps) {
   const pages = usePageStack();
   return (
     <Box sx={[{ minHeight: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pages.back()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>

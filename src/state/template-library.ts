@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { BlindLevel } from '../models/blind-level.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
-import { refusalMessage, templateRefusal } from '../models/value-ranges.ts';
+import { templateRefusal } from '../models/template-rules.ts';
+import { refusalMessage } from '../models/value-ranges.ts';
 import { Observable } from '../utils/observable.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 
@@ -106,16 +107,14 @@ export class TemplateLibrary extends Observable {
 
   /**
    * Saves what the template editor made: the name trimmed, a new template under a new id with both
-   * time stamps now, a replaced one keeping its id and creation time. Refuses an empty name, a
-   * template without levels and one with a value out of its range (a negative stack or blind, a
-   * level of no length), with the texts the editor shows. Answers the saved template's id.
+   * time stamps now, a replaced one keeping its id and creation time. Refuses a draft that breaks
+   * a template rule (`templateRefusal`: an empty or overlong name, no levels, a negative stack or
+   * blind, a level of no length), with the texts the editor shows. Answers the saved template's id.
    */
   async saveDraft(draft: TemplateDraftInit): Promise<string> {
-    const name = draft.name.trim();
-    if (name === '') throw new Error('请输入模板名称');
-    if (draft.levels.length === 0) throw new Error('请至少添加一个级别');
     const refusal = templateRefusal(draft);
     if (refusal !== undefined) throw new Error(refusalMessage(refusal));
+    const name = draft.name.trim();
     const now = this.timers.now();
     const replaced =
       draft.id === null ? undefined : this.list.find((template) => template.id === draft.id);

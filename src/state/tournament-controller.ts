@@ -55,9 +55,8 @@ export type { TemplateDraftInit };
 
 const maxRemainingSeconds = 86400;
 const minNextDuration = 1;
+/** The most players and entries a tournament holds: the starting players' bound, too. */
 const maxPlayerCount = 100000;
-/** Counts are stored as exact integers; an entry beyond this one could not be read back. */
-const maxCount = Number.MAX_SAFE_INTEGER;
 
 /**
  * A clock that could not tick for longer than this (a program stopped for longer, a machine asleep
@@ -73,7 +72,7 @@ export const maxCatchUpMs = 60 * 60 * 1000;
  */
 export const sleepThresholdMs = 2000;
 
-/** An operation refused because a count would leave the range that is stored exactly. */
+/** An operation refused because a count would pass the bound of players and entries. */
 export class CountLimitError extends Error {
   override name = 'CountLimitError';
 }
@@ -618,9 +617,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   addEntry(): void {
     if (!this.activeSession) return;
-    if (this.totalEntries >= maxCount || this.playerCount >= maxCount) {
-      // One more could not be stored as an exact integer, nor read back.
-      throw new CountLimitError('the count of entries is at its largest value');
+    if (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount) {
+      // The bound the starting players and the player count are kept within; a session stored
+      // above it (before the bound held here) runs on, but takes no further entry.
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
     }
     this.totalEntries += 1;
     this.playerCount += 1;

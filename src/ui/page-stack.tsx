@@ -15,6 +15,11 @@ export interface PageStack {
   push<R>(page: ReactNode): Promise<R | undefined>;
   /** Closes the top page with a result. */
   pop(result?: unknown): void;
+  /**
+   * The back action (the page's back button; the browser's back button comes the same way): asks
+   * the top page's leave guard first, if it has one, and closes the page when it may go.
+   */
+  back(): void;
   /** Closes every page above the root screen. */
   popToRoot(): void;
 }
@@ -25,7 +30,18 @@ interface Entry {
   resolve: (value: unknown) => void;
 }
 
+/**
+ * Asked before the user's back action closes a page: resolves true when the page may go (nothing
+ * unsaved, or the user chose to leave it).
+ */
+export type LeaveGuard = () => Promise<boolean>;
+
 const PageStackContext = createContext<PageStack | null>(null);
+/** The open page a component is drawn in, and where its leave guard is kept. */
+const PageEntryContext = createContext<{
+  key: number;
+  setGuard: (key: number, guard: LeaveGuard | undefined) => void;
+} | null>(null);
 /** True inside a screen that an open page hides (the root screen under a page, a page under another). */
 const CoveredContext = createContext(false);
 
@@ -48,6 +64,11 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   /** The depth of the history entry the browser is on, as far as we know. */
   const historyDepth = useRef(depthOf(typeof history === 'undefined' ? null : history.state));
   const stepping = useRef(false);
+  const guards = useRef(new Map<number, LeaveGuard>());
+  const setGuard = useCallback((key: number, guard: LeaveGuard | undefined) => {
+    if (guard === undefined) guards.current.delete(key);
+    else guards.current.set(key, guard);
+  }, []);
 
   const apply = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -74,6 +95,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       const n = Math.min(count, current.length);
       if (n === 0) return;
       const closing = current.slice(current.length - n).reverse();
+      for (const entry of closing) guards.current.delete(entry.key);
       apply(current.slice(0, current.length - n));
       closing.forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
     },
@@ -91,9 +113,23 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       const ours = stepping.current;
       stepping.current = false;
       historyDepth.current = landed;
-      // The user went back past open pages: close them.
-      if (!ours && landed < entriesRef.current.length)
-        closeTop(entriesRef.current.length - landed, undefined);
+      // The user went back past open pages: close them, once a page that guards its leaving
+      // agrees. Until then the history is put back to the open pages' depth.
+      if (!ours && landed < entriesRef.current.length) {
+        const closing = entriesRef.current.slice(landed);
+        const guarded = [...closing].reverse().find((entry) => guards.current.has(entry.key));
+        if (guarded !== undefined) {
+          syncHistory();
+          void guards.current.get(guarded.key)!().then((leave) => {
+            const at = entriesRef.current.indexOf(guarded);
+            if (!leave || at < 0) return;
+            closeTop(entriesRef.current.length - at, undefined);
+            syncHistory();
+          });
+          return;
+        }
+        closeTop(closing.length, undefined);
+      }
       syncHistory();
     };
     window.addEventListener('popstate', onPop);
@@ -116,6 +152,22 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       pop(result?: unknown) {
         closeTop(1, result);
         syncHistory();
+      },
+      back() {
+        const top: Entry | undefined = entriesRef.current[entriesRef.current.length - 1];
+        const guard = top === undefined ? undefined : guards.current.get(top.key);
+        if (top === undefined) return;
+        if (guard === undefined) {
+          closeTop(1, undefined);
+          syncHistory();
+          return;
+        }
+        void guard().then((leave) => {
+          // Only the page that asked, and only while it is still on top.
+          if (!leave || entriesRef.current[entriesRef.current.length - 1] !== top) return;
+          closeTop(1, undefined);
+          syncHistory();
+        });
       },
       popToRoot() {
         closeTop(entriesRef.current.length, undefined);
@@ -147,7 +199,9 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
           }}
         >
           <CoveredContext.Provider value={i < entries.length - 1}>
-            {entry.node}
+            <PageEntryContext.Provider value={{ key: entry.key, setGuard }}>
+              {entry.node}
+            </PageEntryContext.Provider>
           </CoveredContext.Provider>
         </Box>
       ))}
@@ -164,4 +218,23 @@ export function usePageStack(): PageStack {
   const stack = useContext(PageStackContext);
   if (!stack) throw new Error('no PageStackProvider above this component');
   return stack;
+}
+
+/**
+ * Makes the user's back action (the page's back button, the browser's back button) ask `guard`
+ * before the calling page closes; none when `guard` is undefined. A closing by the page itself
+ * (`pop`, after a save) is not asked.
+ */
+export function useLeaveGuard(guard: LeaveGuard | undefined): void {
+  const entry = useContext(PageEntryContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const guarded = guard !== undefined;
+  const key = entry?.key;
+  const setGuard = entry?.setGuard;
+  useEffect(() => {
+    if (key === undefined || setGuard === undefined || !guarded) return;
+    setGuard(key, () => latest.current?.() ?? Promise.resolve(true));
+    return () => setGuard(key, undefined);
+  }, [key, setGuard, guarded]);
 }

@@ -29,20 +29,50 @@ export function readNumberField(text: string, fallback: number): number {
   return parseDecimalInteger(text) ?? fallback;
 }
 
+/** Why a field's text was not taken as a whole number in its range. */
+export type WholeNumberProblem = 'blank' | 'not_whole' | 'inexact' | 'below' | 'above';
+
+export type WholeNumberRead =
+  | { readonly ok: true; readonly value: number }
+  | { readonly ok: false; readonly problem: WholeNumberProblem };
+
 /**
- * Reads a number field that only takes whole numbers from `min` to `max`: text that is not written
- * as a decimal integer takes `fallback`, as every field does, and the value is taken only when it
- * lies in the range. A number outside it, one too long to be held exactly (a 20-digit number), or a
- * default that the range does not allow gives undefined, so that the form refuses it with a message
- * instead of quietly storing something else.
+ * Reads a field that takes whole numbers from `min` to `max` and nothing else: letters, a fraction
+ * ("1.5"), an exponent ("1e3") or a number too long to be held exactly are refused, as is a number
+ * outside the range. A blank field is refused too, unless the form offers a value for it
+ * (`blankValue`), which it then says next to the field.
+ */
+export function readWholeNumber(
+  text: string,
+  range: { readonly min: number; readonly max: number },
+  blankValue?: number,
+): WholeNumberRead {
+  if (text.trim() === '') {
+    return blankValue === undefined
+      ? { ok: false, problem: 'blank' }
+      : { ok: true, value: blankValue };
+  }
+  if (!isDecimalIntegerText(text)) return { ok: false, problem: 'not_whole' };
+  const value = parseDecimalInteger(text);
+  if (value === undefined)
+    return { ok: false, problem: text.trim().startsWith('-') ? 'below' : 'inexact' };
+  if (value < range.min) return { ok: false, problem: 'below' };
+  if (value > range.max) return { ok: false, problem: 'above' };
+  return { ok: true, value };
+}
+
+/**
+ * Reads a number field that only takes whole numbers from `min` to `max`: the value, or undefined
+ * for anything else (see {@link readWholeNumber}); a blank field takes `blankValue` when one is
+ * given, else it is refused too.
  */
 export function readBoundedField(
   text: string,
-  fallback: number,
   range: { readonly min: number; readonly max: number },
+  blankValue?: number,
 ): number | undefined {
-  const value = isDecimalIntegerText(text) ? parseDecimalInteger(text) : fallback;
-  return value !== undefined && value >= range.min && value <= range.max ? value : undefined;
+  const read = readWholeNumber(text, range, blankValue);
+  return read.ok ? read.value : undefined;
 }
 
 /** The largest magnitude of minutes whose length in seconds is still an exact integer. */

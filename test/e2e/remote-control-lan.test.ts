@@ -342,8 +342,12 @@ describe('the director’s phone as a remote, across a network', () => {
       await expect.poll(() => row.textContent()).toContain('Android · Chrome');
       await expect.poll(() => row.textContent()).toContain('当前在线');
       await phoneScreenshot(laptop.page, 'laptop-remote-dialog-paired-zh.png');
-      const revokedAt = monotonicMs();
+      // A revoke asks first; the phone is cut off when it is confirmed.
       await laptop.page.getByRole('button', { name: '撤销配对：Android · Chrome' }).click();
+      const ask = laptop.page.getByRole('dialog', { name: '撤销配对' });
+      await ask.getByText('撤销后，该设备立即断开，须重新配对才能控制赛事。').waitFor();
+      const revokedAt = monotonicMs();
+      await ask.getByRole('button', { name: '确认撤销' }).click();
       await expect.poll(() => reopened.closed, { timeout: 5000 }).toBeDefined();
       figures.revokeToSocketClosedMs = Math.round(reopened.closed! - revokedAt);
       expect(reopened.closed! - revokedAt).toBeLessThan(1000);

@@ -118,9 +118,13 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await expect.poll(() => page.getByTestId('template-stack').inputValue()).toBe('10000');
     await page.getByText('暂无级别，点击上方按钮添加').waitFor();
 
+    // The name is refused under its field; the missing levels by the process, in a message.
     await page.getByRole('button', { name: '保存' }).click();
-    await toast(page, '请输入模板名称');
+    await expect
+      .poll(() => page.getByTestId('template-name-help').textContent())
+      .toBe('请输入模板名称');
     await page.getByTestId('template-name').fill(`  ${name}  `);
+    await expect.poll(() => page.getByTestId('template-name-help').count()).toBe(0);
     await page.getByRole('button', { name: '保存' }).click();
     await toast(page, '请至少添加一个级别');
     // Still the same editor, unchanged.
@@ -135,10 +139,9 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await expect.poll(() => page.getByTestId('generate-levelCount').inputValue()).toBe('12');
     await page.getByTestId('generate-levelCount').fill('50');
     await dialog.getByRole('button', { name: '生成' }).click();
-    await toast(
-      page,
-      '生成级别数量须为 0 至 49 的整数：目标分从 20 起每级翻倍，再多一级就会超过计时器能计的最大数 9007199254740991',
-    );
+    await expect
+      .poll(() => page.getByTestId('generate-levelCount-help').textContent())
+      .toBe('请输入 1 至 49 的整数：目标分每级翻倍，再多一级就超出计时器能计的范围');
     await expect.poll(() => dialog.isVisible()).toBe(true);
 
     await page.getByTestId('generate-initialSb').fill('25');
@@ -267,7 +270,11 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     // A new break from the add dialog, labelled in the language of the moment.
     await page.getByRole('button', { name: '添加级别' }).click();
     await dialog.getByRole('heading', { name: '添加级别' }).waitFor();
-    await expect.poll(() => page.getByTestId('level-minutes').inputValue()).toBe('20');
+    // It opens as the last playing level (400/800, ante 400, 15 minutes) doubled, its length kept.
+    await expect.poll(() => page.getByTestId('level-sb').inputValue()).toBe('800');
+    await expect.poll(() => page.getByTestId('level-bb').inputValue()).toBe('1600');
+    await expect.poll(() => page.getByTestId('level-ante').inputValue()).toBe('800');
+    await expect.poll(() => page.getByTestId('level-minutes').inputValue()).toBe('15');
     await dialog.getByLabel('休息时段').check();
     await expect.poll(() => page.getByTestId('level-label').inputValue()).toBe('休息');
     await page.getByTestId('level-label').fill('  晚餐休息  ');
@@ -312,12 +319,25 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     ]);
   });
 
-  it('leaving the editor by the back action drops its changes', async () => {
+  it("leaving the editor by the browser's back button with unsaved changes asks first, and drops them once told to", async () => {
     const page = session.page;
     await page.getByTestId('template-row').first().locator('.MuiListItemText-primary').click();
     await page.getByRole('heading', { name: '编辑比赛模板' }).waitFor();
     await page.getByTestId('template-name').fill('不要保存');
+    const ask = page.getByRole('dialog');
+    // "Cancel" keeps the editor and its changes, and the back button still works afterwards.
     await page.goBack();
+    await ask.getByRole('heading', { name: '放弃未保存的更改？' }).waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('template-name').inputValue()).toBe('不要保存');
+    await page.getByRole('heading', { name: '编辑比赛模板' }).waitFor();
+    await setLanguage('en');
+    await page.goBack();
+    await ask.getByRole('heading', { name: 'Discard unsaved changes?' }).waitFor();
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('heading', { name: 'Tournament templates' }).waitFor();
+    await setLanguage('zh');
     await page.getByRole('heading', { name: '比赛模板' }).waitFor();
     await expect
       .poll(() =>

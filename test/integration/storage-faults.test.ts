@@ -526,10 +526,12 @@ describe('inputs that could write rows that do not read back', () => {
 
     // Starting players at the end of the exact range, then one entry more.
     const huge = await probe.call(target, 'startTournament', 'default', 9007199254740991);
-    expect(huge).toMatchObject({ ok: false, error: '起始参赛者人数须为 0 至 100000 的整数' });
+    expect(huge).toMatchObject({ ok: false, error: '起始参赛者人数须为 0 至 100,000 的整数' });
     expect(probe.parts.get(`session:${key}`)).toBeNull();
     expect((await probe.call(target, 'startTournament', 'default', 100000)).ok).toBe(true);
-    expect((await probe.call(target, 'addEntry')).ok).toBe(true);
+    // At the bound of players and entries, one entry more is refused and nothing changes.
+    const beyond = await probe.call(target, 'addEntry');
+    expect(beyond).toMatchObject({ ok: false, error: '累计入场人次已达上限 100,000，无法再增加' });
 
     // A template date that is in year -1 once it is local time.
     const file = {
@@ -578,7 +580,7 @@ describe('inputs that could write rows that do not read back', () => {
       raw.close();
     }
     const session = [...stored.sessions.values()][0];
-    expect([session.playerCount, session.totalEntries]).toEqual([100001, 100001]);
+    expect([session.playerCount, session.totalEntries]).toEqual([100000, 100000]);
   }, 60_000);
 });
 

@@ -21,12 +21,13 @@ import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { formatBlind, formatCountdown, formatStack } from '../../utils/formatters.ts';
-import { ConfirmDialog, NextLevelDurationDialog } from './controller-dialogs.tsx';
+import { ConfirmDialog, NextLevelDurationDialog, NumberDialog } from './controller-dialogs.tsx';
 import {
   averageStack,
   durationMinutesText,
   eliminatedCount,
   nextLevelSeconds,
+  readPlayerCount,
 } from './controller-math.ts';
 import { controllerTarget, type OpArgs, type OpName } from '../../bridge/operations.ts';
 import { partNames, type ClockPart, type LevelJson, type SessionPart } from '../../bridge/parts.ts';
@@ -70,7 +71,7 @@ export function clockTitle(levelIndex: number, current: LevelJson | undefined): 
   return trFormat('第 {0} 级', [levelIndex + 1]);
 }
 
-type Dialog = 'restart' | 'end' | { kind: 'next'; text: string } | null;
+type Dialog = 'restart' | 'end' | 'players' | { kind: 'next'; text: string } | null;
 
 /** The running tournament: clock, blinds, counts and every control of the clock. */
 export function ActiveTournamentPanel({
@@ -201,8 +202,9 @@ export function ActiveTournamentPanel({
 
         <Stack direction="row" spacing={2}>
           <StatTile
-            caption={tr('参赛者人数')}
+            caption={tr('参赛者人数（点击修改）')}
             value={String(clock.playerCount)}
+            onTap={() => setDialog('players')}
             testId="player-count"
           />
           <StatTile
@@ -299,6 +301,21 @@ export function ActiveTournamentPanel({
           setDialog(null);
         }}
       />
+      {dialog === 'players' && (
+        // Sets the remaining players only: an elimination made by mistake is taken back here
+        // without counting an entry, as "新增参赛人次" would.
+        <NumberDialog
+          title="修改剩余参赛者人数"
+          label="参赛者人数"
+          initialText={String(clock.playerCount)}
+          read={(text) => readPlayerCount(text, clock)}
+          onClose={(count) => {
+            setDialog(null);
+            if (count !== undefined) run('updatePlayerCount', count);
+          }}
+          testId="player-count-field"
+        />
+      )}
       {typeof dialog === 'object' && dialog !== null && (
         <NextLevelDurationDialog
           initialText={dialog.text}

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
+import { refusalProps, type BoundedField } from '../templates/field-refusal.ts';
 import { readNextLevelMinutes } from './controller-math.ts';
 
 export interface ConfirmDialogProps {
@@ -46,39 +47,59 @@ export function ConfirmDialog({
   );
 }
 
-export interface NextLevelDurationDialogProps {
+export interface NumberDialogProps {
+  /** Source texts, translated here. */
+  title: string;
+  label: string;
   initialText: string;
-  /** Called with the minutes on a valid save, or with undefined when the dialog is dismissed. */
-  onClose: (minutes: number | undefined) => void;
+  /** Reads the field: its value, or the refusal shown under it. */
+  read: (text: string) => BoundedField;
+  /** Called with the value on a valid save, or with undefined when the dialog is dismissed. */
+  onClose: (value: number | undefined) => void;
+  testId: string;
 }
 
 /**
- * Edits the next level's length in minutes. Its text belongs to this one dialog: it is created
- * with the dialog and gone when it closes. A save that does not read as a positive whole number
- * leaves the dialog open and says nothing.
+ * One number in a dialog. Its text belongs to this one dialog: it is created with the dialog and
+ * gone when it closes. A save that the field refuses leaves the dialog open and says why under the
+ * field, and again as the text is changed.
  */
-export function NextLevelDurationDialog({ initialText, onClose }: NextLevelDurationDialogProps) {
+export function NumberDialog({
+  title,
+  label,
+  initialText,
+  read,
+  onClose,
+  testId,
+}: NumberDialogProps) {
   useLanguage();
   const [text, setText] = useState(initialText);
+  const [tried, setTried] = useState(false);
+  const shown = tried ? read(text) : undefined;
   const save = () => {
-    const minutes = readNextLevelMinutes(text);
-    if (minutes !== undefined) onClose(minutes);
+    const value = read(text);
+    if (value.ok) onClose(value.value);
+    else setTried(true);
   };
   return (
     <Dialog open onClose={() => onClose(undefined)}>
-      <DialogTitle>{tr('修改下一级时长')}</DialogTitle>
+      <DialogTitle>{tr(title)}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           margin="dense"
-          label={tr('持续时长（分钟）')}
+          label={tr(label)}
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') save();
           }}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'next-level-minutes' } }}
+          {...refusalProps(shown !== undefined && !shown.ok ? shown.refusal : undefined)}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'data-testid': testId },
+            formHelperText: { 'data-testid': `${testId}-help` } as object,
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -86,5 +107,25 @@ export function NextLevelDurationDialog({ initialText, onClose }: NextLevelDurat
         <Button onClick={save}>{tr('保存')}</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+export interface NextLevelDurationDialogProps {
+  initialText: string;
+  /** Called with the minutes on a valid save, or with undefined when the dialog is dismissed. */
+  onClose: (minutes: number | undefined) => void;
+}
+
+/** Edits the next level's length in minutes: 1 to 1,440, a day. */
+export function NextLevelDurationDialog({ initialText, onClose }: NextLevelDurationDialogProps) {
+  return (
+    <NumberDialog
+      title="修改下一级时长"
+      label="持续时长（分钟）"
+      initialText={initialText}
+      read={readNextLevelMinutes}
+      onClose={onClose}
+      testId="next-level-minutes"
+    />
   );
 }

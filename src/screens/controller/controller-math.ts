@@ -1,19 +1,39 @@
 import type { ClockPart, SessionPart, TemplateJson } from '../../bridge/parts.ts';
-import { refusalTexts, valueRanges } from '../../models/value-ranges.ts';
-import {
-  minutesToSeconds,
-  parseDecimalInteger,
-  secondsToFieldMinutes,
-} from '../../utils/number-field.ts';
-import { boundedField, type BoundedField } from '../templates/field-refusal.ts';
+import { valueRanges } from '../../models/value-ranges.ts';
+import { minutesToSeconds, secondsToFieldMinutes } from '../../utils/number-field.ts';
+import { fieldTexts, wholeNumberField, type BoundedField } from '../templates/field-refusal.ts';
+import { minutesField } from '../templates/level-form.ts';
 
 /**
- * The starting-players field of both start dialogs: what is not a number starts the tournament
- * with 0 players; a number below 0 or above 100000 (or too long to hold exactly) is refused, with
- * a message naming the field and its range.
+ * The starting-players field of both start dialogs: a whole number from 0 to 100,000. Anything
+ * else, a blank field and letters too, is refused under the field, and nothing starts.
  */
 export function readStartingPlayers(text: string): BoundedField {
-  return boundedField(text, 0, valueRanges.players, refusalTexts.players);
+  return wholeNumberField(text, valueRanges.players);
+}
+
+/**
+ * The most players the player-count dialog takes: the entries so far (a count above them would be
+ * players who never entered), or the count shown when a session stored before this bound holds
+ * more; never above the players' own bound.
+ */
+export function mostPlayers(clock: Pick<ClockPart, 'playerCount' | 'totalEntries'>): number {
+  return Math.min(valueRanges.players.max, Math.max(clock.totalEntries, clock.playerCount, 0));
+}
+
+/**
+ * The player-count dialog's field: a whole number from 0 to {@link mostPlayers}. Setting it back
+ * up corrects an elimination made by mistake without counting an entry.
+ */
+export function readPlayerCount(
+  text: string,
+  clock: Pick<ClockPart, 'playerCount' | 'totalEntries'>,
+): BoundedField {
+  return wholeNumberField(
+    text,
+    { min: 0, max: mostPlayers(clock) },
+    { template: fieldTexts.playerCount },
+  );
 }
 
 /**
@@ -52,18 +72,14 @@ export function durationMinutesText(seconds: number): string {
 }
 
 /**
- * The minutes typed into the next-level dialog, or undefined when "save" must do nothing (empty,
- * not a number, zero or negative).
+ * The minutes typed into the next-level dialog: 1 to 1,440 (a day), as for any level. Anything
+ * else is refused under the field.
  */
-export function readNextLevelMinutes(text: string): number | undefined {
-  const minutes = parseDecimalInteger(text);
-  return minutes !== undefined && minutes > 0 ? minutes : undefined;
+export function readNextLevelMinutes(text: string): BoundedField {
+  return minutesField(text);
 }
 
-/**
- * The next level's new length in seconds. Beyond the exact integers it is sent as the largest one:
- * the controller lowers anything beyond a day to a day anyway.
- */
+/** The next level's new length in seconds. */
 export function nextLevelSeconds(minutes: number): number {
   return minutesToSeconds(minutes) ?? Number.MAX_SAFE_INTEGER;
 }

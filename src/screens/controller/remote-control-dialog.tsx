@@ -23,6 +23,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { useToast } from '../../ui/toast.tsx';
 import { parseDateTime } from '../../utils/date-time.ts';
 import { formatListDateTime, formatWallClock } from '../../utils/formatters.ts';
+import { ConfirmDialog } from './controller-dialogs.tsx';
 import { useQrImage } from './qr-image.ts';
 import { remotePairingUrl } from './remote-pairing-url.ts';
 
@@ -111,6 +112,8 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
   const revoke = (id: string) => {
     call('remote', 'revoke', id).catch((error: unknown) => toast(reportText(error)));
   };
+  // A revoke cuts the device off at once, so it is asked first.
+  const [revoking, setRevoking] = useState<string | null>(null);
 
   return (
     <Dialog open onClose={onClose} maxWidth="sm" fullWidth scroll="paper">
@@ -253,7 +256,7 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
                       <Button
                         color="error"
                         aria-label={trFormat('撤销配对：{0}', [line.name])}
-                        onClick={() => revoke(device.id)}
+                        onClick={() => setRevoking(device.id)}
                       >
                         {tr('撤销配对')}
                       </Button>
@@ -275,6 +278,17 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
       <DialogActions>
         <Button onClick={onClose}>{tr('关闭')}</Button>
       </DialogActions>
+      <ConfirmDialog
+        open={revoking !== null}
+        title="撤销配对"
+        text="撤销后，该设备立即断开，须重新配对才能控制赛事。"
+        confirmText="确认撤销"
+        onCancel={() => setRevoking(null)}
+        onConfirm={() => {
+          if (revoking !== null) revoke(revoking);
+          setRevoking(null);
+        }}
+      />
     </Dialog>
   );
 }

@@ -10,11 +10,12 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
+import { tr, trMessage } from '../../l10n/tr.ts';
 import { useCall, useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
+import { refusalProps } from '../templates/field-refusal.ts';
 import { readStartingPlayers, resolveSelectedTemplate } from './controller-math.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
 import { partNames, type TemplateJson } from '../../bridge/parts.ts';
@@ -29,6 +30,9 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   const templates = useWatchedPart<TemplateJson[]>(partNames.templates) ?? [];
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [playersText, setPlayersText] = useState('0');
+  // Once a start was refused, the field says why under itself, and again as it is typed.
+  const [tried, setTried] = useState(false);
+  const shownPlayers = tried ? readStartingPlayers(playersText) : undefined;
 
   // Looked up again on every draw: an edited template shows its new content, a deleted one gives
   // way to the newest. What the lookup settles on becomes the choice, so a template saved later
@@ -40,7 +44,7 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
     if (!selected) return;
     const players = readStartingPlayers(playersText);
     if (!players.ok) {
-      toast(trFormat(players.refusal.template, players.refusal.values));
+      setTried(true);
       return;
     }
     call(controllerTarget(controllerKey), 'startTournament', selected.id, players.value).catch(
@@ -87,7 +91,13 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
           label={tr('起始参赛者人数')}
           value={playersText}
           onChange={(e) => setPlayersText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'starting-players' } }}
+          {...refusalProps(
+            shownPlayers !== undefined && !shownPlayers.ok ? shownPlayers.refusal : undefined,
+          )}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'data-testid': 'starting-players' },
+            formHelperText: { 'data-testid': 'starting-players-help' } as object,
+          }}
         />
         <Button
           variant="contained"

@@ -12,11 +12,19 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import type { DisplayPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { LanguageButton } from '../../ui/language-button.tsx';
 import { useLanguage } from '../../ui/language.tsx';
-import { readViewerUrl, type PairingFields } from './pairing-input.ts';
+import { refusalProps } from '../templates/field-refusal.ts';
+import {
+  checkPairingInput,
+  pairingFieldTexts,
+  readViewerUrl,
+  type PairingField,
+  type PairingFields,
+} from './pairing-input.ts';
 
 export type DiscoveredMatchJson = DisplayPart['matches'][number];
 
@@ -44,6 +52,17 @@ export function PairingForm({
 }: PairingFormProps) {
   useLanguage();
   const { matches, scanning } = display;
+  // Once "连接" was refused, each field at fault says why under itself, as it is typed too.
+  const [tried, setTried] = useState(false);
+  const checked = tried ? checkPairingInput(fields, display.syncPort) : undefined;
+  const errorOf = (field: PairingField) =>
+    checked !== undefined && !checked.ok ? checked.errors[field] : undefined;
+  const helpSlot = (field: PairingField) =>
+    ({ 'data-testid': `field-${field === 'matchId' ? 'match' : field}-help` }) as object;
+  const connect = () => {
+    if (checkPairingInput(fields, display.syncPort).ok) onConnect(fields);
+    else setTried(true);
+  };
 
   const pick = (match: DiscoveredMatchJson) => {
     if (busy) return;
@@ -142,7 +161,11 @@ export function PairingForm({
           label={tr('比赛号')}
           value={fields.matchId}
           onChange={(event) => onFieldsChange({ ...fields, matchId: event.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'field-match' } }}
+          {...refusalProps(errorOf('matchId'))}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'data-testid': 'field-match' },
+            formHelperText: helpSlot('matchId'),
+          }}
         />
         <TextField
           label={tr('控制端 IP 地址')}
@@ -156,20 +179,32 @@ export function PairingForm({
                 : { host: pasted.host, port: String(pasted.port), matchId: pasted.matchId },
             );
           }}
-          slotProps={{ htmlInput: { inputMode: 'text', 'data-testid': 'field-host' } }}
+          {...refusalProps(errorOf('host'))}
+          slotProps={{
+            htmlInput: { inputMode: 'text', 'data-testid': 'field-host' },
+            formHelperText: helpSlot('host'),
+          }}
         />
         <TextField
           label={tr('端口')}
           value={fields.port}
           onChange={(event) => onFieldsChange({ ...fields, port: event.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'field-port' } }}
+          placeholder={String(display.syncPort)}
+          {...refusalProps(
+            errorOf('port'),
+            trFormat(pairingFieldTexts.portHint, [display.syncPort]),
+          )}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'data-testid': 'field-port' },
+            formHelperText: helpSlot('port'),
+          }}
         />
         <Button
           variant="contained"
           size="large"
           fullWidth
           disabled={busy}
-          onClick={() => onConnect(fields)}
+          onClick={connect}
           data-testid="connect-button"
           sx={{ minHeight: 48 }}
         >

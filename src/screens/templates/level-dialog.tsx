@@ -8,36 +8,48 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { tr, trFormat } from '../../l10n/tr.ts';
+import { tr } from '../../l10n/tr.ts';
 import type { BlindLevel } from '../../models/blind-level.ts';
 import { useLanguage } from '../../ui/language.tsx';
-import { useToast } from '../../ui/toast.tsx';
-import { confirmLevelForm, levelFormFor, type LevelForm } from './level-form.ts';
+import { refusalProps } from './field-refusal.ts';
+import {
+  confirmLevelForm,
+  levelFormFor,
+  type LevelForm,
+  type LevelFormField,
+} from './level-form.ts';
 
 export interface LevelDialogProps {
   /** The level to edit; none to create one. */
   level?: BlindLevel;
+  /** What a new level's fields open with (see `nextLevelDefaults`). */
+  defaults: BlindLevel;
   /** The confirmed level, or undefined for "取消" and any other dismissal. */
   onClose: (level: BlindLevel | undefined) => void;
 }
 
 /**
  * Creates or edits one level or break. The fields are made when the dialog opens and gone when it
- * closes; the fields the break switch hides keep their texts for switching back.
+ * closes; the fields the break switch hides keep their texts for switching back. Once "确定" has
+ * refused the fields, each field at fault says why under itself, and says it again as it is typed.
  */
-export function LevelDialog({ level, onClose }: LevelDialogProps) {
+export function LevelDialog({ level, defaults, onClose }: LevelDialogProps) {
   useLanguage();
-  const toast = useToast();
-  const [form, setForm] = useState<LevelForm>(() => levelFormFor(level));
+  const [form, setForm] = useState<LevelForm>(() => levelFormFor(level ?? defaults));
+  const [tried, setTried] = useState(false);
   const set = (changes: Partial<LevelForm>) => setForm((f) => ({ ...f, ...changes }));
+  const result = tried ? confirmLevelForm(form) : undefined;
+  const errorOf = (field: LevelFormField) =>
+    result !== undefined && !result.ok ? result.errors[field] : undefined;
   const numeric = (testId: string) => ({
     htmlInput: { inputMode: 'numeric' as const, 'data-testid': testId },
+    formHelperText: { 'data-testid': `${testId}-help` } as object,
   });
 
   const confirm = () => {
-    const result = confirmLevelForm(form);
-    if (result.ok) onClose(result.level);
-    else toast(trFormat(result.refusal.template, result.refusal.values));
+    const confirmed = confirmLevelForm(form);
+    if (confirmed.ok) onClose(confirmed.level);
+    else setTried(true);
   };
 
   return (
@@ -64,18 +76,21 @@ export function LevelDialog({ level, onClose }: LevelDialogProps) {
                 label={tr('基础分')}
                 value={form.sb}
                 onChange={(e) => set({ sb: e.target.value })}
+                {...refusalProps(errorOf('sb'))}
                 slotProps={numeric('level-sb')}
               />
               <TextField
                 label={tr('目标分')}
                 value={form.bb}
                 onChange={(e) => set({ bb: e.target.value })}
+                {...refusalProps(errorOf('bb'))}
                 slotProps={numeric('level-bb')}
               />
               <TextField
                 label={tr('附加分（可为0）')}
                 value={form.ante}
                 onChange={(e) => set({ ante: e.target.value })}
+                {...refusalProps(errorOf('ante'))}
                 slotProps={numeric('level-ante')}
               />
             </>
@@ -84,6 +99,7 @@ export function LevelDialog({ level, onClose }: LevelDialogProps) {
             label={tr('持续时长（分钟）')}
             value={form.minutes}
             onChange={(e) => set({ minutes: e.target.value })}
+            {...refusalProps(errorOf('minutes'))}
             slotProps={numeric('level-minutes')}
           />
         </Stack>

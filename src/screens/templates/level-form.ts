@@ -1,8 +1,15 @@
 import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
 import { tr } from '../../l10n/tr.ts';
-import { valueRanges } from '../../models/value-ranges.ts';
+import { levelRuleBreak, templateRules } from '../../models/template-rules.ts';
+import { countText, valueRanges } from '../../models/value-ranges.ts';
 import { minutesToSeconds, secondsToFieldMinutes } from '../../utils/number-field.ts';
-import { boundedField, type BoundedField, type FieldRefusal } from './field-refusal.ts';
+import {
+  fieldTexts,
+  refusedForm,
+  wholeNumberField,
+  type FieldErrors,
+  type FieldRefusal,
+} from './field-refusal.ts';
 
 export type { FieldRefusal } from './field-refusal.ts';
 
@@ -16,75 +23,111 @@ export interface LevelForm {
   label: string;
 }
 
-/** Length of a new level, in seconds. */
-const newLevelSeconds = 1200;
+/** The number fields of the level dialog, from the top. */
+export type LevelFormField = 'sb' | 'bb' | 'ante' | 'minutes';
+const fieldOrder: readonly LevelFormField[] = ['sb', 'bb', 'ante', 'minutes'];
 
-/** The refusals of the level dialog, one per field, each with the field's range as {0} to {1}. */
-export const levelFieldTexts = {
-  sb: '基础分须为 {0} 至 {1} 的整数',
-  bb: '目标分须为 {0} 至 {1} 的整数',
-  ante: '附加分须为 {0} 至 {1} 的整数',
-  minutes: '持续时长（分钟）须为 {0} 至 {1} 的整数',
-} as const;
+/** A level of a list that has none to follow: the built-in structure's first level. */
+const firstLevel = new BlindLevel({ sb: 10, bb: 20, ante: 0, duration: 1200 });
 
 /**
- * The fields for editing `level`, or for a new one. The label of a break without caption is the
- * translated default, so it depends on the language at the moment the dialog opens.
+ * What "Add level" offers after `levels`: the last playing level with its blinds and ante doubled
+ * and its length, as a structure usually goes on; the built-in first level (10/20, 20 minutes)
+ * when the list has no playing level. Blinds that doubling would take past the largest amount the
+ * clock counts are offered as they are.
  */
-export function levelFormFor(level: BlindLevel | undefined): LevelForm {
+export function nextLevelDefaults(levels: readonly BlindLevel[]): BlindLevel {
+  // Written as a loop: the viewer's bundle shares this module and runs on older browsers.
+  let previous: BlindLevel | undefined;
+  for (const level of levels) if (!level.isBreak) previous = level;
+  if (previous === undefined) return firstLevel;
+  const doubled = [previous.sb * 2, previous.bb * 2, previous.ante * 2];
+  const [sb, bb, ante] = doubled.every(Number.isSafeInteger)
+    ? doubled
+    : [previous.sb, previous.bb, previous.ante];
+  return new BlindLevel({ sb, bb, ante, duration: previous.duration });
+}
+
+/**
+ * The fields for editing `level`. The label of a break without caption is the translated default,
+ * so it depends on the language at the moment the dialog opens.
+ */
+export function levelFormFor(level: BlindLevel): LevelForm {
   return {
-    isBreak: level?.isBreak ?? false,
-    sb: String(level?.sb ?? 0),
-    bb: String(level?.bb ?? 0),
-    ante: String(level?.ante ?? 0),
-    minutes: String(secondsToFieldMinutes(level?.duration ?? newLevelSeconds)),
-    label: level?.breakLabel ?? tr(defaultBreakLabel),
+    isBreak: level.isBreak,
+    sb: String(level.sb),
+    bb: String(level.bb),
+    ante: String(level.ante),
+    minutes: String(secondsToFieldMinutes(level.duration)),
+    label: level.breakLabel ?? tr(defaultBreakLabel),
   };
 }
 
 export type LevelFormResult =
   | { ok: true; level: BlindLevel }
-  | { ok: false; refusal: FieldRefusal };
+  | {
+      ok: false;
+      errors: FieldErrors<LevelFormField>;
+      first: LevelFormField;
+      refusal: FieldRefusal;
+    };
+
+/** The minutes field of a level or a break: 1 to 1,440 minutes, a day. */
+export function minutesField(text: string) {
+  return wholeNumberField(text, valueRanges.minutes, { template: fieldTexts.minutes });
+}
 
 /**
  * The level the fields describe: a break with its trimmed label (the translated default when only
- * blanks are left), or a playing level. A field that does not hold a number takes its default; a
- * number out of its field's range is refused, the first such field from the top of the dialog
- * naming itself and its range. The fields a break hides are not read.
+ * blanks are left), or a playing level. Every number field must hold a whole number in its range:
+ * each field at fault is refused under itself (the first from the top is `first`), and a playing
+ * level keeps the template rules: a small blind of at most the big blind, an ante of at most ten
+ * big blinds. The fields a break hides are not read.
  */
 export function confirmLevelForm(form: LevelForm): LevelFormResult {
+  const errors: FieldErrors<LevelFormField> = {};
+  const minutes = minutesField(form.minutes);
+  if (!minutes.ok) errors.minutes = minutes.refusal;
+  const seconds = minutes.ok ? (minutesToSeconds(minutes.value) ?? 0) : 0;
   if (form.isBreak) {
-    const duration = durationField(form.minutes);
-    if (!duration.ok) return duration;
+    const refused = refusedForm<never, LevelFormField>(errors, fieldOrder);
+    if (refused && !refused.ok) return refused;
     const label = form.label.trim();
     return {
       ok: true,
-      level: BlindLevel.breakLevel(duration.value, {
+      level: BlindLevel.breakLevel(seconds, {
         label: label === '' ? tr(defaultBreakLabel) : label,
       }),
     };
   }
-  const sb = boundedField(form.sb, 0, valueRanges.amount, levelFieldTexts.sb);
-  if (!sb.ok) return sb;
-  const bb = boundedField(form.bb, 0, valueRanges.bigBlind, levelFieldTexts.bb);
-  if (!bb.ok) return bb;
-  const ante = boundedField(form.ante, 0, valueRanges.amount, levelFieldTexts.ante);
-  if (!ante.ok) return ante;
-  const duration = durationField(form.minutes);
-  if (!duration.ok) return duration;
-  return {
-    ok: true,
-    level: new BlindLevel({
+  const sb = wholeNumberField(form.sb, valueRanges.amount);
+  const bb = wholeNumberField(form.bb, valueRanges.bigBlind);
+  const ante = wholeNumberField(form.ante, valueRanges.amount);
+  if (!sb.ok) errors.sb = sb.refusal;
+  if (!bb.ok) errors.bb = bb.refusal;
+  if (!ante.ok) errors.ante = ante.refusal;
+  if (sb.ok && bb.ok && ante.ok) {
+    const broken = levelRuleBreak({
       sb: sb.value,
       bb: bb.value,
       ante: ante.value,
-      duration: duration.value,
-    }),
+      duration: Math.max(seconds, 1),
+      isBreak: false,
+    });
+    if (broken?.kind === 'above_bb') {
+      errors.sb = { template: fieldTexts.sbAboveBb, values: [countText(broken.bb)] };
+    } else if (broken?.kind === 'above_antes') {
+      errors.ante = {
+        template: fieldTexts.anteAbove,
+        values: [templateRules.maxAnteBigBlinds, countText(broken.most)],
+      };
+    }
+  }
+  const refused = refusedForm<never, LevelFormField>(errors, fieldOrder);
+  if (refused && !refused.ok) return refused;
+  if (!sb.ok || !bb.ok || !ante.ok) throw new Error('unreachable: refused fields were reported');
+  return {
+    ok: true,
+    level: new BlindLevel({ sb: sb.value, bb: bb.value, ante: ante.value, duration: seconds }),
   };
-}
-
-/** The minutes field as a length in seconds; within its range the seconds are always exact. */
-function durationField(text: string): BoundedField {
-  const minutes = boundedField(text, 20, valueRanges.minutes, levelFieldTexts.minutes);
-  return minutes.ok ? { ok: true, value: minutesToSeconds(minutes.value) ?? 0 } : minutes;
 }

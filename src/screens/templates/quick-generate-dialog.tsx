@@ -9,13 +9,14 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { tr, trFormat } from '../../l10n/tr.ts';
+import { tr } from '../../l10n/tr.ts';
 import type { BlindLevel } from '../../models/blind-level.ts';
 import { useLanguage } from '../../ui/language.tsx';
-import { useToast } from '../../ui/toast.tsx';
+import { refusalProps } from './field-refusal.ts';
 import {
   initialQuickGenerateFields,
   quickGenerate,
+  type QuickGenerateField,
   type QuickGenerateFields,
 } from './quick-generate.ts';
 
@@ -24,30 +25,36 @@ export interface QuickGenerateDialogProps {
   onClose: (levels: BlindLevel[] | undefined) => void;
 }
 
-type TextKey = Exclude<keyof QuickGenerateFields, 'insertBreaks'>;
-
-/** Builds a doubling blind structure from a few numbers; the fields start afresh at every opening. */
+/**
+ * Builds a doubling blind structure from a few numbers; the fields start afresh at every opening.
+ * Once "生成" has refused the fields, each field at fault says why under itself.
+ */
 export function QuickGenerateDialog({ onClose }: QuickGenerateDialogProps) {
   useLanguage();
-  const toast = useToast();
   const [fields, setFields] = useState<QuickGenerateFields>(() => ({
     ...initialQuickGenerateFields,
   }));
+  const [tried, setTried] = useState(false);
+  const result = tried ? quickGenerate(fields) : undefined;
 
-  const field = (key: TextKey, label: string) => (
+  const field = (key: QuickGenerateField, label: string) => (
     <TextField
       label={tr(label)}
       value={fields[key]}
       onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
       fullWidth
-      slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': `generate-${key}` } }}
+      {...refusalProps(result !== undefined && !result.ok ? result.errors[key] : undefined)}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', 'data-testid': `generate-${key}` },
+        formHelperText: { 'data-testid': `generate-${key}-help` } as object,
+      }}
     />
   );
 
   const generate = () => {
-    const result = quickGenerate(fields);
-    if (result.ok) onClose(result.levels);
-    else toast(trFormat(result.refusal.template, result.refusal.values));
+    const generated = quickGenerate(fields);
+    if (generated.ok) onClose(generated.levels);
+    else setTried(true);
   };
 
   return (

@@ -1,7 +1,14 @@
 import { BlindLevel } from '../../models/blind-level.ts';
-import { largestAmount, valueRanges } from '../../models/value-ranges.ts';
+import { countText, valueRanges } from '../../models/value-ranges.ts';
 import { minutesToSeconds } from '../../utils/number-field.ts';
-import { boundedField, type FieldRefusal } from './field-refusal.ts';
+import {
+  fieldTexts,
+  refusedForm,
+  wholeNumberField,
+  type FieldErrors,
+  type FieldRefusal,
+} from './field-refusal.ts';
+import { minutesField } from './level-form.ts';
 
 /** The texts and the switch of the generation dialog. */
 export interface QuickGenerateFields {
@@ -24,21 +31,25 @@ export const initialQuickGenerateFields: Readonly<QuickGenerateFields> = Object.
   breakMinutes: '10',
 });
 
-/** The refusals of the generation dialog, one per field, each with the field's range as {0} to {1}. */
-export const generateFieldTexts = {
-  initialSb: '初始基础分须为 {0} 至 {1} 的整数',
-  initialBb: '初始目标分须为 {0} 至 {1} 的整数',
-  levelMinutes: '每级时长（分钟）须为 {0} 至 {1} 的整数',
-  /** {2} is the initial big blind and {3} the largest amount the clock counts. */
-  levelCount:
-    '生成级别数量须为 {0} 至 {1} 的整数：目标分从 {2} 起每级翻倍，再多一级就会超过计时器能计的最大数 {3}',
-  breakEvery: '每隔几级休息一次须为 {0} 至 {1} 的整数',
-  breakMinutes: '休息时长（分钟）须为 {0} 至 {1} 的整数',
-} as const;
+/** The text fields of the generation dialog, from the top. */
+export type QuickGenerateField = Exclude<keyof QuickGenerateFields, 'insertBreaks'>;
+const fieldOrder: readonly QuickGenerateField[] = [
+  'initialSb',
+  'initialBb',
+  'levelMinutes',
+  'levelCount',
+  'breakEvery',
+  'breakMinutes',
+];
 
 export type QuickGenerateResult =
   | { ok: true; levels: BlindLevel[] }
-  | { ok: false; refusal: FieldRefusal };
+  | {
+      ok: false;
+      errors: FieldErrors<QuickGenerateField>;
+      first: QuickGenerateField;
+      refusal: FieldRefusal;
+    };
 
 /**
  * The most levels a doubling structure from big blind `bb0` can have while every big blind stays
@@ -58,57 +69,46 @@ export function maxGeneratedLevels(bb0: number): number {
 /**
  * Builds a blind structure from the dialog's fields: level 1 is sb0/bb0 without ante; every later
  * level has twice the previous big blind, with the previous big blind as small blind and ante; a
- * break follows every `breakEvery`-th level except the last. A field that does not hold a number
- * takes its default; a number out of its field's range is refused, the first such field from the
- * top naming itself and its range. The count is bounded by the doubling: one level more would
- * take the big blind past the largest amount the clock counts. The break fields are read only
- * while breaks are switched on, and the break length only when a break is generated.
+ * break follows every `breakEvery`-th level except the last (0: no breaks). Every field must hold a
+ * whole number in its range, and the initial small blind may not pass the initial big blind; each
+ * field at fault is refused under itself. The count is bounded by the doubling: one level more
+ * would take the big blind past the largest amount the clock counts. The break fields are read
+ * only while breaks are switched on, and the break length only when a break is generated.
  */
 export function quickGenerate(fields: QuickGenerateFields): QuickGenerateResult {
-  const sb0 = boundedField(fields.initialSb, 10, valueRanges.amount, generateFieldTexts.initialSb);
-  if (!sb0.ok) return sb0;
-  const bb0 = boundedField(
-    fields.initialBb,
-    20,
-    valueRanges.bigBlind,
-    generateFieldTexts.initialBb,
-  );
-  if (!bb0.ok) return bb0;
-  const levelMinutes = boundedField(
-    fields.levelMinutes,
-    20,
-    valueRanges.minutes,
-    generateFieldTexts.levelMinutes,
-  );
-  if (!levelMinutes.ok) return levelMinutes;
-  const countRange = { min: 0, max: maxGeneratedLevels(bb0.value) };
-  const count = boundedField(fields.levelCount, 12, countRange, generateFieldTexts.levelCount);
-  if (!count.ok) {
-    return {
-      ok: false,
-      refusal: {
-        template: generateFieldTexts.levelCount,
-        values: [countRange.min, countRange.max, bb0.value, largestAmount],
-      },
-    };
+  const errors: FieldErrors<QuickGenerateField> = {};
+  const sb0 = wholeNumberField(fields.initialSb, valueRanges.amount);
+  const bb0 = wholeNumberField(fields.initialBb, valueRanges.bigBlind);
+  if (!sb0.ok) errors.initialSb = sb0.refusal;
+  if (!bb0.ok) errors.initialBb = bb0.refusal;
+  if (sb0.ok && bb0.ok && sb0.value > bb0.value) {
+    errors.initialSb = { template: fieldTexts.sbAboveBb, values: [countText(bb0.value)] };
   }
+  const levelMinutes = minutesField(fields.levelMinutes);
+  if (!levelMinutes.ok) errors.levelMinutes = levelMinutes.refusal;
+  // Without a big blind to start from, the count is bounded as from the default one.
+  const countRange = { min: 1, max: maxGeneratedLevels(bb0.ok ? bb0.value : 20) };
+  const count = wholeNumberField(fields.levelCount, countRange, {
+    template: fieldTexts.levelCount,
+  });
+  if (!count.ok) errors.levelCount = count.refusal;
   let breakEvery = 0;
   if (fields.insertBreaks) {
-    const interval = boundedField(fields.breakEvery, 4, countRange, generateFieldTexts.breakEvery);
-    if (!interval.ok) return interval;
-    breakEvery = interval.value;
+    const interval = wholeNumberField(fields.breakEvery, { min: 0, max: countRange.max });
+    if (interval.ok) breakEvery = interval.value;
+    else errors.breakEvery = interval.refusal;
   }
-  const breaksWanted = breakEvery > 0 && breakEvery < count.value;
+  const breaksWanted = breakEvery > 0 && count.ok && breakEvery < count.value;
   let breakSeconds = 0;
   if (breaksWanted) {
-    const breakMinutes = boundedField(
-      fields.breakMinutes,
-      10,
-      valueRanges.minutes,
-      generateFieldTexts.breakMinutes,
-    );
-    if (!breakMinutes.ok) return breakMinutes;
-    breakSeconds = minutesToSeconds(breakMinutes.value) ?? 0;
+    const breakMinutes = minutesField(fields.breakMinutes);
+    if (breakMinutes.ok) breakSeconds = minutesToSeconds(breakMinutes.value) ?? 0;
+    else errors.breakMinutes = breakMinutes.refusal;
+  }
+  const refused = refusedForm<never, QuickGenerateField>(errors, fieldOrder);
+  if (refused && !refused.ok) return refused;
+  if (!sb0.ok || !bb0.ok || !levelMinutes.ok || !count.ok) {
+    throw new Error('unreachable: refused fields were reported');
   }
   // Within their ranges the lengths in seconds and every doubled blind stay exact integers.
   const levelSeconds = minutesToSeconds(levelMinutes.value) ?? 0;

@@ -32,22 +32,30 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
 import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
 import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
 import { defaultStartingStack } from '../../models/blind-template.ts';
 import { useCall } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
-import { usePageStack } from '../../ui/page-stack.tsx';
+import { useLeaveGuard, usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { refusalTexts, valueRanges } from '../../models/value-ranges.ts';
+import {
+  levelRefusal,
+  nameLength,
+  templateNameRefusal,
+  templateRules,
+} from '../../models/template-rules.ts';
+import { valueRanges, type Refusal } from '../../models/value-ranges.ts';
 import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { TemplateDraft, TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame } from '../page-frame.tsx';
-import { boundedField } from './field-refusal.ts';
+import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
+import { refusalProps, wholeNumberField } from './field-refusal.ts';
 import { LevelDialog } from './level-dialog.tsx';
+import { nextLevelDefaults } from './level-form.ts';
 import { levelRowKey, moveLevel } from './level-list.ts';
 import { QuickGenerateDialog } from './quick-generate-dialog.tsx';
 
@@ -62,9 +70,23 @@ type OpenDialog = { kind: 'level'; index?: number } | { kind: 'generate' } | nul
 const errorText = (error: unknown) =>
   trMessage(error instanceof Error ? error.message : String(error));
 
+/** Whether the editor's working copy differs from what it opened with. */
+function changed(
+  start: { name: string; stack: string; levels: readonly BlindLevel[] },
+  now: { name: string; stack: string; levels: readonly BlindLevel[] },
+): boolean {
+  return (
+    start.name !== now.name ||
+    start.stack !== now.stack ||
+    start.levels.length !== now.levels.length ||
+    start.levels.some((level, i) => !level.equals(now.levels[i]))
+  );
+}
+
 /**
  * Edits one template: its name, its starting stack and its levels. Nothing reaches the store before
- * "保存" succeeds; leaving by the back action drops every change.
+ * "保存" succeeds. Leaving by the back action (the page's or the browser's) with unsaved changes
+ * asks first; leaving without changes, or after a save, does not.
  */
 export function TemplateEditorScreen({ controllerKey, template }: TemplateEditorScreenProps) {
   useLanguage();
@@ -80,6 +102,36 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     (template?.levels ?? []).map((l) => BlindLevel.fromJson(l)),
   );
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [start] = useState(() => ({ name, stack, levels }));
+  const [tried, setTried] = useState(false);
+  const nameRefusal = templateNameRefusal(name);
+  const stackField = wholeNumberField(stack, valueRanges.amount);
+  // A name too long says so at once (a stored one may be); an empty one once a save was refused.
+  const nameShown: Refusal | undefined =
+    tried || nameLength(name) > templateRules.maxNameLength ? nameRefusal : undefined;
+  const stackShown = tried && !stackField.ok ? stackField.refusal : undefined;
+
+  const dirty = changed(start, { name, stack, levels });
+  // The question "leave without saving?" while it is open: how to answer the back action.
+  const [asking, setAsking] = useState(false);
+  const answerLeave = useRef<((leave: boolean) => void) | null>(null);
+  const answer = (leave: boolean) => {
+    const resolve = answerLeave.current;
+    answerLeave.current = null;
+    setAsking(false);
+    resolve?.(leave);
+  };
+  const askLeave = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // A second back action while the question is open asks it once more, not twice.
+        answerLeave.current?.(false);
+        answerLeave.current = resolve;
+        setAsking(true);
+      }),
+    [],
+  );
+  useLeaveGuard(dirty ? askLeave : undefined);
   // What this editor has stored under, once a save went through: a save repeated after that
   // replaces the same template instead of storing a second one.
   const savedId = useRef<string | null>(template?.id ?? null);
@@ -94,21 +146,15 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
   // The process names the template, stamps it and refuses a draft without name or levels, or with
   // a value out of its range (a level stored before entries were bounded, say).
   const save = async () => {
-    const startingStack = boundedField(
-      stack,
-      defaultStartingStack,
-      valueRanges.amount,
-      refusalTexts.startingStack,
-    );
-    if (!startingStack.ok) {
-      toast(trFormat(startingStack.refusal.template, startingStack.refusal.values));
+    if (nameRefusal !== undefined || !stackField.ok) {
+      setTried(true);
       return;
     }
     const draft: TemplateDraft = {
       id: savedId.current,
       name,
       levels: levels.map((level) => level.toJson()),
-      startingStack: startingStack.value,
+      startingStack: stackField.value,
     };
     try {
       savedId.current = await call(controllerTarget(controllerKey), 'saveTemplate', draft);
@@ -161,14 +207,22 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
           value={name}
           onChange={(e) => setName(e.target.value)}
           fullWidth
-          slotProps={{ htmlInput: { 'data-testid': 'template-name' } }}
+          {...refusalProps(nameShown)}
+          slotProps={{
+            htmlInput: { 'data-testid': 'template-name' },
+            formHelperText: { 'data-testid': 'template-name-help' } as object,
+          }}
         />
         <TextField
           label={tr('初始积分（用于计算平均积分）')}
           value={stack}
           onChange={(e) => setStack(e.target.value)}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'template-stack' } }}
+          {...refusalProps(stackShown)}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'data-testid': 'template-stack' },
+            formHelperText: { 'data-testid': 'template-stack-help' } as object,
+          }}
         />
         {/* Side by side where they fit on one line each, one above the other on a phone. */}
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
@@ -217,6 +271,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
                   id={ids[i]}
                   position={i + 1}
                   level={level}
+                  problem={levelRefusal(level, i + 1)}
                   onEdit={() => setDialog({ kind: 'level', index: i })}
                   onDelete={() => setLevels((list) => list.filter((_, j) => j !== i))}
                 />
@@ -229,9 +284,18 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
       {dialog?.kind === 'level' && (
         <LevelDialog
           level={dialog.index === undefined ? undefined : levels[dialog.index]}
+          defaults={nextLevelDefaults(levels)}
           onClose={(level) => closeLevelDialog(dialog.index, level)}
         />
       )}
+      <ConfirmDialog
+        open={asking}
+        title="放弃未保存的更改？"
+        text="模板的更改尚未保存，离开后将丢失。"
+        confirmText="放弃更改"
+        onConfirm={() => answer(true)}
+        onCancel={() => answer(false)}
+      />
       {dialog?.kind === 'generate' && (
         <QuickGenerateDialog
           onClose={(generated) => {
@@ -254,12 +318,15 @@ function LevelRow({
   id,
   position,
   level,
+  problem,
   onEdit,
   onDelete,
 }: {
   id: string;
   position: number;
   level: BlindLevel;
+  /** The rule the entry breaks (one stored before the rule held), shown under it. */
+  problem: Refusal | undefined;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -325,7 +392,23 @@ function LevelRow({
           {position}
         </Avatar>
       </ListItemAvatar>
-      <ListItemText primary={levelTitle(level)} secondary={formatDurationLabel(level.duration)} />
+      <ListItemText
+        primary={levelTitle(level)}
+        secondary={
+          <>
+            {formatDurationLabel(level.duration)}
+            {problem && (
+              <Box
+                component="span"
+                data-testid="level-row-problem"
+                sx={{ display: 'block', color: 'error.main' }}
+              >
+                {trFormat(problem.template, problem.values)}
+              </Box>
+            )}
+          </>
+        }
+      />
       <IconButton aria-label={tr('编辑级别')} onClick={onEdit}>
         <EditIcon />
       </IconButton>

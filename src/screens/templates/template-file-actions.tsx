@@ -18,7 +18,14 @@ export const templatesHref = '/download/templates';
  * The template list's file actions: export every template to a template file, and import one.
  * The process checks the file strictly and stores all of it or none; its refusal names the field.
  */
-export function TemplateFileActions({ controllerKey }: { controllerKey: string }) {
+export function TemplateFileActions({
+  controllerKey,
+  leftOut = 0,
+}: {
+  controllerKey: string;
+  /** Listed templates that break a template rule, which the export leaves out. */
+  leftOut?: number;
+}) {
   useLanguage();
   const call = useCall();
   const toast = useToast();
@@ -59,6 +66,10 @@ export function TemplateFileActions({ controllerKey }: { controllerKey: string }
           download
           aria-label={tr('导出模板')}
           data-testid="templates-export"
+          onClick={() => {
+            // The file still downloads; what it leaves out is said, not kept quiet.
+            if (leftOut > 0) toast(trFormat('{0} 个模板不符合模板规则，未导出', [leftOut]));
+          }}
         >
           <FileDownloadIcon />
         </IconButton>

@@ -25,6 +25,8 @@ import { controllerTarget } from '../../bridge/operations.ts';
 import { partNames, type SessionPart, type TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
 import { readStartingPlayers } from '../controller/controller-math.ts';
+import { keepsTemplateRules } from '../../models/template-rules.ts';
+import { refusalProps } from './field-refusal.ts';
 import { SwipeToDelete } from './swipe-to-delete.tsx';
 import { TemplateFileActions } from './template-file-actions.tsx';
 import { TemplateEditorScreen } from './template-editor-screen.tsx';
@@ -98,7 +100,12 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
   return (
     <PageFrame
       title={tr('比赛模板')}
-      actions={<TemplateFileActions controllerKey={controllerKey} />}
+      actions={
+        <TemplateFileActions
+          controllerKey={controllerKey}
+          leftOut={shown.filter((t) => !keepsTemplateRules(t)).length}
+        />
+      }
       sx={{ pb: 12 }}
     >
       {templates === undefined ? (
@@ -119,7 +126,22 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
                     >
                       <ListItemText
                         primary={template.name}
-                        secondary={templateSummary(template.levels, template.startingStack)}
+                        secondary={
+                          <>
+                            {templateSummary(template.levels, template.startingStack)}
+                            {!keepsTemplateRules(template) && (
+                              // Stored before a rule held: it runs as it is, and an export leaves
+                              // it out until it is mended.
+                              <Box
+                                component="span"
+                                data-testid="template-breaks-rules"
+                                sx={{ display: 'block', color: 'warning.main' }}
+                              >
+                                {tr('不符合模板规则，导出时略过；编辑后即可导出')}
+                              </Box>
+                            )}
+                          </>
+                        }
                         slotProps={{ primary: { noWrap: true } }}
                       />
                     </ListItemButton>
@@ -191,12 +213,13 @@ function StartDialog({
   onStart: (players: number) => void;
 }) {
   useLanguage();
-  const toast = useToast();
   const [players, setPlayers] = useState('0');
+  const [tried, setTried] = useState(false);
+  const shown = tried ? readStartingPlayers(players) : undefined;
   const start = () => {
     const read = readStartingPlayers(players);
     if (read.ok) onStart(read.value);
-    else toast(trFormat(read.refusal.template, read.refusal.values));
+    else setTried(true);
   };
   return (
     <Dialog open onClose={onCancel} fullWidth maxWidth="xs">
@@ -208,7 +231,11 @@ function StartDialog({
           label={tr('起始参赛者人数')}
           value={players}
           onChange={(e) => setPlayers(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'start-players' } }}
+          {...refusalProps(shown !== undefined && !shown.ok ? shown.refusal : undefined)}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', 'data-testid': 'start-players' },
+            formHelperText: { 'data-testid': 'start-players-help' } as object,
+          }}
         />
       </DialogContent>
       <DialogActions>

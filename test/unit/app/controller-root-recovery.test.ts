@@ -242,7 +242,7 @@ describe('the store as the pages see it', () => {
       .call(`controller:${key}`, 'startTournament', ['default', Number.MAX_SAFE_INTEGER])
       .catch((error: unknown) => error as Error);
     // The page reads the refusal back into the words of its language.
-    expect(trMessage((refused as Error).message)).toMatch(/^Starting players must be .*0.*100000/);
+    expect(trMessage((refused as Error).message)).toMatch(/^Starting players must be .*0.*100,000/);
     expect(await db.getSessions()).toEqual([]);
   });
 });

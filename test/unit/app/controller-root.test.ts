@@ -253,10 +253,10 @@ describe('ControllerRoot', () => {
     const good = { sb: 50, bb: 100, ante: 0, duration: 900, isBreak: false, breakLabel: null };
 
     it.each([
-      [-3, '起始参赛者人数须为 0 至 100000 的整数'],
-      [-1, '起始参赛者人数须为 0 至 100000 的整数'],
-      [100001, '起始参赛者人数须为 0 至 100000 的整数'],
-      [max, '起始参赛者人数须为 0 至 100000 的整数'],
+      [-3, '起始参赛者人数须为 0 至 100,000 的整数'],
+      [-1, '起始参赛者人数须为 0 至 100,000 的整数'],
+      [100001, '起始参赛者人数须为 0 至 100,000 的整数'],
+      [max, '起始参赛者人数须为 0 至 100,000 的整数'],
     ])('refuses to start with %d players and starts nothing', async (players, text) => {
       await root.start();
       const changes = vi.fn();
@@ -277,44 +277,61 @@ describe('ControllerRoot', () => {
     });
 
     it.each<[string, Record<string, unknown>, string]>([
-      ['a negative starting stack', { startingStack: -10000 }, `初始积分须为 0 至 ${max} 的整数`],
+      ['a negative starting stack', { startingStack: -10000 }, '初始积分须为不小于 0 的整数'],
       [
         'a negative small blind',
         { levels: [good, { ...good, sb: -50 }] },
-        `第 2 级的基础分须为 0 至 ${max} 的整数`,
+        '第 2 级的基础分须为不小于 0 的整数',
       ],
       [
         'a big blind of 0 on a playing level',
-        { levels: [{ ...good, bb: 0 }] },
-        `第 1 级的目标分须为 1 至 ${max} 的整数`,
+        { levels: [{ ...good, sb: 0, bb: 0 }] },
+        '第 1 级的目标分须为不小于 1 的整数',
       ],
       [
         'a negative big blind',
         { levels: [{ ...good, bb: -100 }] },
-        `第 1 级的目标分须为 1 至 ${max} 的整数`,
+        '第 1 级的目标分须为不小于 1 的整数',
       ],
       [
         'a negative ante',
         { levels: [{ ...good, ante: -1 }] },
-        `第 1 级的附加分须为 0 至 ${max} 的整数`,
+        '第 1 级的附加分须为不小于 0 的整数',
       ],
       [
         'a level of no length',
         { levels: [{ ...good, duration: 0 }] },
-        `第 1 级的时长须为 1 至 ${max} 秒`,
+        '第 1 级的时长须为 1 秒至 24 小时',
       ],
       [
         'a level of negative length',
         { levels: [{ ...good, duration: -300 }] },
-        `第 1 级的时长须为 1 至 ${max} 秒`,
+        '第 1 级的时长须为 1 秒至 24 小时',
+      ],
+      [
+        'a level one second past 24 hours',
+        { levels: [{ ...good, duration: 86401 }] },
+        '第 1 级的时长须为 1 秒至 24 小时',
       ],
       [
         'a break of no length',
         {
           levels: [good, { sb: 0, bb: 0, ante: 0, duration: 0, isBreak: true, breakLabel: '休息' }],
         },
-        `第 2 级的时长须为 1 至 ${max} 秒`,
+        '第 2 级的时长须为 1 秒至 24 小时',
       ],
+      [
+        'a small blind above the big blind',
+        { levels: [{ ...good, sb: 101 }] },
+        '第 1 级的基础分不能大于目标分',
+      ],
+      [
+        'an ante above ten big blinds',
+        { levels: [{ ...good, ante: 1001 }] },
+        '第 1 级的附加分不能超过目标分的 10 倍',
+      ],
+      ['a name of 101 characters', { name: 'n'.repeat(101) }, '模板名称最多 100 个字，现为 101 个'],
+      ['a blank name', { name: '   ' }, '请输入模板名称'],
     ])('refuses a template with %s and saves nothing', async (_what, change, text) => {
       await root.start();
       const draft = { id: null, name: '周五赛', levels: [good], startingStack: 20000, ...change };
@@ -332,7 +349,15 @@ describe('ControllerRoot', () => {
       ],
       [
         'the largest values',
-        { levels: [{ ...good, sb: max, bb: max, ante: max, duration: max }], startingStack: max },
+        {
+          name: `  ${'名'.repeat(100)}  `,
+          levels: [{ ...good, sb: max, bb: max, ante: max, duration: 86400 }],
+          startingStack: max,
+        },
+      ],
+      [
+        'a small blind equal to the big blind and an ante of ten big blinds',
+        { levels: [{ ...good, sb: 100, bb: 100, ante: 1000 }] },
       ],
     ])('saves a template with %s', async (_what, change) => {
       await root.start();

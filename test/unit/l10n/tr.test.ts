@@ -141,7 +141,7 @@ describe('trMessage', () => {
       '起始参赛者人数须为 0 至 100000 的整数',
       'Starting players must be a whole number from 0 to 100000',
     ],
-    ['第 12 级的时长须为 1 至 60 秒', 'Level 12: the length must be from 1 to 60 seconds'],
+    ['第 12 级的附加分不能超过目标分的 10 倍', 'Level 12: the ante is above 10 big blinds'],
     // A whole key, and a text that fills no template: as tr gives them.
     ['请输入模板名称', 'Enter a template name'],
     ['startTournament: no template x', 'startTournament: no template x'],
@@ -160,8 +160,8 @@ describe('trMessage', () => {
 
   it('puts values holding "$" or a placeholder back as they were', () => {
     AppLanguage.instance.adopt('en');
-    expect(trMessage('第 $& 级的时长须为 {1} 至 2 秒')).toBe(
-      'Level $&: the length must be from {1} to 2 seconds',
+    expect(trMessage('第 $& 级的附加分不能超过目标分的 {1} 倍')).toBe(
+      'Level $&: the ante is above {1} big blinds',
     );
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { BlindTemplate } from '../../../src/models/blind-template.ts';
 import {
+  exportedTemplates,
   readTemplateFile,
   TemplateFileError,
   writeTemplateFile,
@@ -23,11 +24,15 @@ const friday = new BlindTemplate({
 
 const good = () => JSON.parse(writeTemplateFile([friday, BlindTemplate.defaultTemplate(at)], at));
 
-function refusal(file: unknown): [string, string] {
+function refusal(file: unknown): string[] {
   try {
     readTemplateFile(typeof file === 'string' ? file : JSON.stringify(file));
   } catch (error) {
-    if (error instanceof TemplateFileError) return [error.field, error.problem];
+    if (error instanceof TemplateFileError) {
+      return error.problem === 'breaks_rule'
+        ? [error.field, error.problem, error.detail ?? '']
+        : [error.field, error.problem];
+    }
     throw error;
   }
   throw new Error('the file was taken');
@@ -45,6 +50,29 @@ describe('the template file', () => {
     expect(JSON.parse(text)).toMatchObject({ format: 'orvane-templates', version: 1 });
   });
 
+  it('reads back an export of no templates as nothing to import', () => {
+    expect(readTemplateFile(writeTemplateFile([], at))).toEqual([]);
+  });
+
+  it('trims a name with blanks around it, as the editor stores it', () => {
+    const file = good();
+    file.templates[0].name = '  周五晚赛 ';
+    expect(readTemplateFile(JSON.stringify(file))[0].name).toBe('周五晚赛');
+  });
+
+  it('leaves out of an export each stored template that breaks a rule, and reads the rest back', () => {
+    const old = (id: string, changes: Partial<ConstructorParameters<typeof BlindTemplate>[0]>) =>
+      new BlindTemplate({ ...friday, id, ...changes });
+    const stored = [
+      friday,
+      old('long-name', { name: '长'.repeat(150) }),
+      old('two-days', { levels: [new BlindLevel({ sb: 1, bb: 2, ante: 0, duration: 172800 })] }),
+      old('no-bb', { levels: [new BlindLevel({ sb: 0, bb: 0, ante: 0, duration: 60 })] }),
+    ];
+    expect(exportedTemplates(stored).map((t) => t.id)).toEqual(['friday']);
+    expect(readTemplateFile(writeTemplateFile(stored, at)).map((t) => t.id)).toEqual(['friday']);
+  });
+
   it('takes a byte-order mark before the JSON', () => {
     expect(readTemplateFile(`\uFEFF${writeTemplateFile([friday], at)}`)).toHaveLength(1);
   });
@@ -55,7 +83,7 @@ describe('the template file', () => {
     return file;
   };
 
-  it.each<[string, unknown, [string, string]]>([
+  it.each<[string, unknown, string[]]>([
     ['text that is not JSON', '{"format":', ['', 'not_json']],
     ['an array instead of an object', [], ['', 'expected_object']],
     ['another format', edit((f) => (f.format = 'other')), ['format', 'wrong_format']],
@@ -67,13 +95,46 @@ describe('the template file', () => {
     ],
     ['a field it does not know', edit((f) => (f.extra = true)), ['extra', 'unknown_field']],
     ['no templates key', edit((f) => delete f.templates), ['templates', 'missing']],
-    ['no templates', edit((f) => (f.templates = [])), ['templates', 'empty']],
     [
       'a template without a name',
       edit((f) => delete f.templates[1].name),
       ['templates[1].name', 'missing'],
     ],
-    ['a blank name', edit((f) => (f.templates[0].name = '   ')), ['templates[0].name', 'empty']],
+    [
+      'a blank name',
+      edit((f) => (f.templates[0].name = '   ')),
+      ['templates[0].name', 'breaks_rule', '请输入模板名称'],
+    ],
+    [
+      'a name of 101 characters, which the editor refuses too',
+      edit((f) => (f.templates[0].name = '名'.repeat(101))),
+      ['templates[0].name', 'breaks_rule', '模板名称最多 100 个字，现为 101 个'],
+    ],
+    [
+      'a level of two days',
+      edit((f) => (f.templates[0].levels[2].duration = 172800)),
+      ['templates[0].levels[2]', 'breaks_rule', '第 3 级的时长须为 1 秒至 24 小时'],
+    ],
+    [
+      'a level of 0 seconds',
+      edit((f) => (f.templates[1].levels[0].duration = 0)),
+      ['templates[1].levels[0]', 'breaks_rule', '第 1 级的时长须为 1 秒至 24 小时'],
+    ],
+    [
+      'a playing level without a big blind',
+      edit((f) => Object.assign(f.templates[0].levels[0], { sb: 0, bb: 0 })),
+      ['templates[0].levels[0]', 'breaks_rule', '第 1 级的目标分须为不小于 1 的整数'],
+    ],
+    [
+      'a small blind above the big blind',
+      edit((f) => (f.templates[0].levels[0].sb = 51)),
+      ['templates[0].levels[0]', 'breaks_rule', '第 1 级的基础分不能大于目标分'],
+    ],
+    [
+      'an ante above ten big blinds',
+      edit((f) => (f.templates[0].levels[2].ante = 1001)),
+      ['templates[0].levels[2]', 'breaks_rule', '第 3 级的附加分不能超过目标分的 10 倍'],
+    ],
     ['an empty id', edit((f) => (f.templates[0].id = '')), ['templates[0].id', 'empty']],
     [
       'a repeated id',

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../../../src/l10n/app-language.ts';
+import { trFormat } from '../../../src/l10n/tr.ts';
 import {
+  checkPairingInput,
+  type PairingFields,
   initialPairingFields,
   readPairingInput,
   readViewerUrl,
@@ -18,11 +22,6 @@ describe('reading the pairing fields', () => {
     [
       'an empty port takes the default',
       { port: '' },
-      { host: '192.168.1.23', port: 8790, matchId: '123456' },
-    ],
-    [
-      'a port that is not an integer takes the default',
-      { port: '87a0' },
       { host: '192.168.1.23', port: 8790, matchId: '123456' },
     ],
     [
@@ -56,8 +55,58 @@ describe('reading the pairing fields', () => {
     ['a space inside', { matchId: '123 456' }],
     ['full-width digits', { matchId: '１２３４５６' }],
     ['no match number', { matchId: '' }],
+    // A port that is not a number used to take the default port.
+    ['a port that is not an integer', { port: '87a0' }],
+    ['a port of 1.5', { port: '1.5' }],
   ])('refuses %s', (_name, changes) => {
     expect(readPairingInput({ ...good, ...changes }, 8790)).toBeNull();
+  });
+});
+
+describe('what the pairing form says under its fields', () => {
+  afterEach(() => AppLanguage.instance.adopt('zh'));
+
+  it.each<[string, PairingFields, Partial<Record<keyof PairingFields, [string, string]>>]>([
+    [
+      'empty fields',
+      { matchId: '', host: '', port: '' },
+      {
+        matchId: ['请输入 6 位数字的比赛号', 'Enter the 6-digit match number'],
+        host: ['请输入控制端 IP 地址', "Enter the controller's IP address"],
+      },
+    ],
+    [
+      'a 5-digit match number',
+      { ...good, matchId: '12345' },
+      { matchId: ['请输入 6 位数字的比赛号', 'Enter the 6-digit match number'] },
+    ],
+    [
+      'a port of letters',
+      { ...good, port: 'abc' },
+      {
+        port: [
+          '请输入 1 至 65535 的端口号，留空则为 8790',
+          'Enter a port from 1 to 65535, or leave it blank for 8790',
+        ],
+      },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    const checked = checkPairingInput(fields, 8790);
+    expect(checked.ok).toBe(false);
+    if (checked.ok) return;
+    const shown = (code: 'zh' | 'en') => {
+      AppLanguage.instance.adopt(code);
+      return Object.fromEntries(
+        Object.entries(checked.errors).map(([field, refusal]) => [
+          field,
+          trFormat(refusal.template, refusal.values),
+        ]),
+      );
+    };
+    const index = (i: 0 | 1) =>
+      Object.fromEntries(Object.entries(expected).map(([field, texts]) => [field, texts[i]]));
+    expect(shown('zh')).toEqual(index(0));
+    expect(shown('en')).toEqual(index(1));
   });
 });
 

@@ -7,6 +7,7 @@ import {
   initialQuickGenerateFields,
   maxGeneratedLevels,
   quickGenerate,
+  type QuickGenerateField,
   type QuickGenerateFields,
 } from '../../../src/screens/templates/quick-generate.ts';
 
@@ -67,7 +68,6 @@ describe('quickGenerate', () => {
   });
 
   it.each([
-    ['a count of 0', { levelCount: '0' }, []],
     ['a count of 1', { levelCount: '1', breakEvery: '1' }, ['10/20/0@1200']],
     [
       'breaks switched off',
@@ -116,8 +116,25 @@ describe('quickGenerate', () => {
         breakMinutes: '--1',
       },
     ],
-  ])('takes each field default for %s', (_name, changes) => {
-    expect(shape(generated(changes))).toEqual(shape(generated()));
+  ])('refuses every field for %s, instead of taking the defaults', (_name, changes) => {
+    const result = quickGenerate(fields({ ...changes, levelCount: changes.levelCount }));
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    // The break length is read only when a break is generated, which an unread count rules out.
+    expect(Object.keys(result.errors).sort()).toEqual(
+      ['breakEvery', 'initialBb', 'initialSb', 'levelCount', 'levelMinutes'].sort(),
+    );
+  });
+
+  it('refuses a generator small blind of 1e3, and one above the big blind', () => {
+    const exponent = quickGenerate(fields({ initialSb: '1e3' }));
+    expect(exponent.ok).toBe(false);
+    if (!exponent.ok) expect(exponent.first).toBe('initialSb');
+    const above = quickGenerate(fields({ initialSb: '30', initialBb: '20' }));
+    expect(above.ok).toBe(false);
+    if (!above.ok) {
+      expect(trFormat(above.refusal.template, above.refusal.values)).toBe('不能大于目标分 20');
+    }
   });
 
   it('accepts the smallest values: a small blind of 0, a big blind of 1, levels of 1 minute', () => {
@@ -166,7 +183,12 @@ describe('quickGenerate', () => {
 
     it.each([
       ['one level more than the range allows', { initialBb: '20', levelCount: '50' }, 20, 49],
-      ['a count far beyond any structure', { initialBb: '1', levelCount: '1000000000' }, 1, 53],
+      [
+        'a count far beyond any structure',
+        { initialSb: '0', initialBb: '1', levelCount: '1000000000' },
+        1,
+        53,
+      ],
       [
         'a count past the limit with breaks off',
         { initialBb: '20', levelCount: '60', insertBreaks: false },
@@ -174,121 +196,96 @@ describe('quickGenerate', () => {
         49,
       ],
       ['a negative count', { levelCount: '-3' }, 20, 49],
+      ['a count of 0', { levelCount: '0' }, 20, 49],
       ['a 20-digit count', { levelCount: '99999999999999999999' }, 20, 49],
       [
-        'the default count of 12 past the limit of a huge big blind',
+        'a blank count beside a huge big blind',
         { initialBb: String(2 ** 50), levelCount: '' },
         2 ** 50,
         3,
       ],
-    ])('refuses %s, naming the largest count and why', (_name, changes, bb0, max) => {
+    ])('refuses %s, naming the largest count and why', (_name, changes, _bb0, max) => {
       const result = quickGenerate(fields(changes));
       expect(result.ok).toBe(false);
       if (result.ok) return;
+      expect(result.first).toBe('levelCount');
       expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
-        `生成级别数量须为 0 至 ${max} 的整数：目标分从 ${bb0} 起每级翻倍，再多一级就会超过计时器能计的最大数 9007199254740991`,
+        `请输入 1 至 ${max} 的整数：目标分每级翻倍，再多一级就超出计时器能计的范围`,
       );
       AppLanguage.instance.adopt('en');
       expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
-        `Number of levels must be a whole number from 0 to ${max}: big blinds double each level from ${bb0}, and one level more would pass 9007199254740991, the largest amount the clock can count`,
+        `Enter a whole number from 1 to ${max}: the big blind doubles each level, and one more would be too large for the clock to count`,
       );
     });
 
-    it('refuses a level length whose seconds leave the exact range, but not an unused break length', () => {
-      const huge = String(Math.floor(Number.MAX_SAFE_INTEGER / 60) + 1);
-      const tooLong = quickGenerate(fields({ levelMinutes: huge }));
+    it('refuses a level length past 24 hours, but not an unused break length', () => {
+      const tooLong = quickGenerate(fields({ levelMinutes: '1441' }));
       expect(tooLong.ok).toBe(false);
       if (!tooLong.ok) {
         AppLanguage.instance.adopt('en');
         expect(trFormat(tooLong.refusal.template, tooLong.refusal.values)).toBe(
-          `Level duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
+          'Enter whole minutes from 1 to 1,440 (at most 24 hours)',
         );
       }
-      const breakTooLong = quickGenerate(fields({ breakMinutes: huge }));
+      const breakTooLong = quickGenerate(fields({ breakMinutes: '1441' }));
       expect(breakTooLong.ok).toBe(false);
-      if (!breakTooLong.ok) {
-        expect(trFormat(breakTooLong.refusal.template, breakTooLong.refusal.values)).toBe(
-          `Break duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
-        );
-      }
-      expect(quickGenerate(fields({ breakMinutes: huge, insertBreaks: false })).ok).toBe(true);
-      expect(quickGenerate(fields({ breakMinutes: huge, levelCount: '4' })).ok).toBe(true);
+      if (!breakTooLong.ok) expect(breakTooLong.first).toBe('breakMinutes');
+      expect(quickGenerate(fields({ breakMinutes: '1441', insertBreaks: false })).ok).toBe(true);
+      expect(quickGenerate(fields({ breakMinutes: '1441', levelCount: '4' })).ok).toBe(true);
     });
   });
 });
 
-const maxMinutes = Math.floor(Number.MAX_SAFE_INTEGER / 60);
-
 describe('refused fields of the generation dialog', () => {
-  it.each<[string, Partial<QuickGenerateFields>, string, string]>([
+  const minutes = [
+    '请输入 1 至 1,440 分钟的整数（最长 24 小时）',
+    'Enter whole minutes from 1 to 1,440 (at most 24 hours)',
+  ];
+  const atLeast1 = ['请输入不小于 1 的整数', 'Enter a whole number of 1 or more'];
+  it.each<[string, Partial<QuickGenerateFields>, QuickGenerateField, string[]]>([
     [
       'a negative initial small blind',
       { initialSb: '-5' },
-      '初始基础分须为 0 至 9007199254740991 的整数',
-      'Initial small blind must be a whole number from 0 to 9007199254740991',
+      'initialSb',
+      ['请输入不小于 0 的整数', 'Enter a whole number of 0 or more'],
     ],
-    [
-      'an initial big blind of 0',
-      { initialBb: '0' },
-      '初始目标分须为 1 至 9007199254740991 的整数',
-      'Initial big blind must be a whole number from 1 to 9007199254740991',
-    ],
-    [
-      'a negative initial big blind',
-      { initialBb: '-10' },
-      '初始目标分须为 1 至 9007199254740991 的整数',
-      'Initial big blind must be a whole number from 1 to 9007199254740991',
-    ],
+    ['an initial big blind of 0', { initialBb: '0' }, 'initialBb', atLeast1],
+    ['a negative initial big blind', { initialBb: '-10' }, 'initialBb', atLeast1],
     [
       'a 20-digit initial big blind, which would otherwise become 20',
       { initialBb: '12345678901234567890' },
-      '初始目标分须为 1 至 9007199254740991 的整数',
-      'Initial big blind must be a whole number from 1 to 9007199254740991',
+      'initialBb',
+      ['数字过大，计时器无法准确计数', 'Too large for the clock to count exactly'],
     ],
-    [
-      'levels of 0 minutes',
-      { levelMinutes: '0' },
-      `每级时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
-      `Level duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
-    ],
-    [
-      'levels of -5 minutes',
-      { levelMinutes: '-5' },
-      `每级时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
-      `Level duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
-    ],
+    ['levels of 0 minutes', { levelMinutes: '0' }, 'levelMinutes', minutes],
+    ['levels of -5 minutes', { levelMinutes: '-5' }, 'levelMinutes', minutes],
+    ['levels of 1.5 minutes', { levelMinutes: '1.5' }, 'levelMinutes', minutes],
     [
       'a negative interval',
       { levelCount: '3', breakEvery: '-2' },
-      '每隔几级休息一次须为 0 至 49 的整数',
-      'Levels between breaks must be a whole number from 0 to 49',
+      'breakEvery',
+      ['请输入 0 至 49 的整数', 'Enter a whole number from 0 to 49'],
     ],
-    [
-      'breaks of 0 minutes',
-      { breakMinutes: '0' },
-      `休息时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
-      `Break duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
-    ],
-    [
-      'breaks of -5 minutes',
-      { breakMinutes: '-5' },
-      `休息时长（分钟）须为 1 至 ${maxMinutes} 的整数`,
-      `Break duration (minutes) must be a whole number from 1 to ${maxMinutes}`,
-    ],
+    ['breaks of 0 minutes', { breakMinutes: '0' }, 'breakMinutes', minutes],
+    ['breaks of -5 minutes', { breakMinutes: '-5' }, 'breakMinutes', minutes],
     [
       'the first of several bad fields, from the top',
       { initialBb: '0', levelMinutes: '0', levelCount: '-1' },
-      '初始目标分须为 1 至 9007199254740991 的整数',
-      'Initial big blind must be a whole number from 1 to 9007199254740991',
+      'initialBb',
+      atLeast1,
     ],
-  ])('refuses %s, naming the field and its range', (_case, changes, chinese, english) => {
-    const result = quickGenerate(fields(changes));
-    expect(result.ok).toBe(false);
-    if (result.ok) return;
-    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(chinese);
-    AppLanguage.instance.adopt('en');
-    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(english);
-  });
+  ])(
+    'refuses %s under its field, in either language',
+    (_case, changes, field, [chinese, english]) => {
+      const result = quickGenerate(fields(changes));
+      expect(result.ok).toBe(false);
+      if (result.ok) return;
+      expect(result.first).toBe(field);
+      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(chinese);
+      AppLanguage.instance.adopt('en');
+      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(english);
+    },
+  );
 
   it('does not read the break fields while breaks are off', () => {
     expect(

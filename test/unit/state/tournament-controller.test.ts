@@ -8,7 +8,11 @@ import type { ClockStateJson } from '../../../src/models/clock-state.ts';
 import { SessionStatus } from '../../../src/models/session-status.ts';
 import type { TournamentSession } from '../../../src/models/tournament-session.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
-import { TournamentController, type SyncHost } from '../../../src/state/tournament-controller.ts';
+import {
+  CountLimitError,
+  TournamentController,
+  type SyncHost,
+} from '../../../src/state/tournament-controller.ts';
 import { formatDateTime } from '../../../src/utils/date-time.ts';
 
 /** One ordered record of everything the controller does outward: messages, cues, saves, notifies. */
@@ -618,6 +622,35 @@ describe('players and entries', () => {
     expect([controller.playerCount, controller.totalEntries]).toEqual([applied, 10]);
     expect(lastEvent()).toEqual(['players_updated', `剩余参赛者数更新为 ${applied}`]);
   });
+
+  it('takes back an elimination made by mistake without counting an entry', async () => {
+    await start([level(1200)], 10);
+    controller.updatePlayerCount(controller.playerCount - 1);
+    expect([controller.playerCount, controller.totalEntries]).toEqual([9, 10]);
+    controller.updatePlayerCount(10);
+    expect([controller.playerCount, controller.totalEntries]).toEqual([10, 10]);
+    expect(host.states().at(-1)).toMatchObject({ playerCount: 10, totalEntries: 10 });
+  });
+
+  it.each([
+    ['the entries', 99_999, 99_999],
+    ['the players (a session stored with more players than entries)', 50_000, 99_999],
+  ])(
+    'stops adding entries when %s reach 100,000, and changes nothing then',
+    async (_which, entries, players) => {
+      await start([level(1200)], 10);
+      controller.totalEntries = entries;
+      controller.playerCount = players;
+      controller.addEntry();
+      const reached = [controller.playerCount, controller.totalEntries];
+      const logged = events().length;
+      expect(Math.max(...reached)).toBe(100_000);
+      expect(() => controller.addEntry()).toThrow(CountLimitError);
+      expect(() => controller.addEntry()).toThrow(CountLimitError);
+      expect([controller.playerCount, controller.totalEntries]).toEqual(reached);
+      expect(events()).toHaveLength(logged);
+    },
+  );
 });
 
 describe('ending', () => {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readBoundedField, readNumberField } from '../../../src/utils/number-field.ts';
+import {
+  readBoundedField,
+  readNumberField,
+  readWholeNumber,
+  type WholeNumberProblem,
+} from '../../../src/utils/number-field.ts';
 
 describe('readNumberField', () => {
   it.each([
@@ -37,34 +42,45 @@ describe('readNumberField', () => {
   });
 });
 
-describe('readBoundedField', () => {
+describe('readWholeNumber and readBoundedField', () => {
   const range = { min: 1, max: 100 };
 
   it.each([
     ['1', 1],
     ['100', 100],
     [' +7 ', 7],
-    ['', 20],
-    ['abc', 20],
-    ['1.5', 20],
-  ])('reads %j as %d within 1 to 100 (the default 20 for what is not a number)', (text, value) => {
-    expect(readBoundedField(text, 20, range)).toBe(value);
+    ['007', 7],
+  ])('reads %j as %d within 1 to 100', (text, value) => {
+    expect(readBoundedField(text, range)).toBe(value);
+    expect(readWholeNumber(text, range)).toEqual({ ok: true, value });
   });
 
-  it.each([
-    '0',
-    '-0',
-    '-5',
-    '101',
-    '9007199254740992',
-    '99999999999999999999',
-    '-99999999999999999999',
-  ])('refuses %j, a number outside 1 to 100 or too long to hold exactly', (text) => {
-    expect(readBoundedField(text, 20, range)).toBeUndefined();
+  it.each<[string, WholeNumberProblem]>([
+    ['', 'blank'],
+    ['   ', 'blank'],
+    ['abc', 'not_whole'],
+    ['1.5', 'not_whole'],
+    ['10.0', 'not_whole'],
+    ['1e3', 'not_whole'],
+    ['0x10', 'not_whole'],
+    ['1,000', 'not_whole'],
+    ['９', 'not_whole'],
+    ['0', 'below'],
+    ['-0', 'below'],
+    ['-5', 'below'],
+    ['-99999999999999999999', 'below'],
+    ['101', 'above'],
+    ['9007199254740992', 'inexact'],
+    ['99999999999999999999', 'inexact'],
+  ])('refuses %j (%s): what is not a whole number never becomes a default', (text, problem) => {
+    expect(readWholeNumber(text, range)).toEqual({ ok: false, problem });
+    expect(readBoundedField(text, range)).toBeUndefined();
   });
 
-  it('refuses a default that the range does not allow', () => {
-    expect(readBoundedField('abc', 0, range)).toBeUndefined();
-    expect(readBoundedField('', 0, { min: 0, max: 5 })).toBe(0);
+  it('gives a blank field the value the form offers for it, and refuses letters all the same', () => {
+    expect(readBoundedField('', range, 20)).toBe(20);
+    expect(readBoundedField('  ', range, 20)).toBe(20);
+    expect(readBoundedField('abc', range, 20)).toBeUndefined();
+    expect(readBoundedField('0', range, 20)).toBeUndefined();
   });
 });

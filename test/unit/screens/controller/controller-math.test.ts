@@ -6,7 +6,9 @@ import {
   durationMinutesText,
   eliminatedCount,
   nextLevelSeconds,
+  mostPlayers,
   readNextLevelMinutes,
+  readPlayerCount,
   readStartingPlayers,
   resolveSelectedTemplate,
 } from '../../../../src/screens/controller/controller-math.ts';
@@ -38,33 +40,37 @@ describe('start panel', () => {
     // A director who typed a blank around the number still gets that number.
     [' 7 ', 7],
     ['7\n', 7],
-    ['', 0],
-    ['+', 0],
-    ['0x10', 0],
-    ['１２', 0],
-    ['abc', 0],
-    ['1.5', 0],
   ])('starting players %j → %i', (text, players) => {
     expect(readStartingPlayers(text)).toEqual({ ok: true, value: players });
   });
 
   afterEach(() => AppLanguage.instance.adopt('zh'));
 
-  it.each([['-3'], ['-1'], ['100001'], ['99999999999999999999'], [' -0003 ']])(
-    'refuses %j starting players, naming the field and the range',
-    (text) => {
-      const result = readStartingPlayers(text);
-      expect(result.ok).toBe(false);
-      if (result.ok) return;
-      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
-        '起始参赛者人数须为 0 至 100000 的整数',
-      );
-      AppLanguage.instance.adopt('en');
-      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
-        'Starting players must be a whole number from 0 to 100000',
-      );
-    },
-  );
+  it.each([
+    ['-3'],
+    ['-1'],
+    ['100001'],
+    ['99999999999999999999'],
+    [' -0003 '],
+    // Each of these used to start a tournament with 0 players.
+    [''],
+    ['+'],
+    ['0x10'],
+    ['１２'],
+    ['abc'],
+    ['1.5'],
+  ])('refuses %j starting players, with the range as a person says it', (text) => {
+    const result = readStartingPlayers(text);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
+      '请输入 0 至 100,000 的整数',
+    );
+    AppLanguage.instance.adopt('en');
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
+      'Enter a whole number from 0 to 100,000',
+    );
+  });
 
   const t = (id: string, name = id): TemplateJson => ({
     id,
@@ -124,21 +130,60 @@ describe('active panel', () => {
     [' 15 ', 15],
     ['\t15\n', 15],
     ['\u300015\u3000', 15],
-    ['1 5', undefined],
-    ['2000', 2000],
+    ['1440', 1440],
     ['+4', 4],
-    ['0', undefined],
-    ['-3', undefined],
-    ['', undefined],
-    ['abc', undefined],
-    ['1.5', undefined],
+    ['1', 1],
   ])('next-level minutes %j → %s', (text, minutes) => {
-    expect(readNextLevelMinutes(text)).toBe(minutes);
+    expect(readNextLevelMinutes(text)).toEqual({ ok: true, value: minutes });
   });
 
-  it('sends whole seconds, leaving the upper bound to the controller', () => {
+  it.each([['1 5'], ['1441'], ['2000'], ['0'], ['-5'], ['-3'], [''], ['abc'], ['1.5']])(
+    'refuses next-level minutes %j, saying so under the field',
+    (text) => {
+      const result = readNextLevelMinutes(text);
+      expect(result.ok).toBe(false);
+      if (result.ok) return;
+      expect(trFormat(result.refusal.template, result.refusal.values)).toBe(
+        '请输入 1 至 1,440 分钟的整数（最长 24 小时）',
+      );
+    },
+  );
+
+  it('sends whole seconds', () => {
     expect(nextLevelSeconds(15)).toBe(900);
-    expect(nextLevelSeconds(2000)).toBe(120000);
-    expect(Number.isSafeInteger(nextLevelSeconds(Number.MAX_SAFE_INTEGER))).toBe(true);
+    expect(nextLevelSeconds(1440)).toBe(86400);
+  });
+});
+
+describe('the player-count dialog', () => {
+  afterEach(() => AppLanguage.instance.adopt('zh'));
+
+  it.each([
+    ['9', { playerCount: 9, totalEntries: 10 }, 9],
+    // Taking back an elimination: up to the entries, which stay as they are.
+    ['10', { playerCount: 9, totalEntries: 10 }, 10],
+    ['0', { playerCount: 9, totalEntries: 10 }, 0],
+    // A session stored with more players than entries keeps its count settable.
+    ['12', { playerCount: 12, totalEntries: 10 }, 12],
+  ])('takes %j with %o', (text, clock, count) => {
+    expect(readPlayerCount(text, clock)).toEqual({ ok: true, value: count });
+  });
+
+  it.each([
+    ['11', { playerCount: 9, totalEntries: 10 }, '请输入 0 至 10 的整数，不超过累计入场人次'],
+    ['-1', { playerCount: 9, totalEntries: 10 }, '请输入 0 至 10 的整数，不超过累计入场人次'],
+    ['abc', { playerCount: 9, totalEntries: 10 }, '请输入 0 至 10 的整数，不超过累计入场人次'],
+    ['', { playerCount: 9, totalEntries: 10 }, '请输入 0 至 10 的整数，不超过累计入场人次'],
+    [
+      '100001',
+      { playerCount: 5, totalEntries: 200000 },
+      '请输入 0 至 100,000 的整数，不超过累计入场人次',
+    ],
+  ])('refuses %j with %o', (text, clock, message) => {
+    const result = readPlayerCount(text, clock);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(trFormat(result.refusal.template, result.refusal.values)).toBe(message);
+    expect(mostPlayers(clock)).toBe(Number(String(result.refusal.values[1]).replace(',', '')));
   });
 });
