@@ -1,0 +1,150 @@
+import type { Socket } from 'node:net';
+
+/**
+ * How many connections the listeners that the room's network reaches may hold. Every connection
+ * costs the process a file descriptor, and a process out of descriptors fails everything at once:
+ * its own page on loopback, the database, reading the network interfaces. So the LAN listeners
+ * together stay well below the process's limit, and what is left is kept for the rest.
+ */
+export interface ConnectionCaps {
+  /** The LAN port (discovery, viewer, display feeds): connections in all. */
+  lanTotal: number;
+  /** The LAN port: connections from one source address. */
+  lanPerSource: number;
+  /** Display feeds attached to one match. */
+  feedsPerMatch: number;
+  /** The remote-control listeners (one per LAN address), together. */
+  remoteTotal: number;
+  /** The remote-control listeners: connections from one source address. */
+  remotePerSource: number;
+}
+
+/** The limit assumed when the process's own cannot be read: the usual default soft limit. */
+export const assumedDescriptorLimit = 1024;
+
+/**
+ * The caps for a process allowed `descriptorLimit` open files. A quarter of the limit, and at least
+ * 256, is never given to the LAN: the loopback page, the database and its journal, the files being
+ * served, the child processes' pipes. Of the rest, three quarters go to the LAN port, one quarter to
+ * remote control. Upper bounds keep the memory of a crowd bounded on a process allowed a million
+ * files: a room has some dozens of displays and a few hundred viewers, a few phones pair.
+ */
+export function connectionCaps(descriptorLimit: number = assumedDescriptorLimit): ConnectionCaps {
+  const limit =
+    Number.isSafeInteger(descriptorLimit) && descriptorLimit > 0
+      ? descriptorLimit
+      : assumedDescriptorLimit;
+  const reserve = Math.max(256, Math.ceil(limit / 4));
+  const usable = Math.max(0, limit - reserve);
+  const clamp = (value: number, low: number, high: number) =>
+    Math.min(high, Math.max(low, Math.floor(value)));
+  const lanTotal = clamp((usable * 3) / 4, 32, 4096);
+  const remoteTotal = clamp(usable / 4, 16, 256);
+  return {
+    lanTotal,
+    lanPerSource: Math.min(64, lanTotal),
+    feedsPerMatch: Math.min(1024, lanTotal),
+    remoteTotal,
+    remotePerSource: Math.min(32, remoteTotal),
+  };
+}
+
+/**
+ * The soft limit on open files in the text of `/proc/self/limits` (Linux), or undefined when the
+ * text does not give one ("unlimited" included, which leaves the upper bounds to decide).
+ */
+export function descriptorLimitOf(limitsText: string): number | undefined {
+  const match = /^Max open files\s+(\d+)\s/m.exec(limitsText);
+  if (match === null) return undefined;
+  const value = Number(match[1]);
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+export interface ConnectionGateOptions {
+  /** Connections held at once. */
+  total: number;
+  /** Connections held at once from one source address. */
+  perSource: number;
+  /**
+   * When full, the oldest connection not yet {@link ConnectionGate.trust trusted} that has been open
+   * at least this long is dropped to let a new one in; without it a full gate refuses.
+   */
+  evictUntrustedAfterMs?: number;
+  /** Monotonic milliseconds, for the age of untrusted connections. */
+  now?: () => number;
+}
+
+/**
+ * Counts the connections of one or more listeners, in all and per source address, and closes at
+ * once, before anything is read from it, a connection beyond either cap.
+ */
+export class ConnectionGate {
+  private held = 0;
+  private readonly bySource = new Map<string, number>();
+  /** Untrusted connections in the order they came: when each came, and how to count it out. */
+  private readonly untrusted = new Map<Socket, { since: number; release: () => void }>();
+  /** Connections closed at once because a cap was reached. */
+  refused = 0;
+  /** Untrusted connections dropped to make room. */
+  evicted = 0;
+
+  constructor(private readonly options: ConnectionGateOptions) {}
+
+  /** The connections held now. */
+  get size(): number {
+    return this.held;
+  }
+
+  /** Takes a new connection in, or destroys it and answers false. */
+  admit(socket: Socket): boolean {
+    const source = socket.remoteAddress ?? '';
+    const fromSource = this.bySource.get(source) ?? 0;
+    if (
+      fromSource >= this.options.perSource ||
+      (this.held >= this.options.total && !this.evict())
+    ) {
+      this.refused += 1;
+      socket.destroy();
+      return false;
+    }
+    this.held += 1;
+    this.bySource.set(source, fromSource + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.held -= 1;
+      this.untrusted.delete(socket);
+      const left = (this.bySource.get(source) ?? 1) - 1;
+      if (left > 0) this.bySource.set(source, left);
+      else this.bySource.delete(source);
+    };
+    if (this.options.evictUntrustedAfterMs !== undefined) {
+      this.untrusted.set(socket, { since: this.now(), release });
+    }
+    socket.once('close', release);
+    return true;
+  }
+
+  /** A connection that showed who it is (a paired device's session): it is never evicted. */
+  trust(socket: Socket): void {
+    this.untrusted.delete(socket);
+  }
+
+  private evict(): boolean {
+    const after = this.options.evictUntrustedAfterMs;
+    if (after === undefined) return false;
+    const oldest = this.untrusted.entries().next();
+    if (oldest.done === true) return false;
+    const [socket, { since, release }] = oldest.value;
+    if (this.now() - since < after) return false;
+    release();
+    this.evicted += 1;
+    socket.destroy();
+    return true;
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? performance.now();
+  }
+}

@@ -1,0 +1,145 @@
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  ConnectionGate,
+  connectionCaps,
+  descriptorLimitOf,
+  type ConnectionGateOptions,
+} from '../../../../src/services/sync/connection-gate.ts';
+import { until } from '../../../support/manual-timers.ts';
+
+describe('connectionCaps', () => {
+  it.each([
+    // descriptor limit, LAN total, per source, feeds per match, remote total, remote per source
+    [undefined, 576, 64, 576, 192, 32],
+    [1024, 576, 64, 576, 192, 32],
+    [4096, 2304, 64, 1024, 256, 32],
+    [20_000, 4096, 64, 1024, 256, 32],
+    [1_048_576, 4096, 64, 1024, 256, 32],
+    [256, 32, 32, 32, 16, 16],
+    [0, 576, 64, 576, 192, 32],
+    [Number.NaN, 576, 64, 576, 192, 32],
+  ])(
+    'for a limit of %s',
+    (limit, lanTotal, lanPerSource, feedsPerMatch, remoteTotal, remotePerSource) => {
+      expect(connectionCaps(limit)).toEqual({
+        lanTotal,
+        lanPerSource,
+        feedsPerMatch,
+        remoteTotal,
+        remotePerSource,
+      });
+    },
+  );
+
+  it.each([512, 1024, 4096, 20_000, 65_536])(
+    'leaves at least a quarter of %s descriptors to loopback and the rest of the process',
+    (limit) => {
+      const caps = connectionCaps(limit);
+      expect(caps.lanTotal + caps.remoteTotal).toBeLessThanOrEqual(limit * 0.75);
+    },
+  );
+});
+
+describe('descriptorLimitOf', () => {
+  const limits = (open: string) =>
+    'Limit                     Soft Limit           Hard Limit           Units     \n' +
+    'Max cpu time              unlimited            unlimited            seconds   \n' +
+    `Max open files            ${open}            files     \n` +
+    'Max locked memory         8388608              8388608              bytes     \n';
+
+  it.each([
+    [limits('4096                 4096'), 4096],
+    [limits('1024                 524288'), 1024],
+    [limits('unlimited            unlimited'), undefined],
+    ['', undefined],
+    ['Max open files 12x 20 files', undefined],
+  ])('reads the soft limit', (text, limit) => {
+    expect(descriptorLimitOf(text)).toBe(limit);
+  });
+});
+
+describe('ConnectionGate', () => {
+  const servers: net.Server[] = [];
+  const clients: net.Socket[] = [];
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.destroy();
+    await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+  });
+
+  /** A server whose every connection goes through a gate; clients bind the given source address. */
+  async function gated(options: ConnectionGateOptions) {
+    const gate = new ConnectionGate(options);
+    const admitted: net.Socket[] = [];
+    const server = net.createServer((socket) => {
+      if (gate.admit(socket)) admitted.push(socket);
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const connect = async (source: string) => {
+      const client = net.connect({ host: '127.0.0.1', port, localAddress: source });
+      clients.push(client);
+      const state = { closed: false };
+      client.on('error', () => undefined);
+      client.on('close', () => (state.closed = true));
+      await new Promise((resolve) => client.once('connect', resolve));
+      return state;
+    };
+    return { gate, admitted, connect };
+  }
+
+  it('closes at once what comes beyond the per-source cap or the total, and gives the slots back', async () => {
+    const { gate, admitted, connect } = await gated({ total: 4, perSource: 2 });
+    const a1 = await connect('127.0.0.2');
+    await connect('127.0.0.2');
+    const a3 = await connect('127.0.0.2');
+    await until(() => a3.closed, 'the third from one source closed');
+    await connect('127.0.0.3');
+    await connect('127.0.0.3');
+    const b3 = await connect('127.0.0.4');
+    await until(() => b3.closed, 'the fifth in all closed');
+    expect(gate.refused).toBe(2);
+    expect(gate.size).toBe(4);
+    expect(a1.closed).toBe(false);
+
+    admitted[0].destroy();
+    await until(() => gate.size === 3, 'the slot given back');
+    const again = await connect('127.0.0.4');
+    await until(() => gate.size === 4, 'a new one admitted');
+    expect(again.closed).toBe(false);
+  });
+
+  it.each<[string, number, boolean, boolean]>([
+    // case, age of the oldest in ms, oldest trusted, new one admitted
+    ['an untrusted one past the grace gives way to the new', 1500, false, true],
+    ['a young untrusted one stays, and the new is refused', 500, false, false],
+    ['a trusted one never gives way', 5000, true, false],
+  ])('when full: %s', async (_, age, trusted, admittedNew) => {
+    let now = 0;
+    const { gate, admitted, connect } = await gated({
+      total: 2,
+      perSource: 10,
+      evictUntrustedAfterMs: 1000,
+      now: () => now,
+    });
+    const oldest = await connect('127.0.0.2');
+    await until(() => admitted.length === 1, 'the oldest admitted');
+    if (trusted) gate.trust(admitted[0]);
+    now = age - 100;
+    const second = await connect('127.0.0.2');
+    await until(() => admitted.length === 2, 'the second admitted');
+    // The second is trusted too, so that only the oldest could give way.
+    gate.trust(admitted[1]);
+    now = age;
+    const newest = await connect('127.0.0.3');
+    await until(() => (admittedNew ? oldest.closed : newest.closed), 'the gate decided');
+    expect(oldest.closed).toBe(admittedNew);
+    expect(newest.closed).toBe(!admittedNew);
+    expect(second.closed).toBe(false);
+    expect(gate.size).toBe(2);
+    expect(gate.evicted).toBe(admittedNew ? 1 : 0);
+    expect(gate.refused).toBe(admittedNew ? 0 : 1);
+  });
+});
