@@ -121,12 +121,6 @@ interface RemotePage {
   connection: Socket;
 }
 
-/**
- * When the LAN listeners are full, a connection that has shown no paired device's session for
- * this long gives way to a new one: a crowd of silent connections cannot lock a paired phone out.
- */
-const untrustedGraceMs = 1000;
-
 /** How long a remote page cut off gets to finish its closing handshake. */
 const remoteCloseGraceMs = 500;
 
@@ -164,7 +158,8 @@ export class UiServer {
     this.lanGate = new ConnectionGate({
       total: caps.remoteTotal,
       perSource: caps.remotePerSource,
-      evictUntrustedAfterMs: untrustedGraceMs,
+      // A crowd of connections that show no paired device's session cannot lock a phone out.
+      evictUntrusted: true,
     });
     this.pages = new WebSocketServer({ noServer: true, maxPayload: maxCallFrameBytes });
     server.on('connection', (socket) => {

@@ -66,23 +66,27 @@ export interface ConnectionGateOptions {
   /** Connections held at once from one source address. */
   perSource: number;
   /**
-   * When full, the oldest connection not yet {@link ConnectionGate.trust trusted} that has been open
-   * at least this long is dropped to let a new one in; without it a full gate refuses.
+   * When full, a newcomer from a source that holds fewer connections than the source holding the
+   * most untrusted ones takes the place of that source's oldest untrusted connection (see
+   * {@link ConnectionGate.trust}); without it a full gate refuses every newcomer.
    */
-  evictUntrustedAfterMs?: number;
-  /** Monotonic milliseconds, for the age of untrusted connections. */
-  now?: () => number;
+  evictUntrusted?: boolean;
 }
 
 /**
  * Counts the connections of one or more listeners, in all and per source address, and closes at
  * once, before anything is read from it, a connection beyond either cap.
+ *
+ * With eviction, a full gate is fair between sources: a crowd spread over many addresses holds
+ * the places, but each newcomer from an address holding less than the greediest one takes a place
+ * of that one's, so a device with none or few connections (a phone reloading its page) always gets
+ * in, and keeps its place once it showed who it is.
  */
 export class ConnectionGate {
   private held = 0;
   private readonly bySource = new Map<string, number>();
-  /** Untrusted connections in the order they came: when each came, and how to count it out. */
-  private readonly untrusted = new Map<Socket, { since: number; release: () => void }>();
+  /** Per source, its untrusted connections, oldest first, each with how to count it out. */
+  private readonly untrusted = new Map<string, Map<Socket, () => void>>();
   /** Connections closed at once because a cap was reached. */
   refused = 0;
   /** Untrusted connections dropped to make room. */
@@ -101,7 +105,7 @@ export class ConnectionGate {
     const fromSource = this.bySource.get(source) ?? 0;
     if (
       fromSource >= this.options.perSource ||
-      (this.held >= this.options.total && !this.evict())
+      (this.held >= this.options.total && !this.evictFor(fromSource))
     ) {
       this.refused += 1;
       socket.destroy();
@@ -114,13 +118,15 @@ export class ConnectionGate {
       if (released) return;
       released = true;
       this.held -= 1;
-      this.untrusted.delete(socket);
+      this.forget(source, socket);
       const left = (this.bySource.get(source) ?? 1) - 1;
       if (left > 0) this.bySource.set(source, left);
       else this.bySource.delete(source);
     };
-    if (this.options.evictUntrustedAfterMs !== undefined) {
-      this.untrusted.set(socket, { since: this.now(), release });
+    if (this.options.evictUntrusted === true) {
+      const list = this.untrusted.get(source) ?? new Map<Socket, () => void>();
+      list.set(socket, release);
+      this.untrusted.set(source, list);
     }
     socket.once('close', release);
     return true;
@@ -128,23 +134,28 @@ export class ConnectionGate {
 
   /** A connection that showed who it is (a paired device's session): it is never evicted. */
   trust(socket: Socket): void {
-    this.untrusted.delete(socket);
+    this.forget(socket.remoteAddress ?? '', socket);
   }
 
-  private evict(): boolean {
-    const after = this.options.evictUntrustedAfterMs;
-    if (after === undefined) return false;
-    const oldest = this.untrusted.entries().next();
-    if (oldest.done === true) return false;
-    const [socket, { since, release }] = oldest.value;
-    if (this.now() - since < after) return false;
+  private forget(source: string, socket: Socket): void {
+    const list = this.untrusted.get(source);
+    if (list === undefined) return;
+    list.delete(socket);
+    if (list.size === 0) this.untrusted.delete(source);
+  }
+
+  /** Makes room for a newcomer from a source holding `fromSource`; false when it may not. */
+  private evictFor(fromSource: number): boolean {
+    if (this.options.evictUntrusted !== true) return false;
+    let greediest: Map<Socket, () => void> | undefined;
+    for (const list of this.untrusted.values()) {
+      if (greediest === undefined || list.size > greediest.size) greediest = list;
+    }
+    if (greediest === undefined || fromSource >= greediest.size) return false;
+    const [socket, release] = greediest.entries().next().value!;
     release();
     this.evicted += 1;
     socket.destroy();
     return true;
-  }
-
-  private now(): number {
-    return this.options.now?.() ?? performance.now();
   }
 }

@@ -470,7 +470,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     back.socket.close();
   });
 
-  it('a crowd of silent connections: beyond the cap from one address closed at once; a full listener makes the oldest silent ones give way to a paired phone', async () => {
+  it('a crowd of silent connections: beyond the cap from one address closed at once; a full listener makes silent ones of the greediest address give way to a paired phone', async () => {
     const caps = connectionCaps();
     const crowd: { socket: net.Socket; closed: boolean }[] = [];
     const silent = async (from: string) => {
@@ -490,7 +490,8 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       await until(() => fromOne.at(-1)!.closed, 'the one beyond the per-source cap closed');
       expect(fromOne.filter((entry) => entry.closed)).toHaveLength(1);
 
-      // Other addresses, each within its own cap, fill the listener and go beyond it.
+      // Other addresses, each within its own cap, fill the listener and go beyond it: a newcomer
+      // from an address holding less than the greediest takes one of that one's places.
       const attempts = caps.remoteTotal - caps.remotePerSource + 8;
       for (let i = 0; i < attempts; i++) {
         await silent(`127.0.1.${10 + Math.floor(i / caps.remotePerSource)}`);
@@ -500,8 +501,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       expect(open).toBeLessThanOrEqual(caps.remoteTotal);
       expect(crowd.filter((entry) => entry.closed).length).toBeGreaterThanOrEqual(1 + 8);
 
-      // Past the grace, silent connections give way: the paired phone loads and opens its page.
-      await settleMs(1100);
+      // The paired phone, holding nothing, gets its places: it loads and opens its page.
       const closedBefore = crowd.filter((entry) => entry.closed).length;
       expect((await request({ headers: { cookie: paired } })).status).toBe(200);
       const page = await openRemotePage({ cookie: paired });

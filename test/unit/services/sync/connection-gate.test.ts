@@ -111,35 +111,79 @@ describe('ConnectionGate', () => {
     expect(again.closed).toBe(false);
   });
 
-  it.each<[string, number, boolean, boolean]>([
-    // case, age of the oldest in ms, oldest trusted, new one admitted
-    ['an untrusted one past the grace gives way to the new', 1500, false, true],
-    ['a young untrusted one stays, and the new is refused', 500, false, false],
-    ['a trusted one never gives way', 5000, true, false],
-  ])('when full: %s', async (_, age, trusted, admittedNew) => {
-    let now = 0;
+  it.each<[string, [string, boolean][], string, number | 'refused']>([
+    // case, connections held (source, trusted) oldest first, the newcomer's source, who gives way
+    [
+      'a newcomer from an address holding less takes the oldest place of the greediest address',
+      [
+        ['127.0.0.2', false],
+        ['127.0.0.3', false],
+        ['127.0.0.3', false],
+      ],
+      '127.0.0.4',
+      1,
+    ],
+    [
+      'a newcomer from the greediest address itself is refused',
+      [
+        ['127.0.0.2', false],
+        ['127.0.0.3', false],
+        ['127.0.0.3', false],
+      ],
+      '127.0.0.3',
+      'refused',
+    ],
+    [
+      'a newcomer from an address holding as many as the greediest is refused',
+      [
+        ['127.0.0.2', false],
+        ['127.0.0.3', false],
+        ['127.0.0.4', false],
+      ],
+      '127.0.0.2',
+      'refused',
+    ],
+    [
+      'connections that showed a session never give way',
+      [
+        ['127.0.0.2', false],
+        ['127.0.0.3', true],
+        ['127.0.0.3', true],
+      ],
+      '127.0.0.4',
+      0,
+    ],
+    [
+      'nothing gives way when every connection showed a session',
+      [
+        ['127.0.0.2', true],
+        ['127.0.0.3', true],
+        ['127.0.0.3', true],
+      ],
+      '127.0.0.4',
+      'refused',
+    ],
+  ])('when full: %s', async (_, held, newcomer, givesWay) => {
     const { gate, admitted, connect } = await gated({
-      total: 2,
+      total: 3,
       perSource: 10,
-      evictUntrustedAfterMs: 1000,
-      now: () => now,
+      evictUntrusted: true,
     });
-    const oldest = await connect('127.0.0.2');
-    await until(() => admitted.length === 1, 'the oldest admitted');
-    if (trusted) gate.trust(admitted[0]);
-    now = age - 100;
-    const second = await connect('127.0.0.2');
-    await until(() => admitted.length === 2, 'the second admitted');
-    // The second is trusted too, so that only the oldest could give way.
-    gate.trust(admitted[1]);
-    now = age;
-    const newest = await connect('127.0.0.3');
-    await until(() => (admittedNew ? oldest.closed : newest.closed), 'the gate decided');
-    expect(oldest.closed).toBe(admittedNew);
-    expect(newest.closed).toBe(!admittedNew);
-    expect(second.closed).toBe(false);
-    expect(gate.size).toBe(2);
-    expect(gate.evicted).toBe(admittedNew ? 1 : 0);
-    expect(gate.refused).toBe(admittedNew ? 0 : 1);
+    const states: { closed: boolean }[] = [];
+    for (const [source, trusted] of held) {
+      states.push(await connect(source));
+      await until(() => admitted.length === states.length, 'the connection admitted');
+      if (trusted) gate.trust(admitted.at(-1)!);
+    }
+    const newest = await connect(newcomer);
+    await until(
+      () => (givesWay === 'refused' ? newest.closed : states[givesWay].closed),
+      'the gate decided',
+    );
+    expect(states.map((state) => state.closed)).toEqual(held.map((_, i) => i === givesWay));
+    expect(newest.closed).toBe(givesWay === 'refused');
+    expect(gate.size).toBe(3);
+    expect(gate.evicted).toBe(givesWay === 'refused' ? 0 : 1);
+    expect(gate.refused).toBe(givesWay === 'refused' ? 1 : 0);
   });
 });
