@@ -63,7 +63,11 @@ export function descriptorLimitOf(limitsText: string): number | undefined {
 export interface ConnectionGateOptions {
   /** Connections held at once. */
   total: number;
-  /** Connections held at once from one source address. */
+  /**
+   * Connections held at once from one source address. The device's own connections (from the
+   * address they arrive at: a display role or a test on the same machine) count only in the total;
+   * no one on the network can open a connection from that address.
+   */
   perSource: number;
   /**
    * When full, a newcomer from a source that holds fewer connections than the source holding the
@@ -102,9 +106,10 @@ export class ConnectionGate {
   /** Takes a new connection in, or destroys it and answers false. */
   admit(socket: Socket): boolean {
     const source = socket.remoteAddress ?? '';
+    const own = source !== '' && source === socket.localAddress;
     const fromSource = this.bySource.get(source) ?? 0;
     if (
-      fromSource >= this.options.perSource ||
+      (!own && fromSource >= this.options.perSource) ||
       (this.held >= this.options.total && !this.evictFor(fromSource))
     ) {
       this.refused += 1;

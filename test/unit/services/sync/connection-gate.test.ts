@@ -111,6 +111,17 @@ describe('ConnectionGate', () => {
     expect(again.closed).toBe(false);
   });
 
+  it('counts the device’s own connections (from the address they arrive at) in the total only', async () => {
+    const { gate, connect } = await gated({ total: 4, perSource: 2 });
+    const own: { closed: boolean }[] = [];
+    for (let i = 0; i < 4; i++) own.push(await connect('127.0.0.1'));
+    await until(() => gate.size === 4, 'all four admitted');
+    const beyond = await connect('127.0.0.1');
+    await until(() => beyond.closed, 'the fifth closed');
+    expect(own.map((state) => state.closed)).toEqual([false, false, false, false]);
+    expect(gate.refused).toBe(1);
+  });
+
   it.each<[string, [string, boolean][], string, number | 'refused']>([
     // case, connections held (source, trusted) oldest first, the newcomer's source, who gives way
     [
