@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppRoot, type Role, type RoleRoot } from './app/app-root.ts';
@@ -11,6 +13,11 @@ import { databaseFileName, defaultDataDir, preferencesFileName } from './service
 import { InstanceLock, type RunningInstance } from './services/instance-lock.ts';
 import { Preferences } from './services/preferences.ts';
 import { SoundService } from './services/sound-service.ts';
+import {
+  connectionCaps,
+  descriptorLimitOf,
+  type ConnectionCaps,
+} from './services/sync/connection-gate.ts';
 import { plainReason, StorageError } from './services/storage-fault.ts';
 import { systemTimers } from './services/system-timers.ts';
 
@@ -57,6 +64,31 @@ interface Services {
   viewerDir: string;
   /** Set once the UI server listens, before any role starts. */
   uiServer?: UiServer;
+  /** What the LAN listeners may hold, from the process's descriptor limit read at start. */
+  caps: ConnectionCaps;
+}
+
+/**
+ * The process's limit on open files, read once at start (Node raises its soft limit to the hard
+ * one before any code runs); undefined where the system does not tell it this way.
+ */
+function readDescriptorLimit(): number | undefined {
+  try {
+    return descriptorLimitOf(fs.readFileSync('/proc/self/limits', 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A line on the terminal, for what the director's screen does not show. */
+function reportLine(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+/** The device's LAN addresses, followed every 5 s while anything is served. */
+async function lanAddressBook() {
+  const { LanAddressBook } = await import('./services/sync/lan-addresses.ts');
+  return new LanAddressBook(() => os.networkInterfaces(), systemTimers, 5000, reportLine);
 }
 
 async function createController(services: Services): Promise<RoleRoot> {
@@ -74,7 +106,7 @@ async function createController(services: Services): Promise<RoleRoot> {
     import('./state/tournament-controller.ts'),
   ]);
   const { HostSyncService, SyncServer } = await import('./services/sync/host-sync-service.ts');
-  const { FixedAddressBook, LanAddressBook } = await import('./services/sync/lan-addresses.ts');
+  const { FixedAddressBook } = await import('./services/sync/lan-addresses.ts');
   const { claimMatchId } = await import('./services/sync/match-id.ts');
   const { options, sound } = services;
   const remote = await createRemoteControl(services);
@@ -99,6 +131,7 @@ async function createController(services: Services): Promise<RoleRoot> {
     port: options.syncPort,
     ...(options.syncHost ? { host: options.syncHost } : {}),
     viewerDir: services.viewerDir,
+    connectionCaps: services.caps,
   });
   // Bound to one address only (tests, a chosen interface): that is the one address to show.
   const host = options.syncHost;
@@ -121,7 +154,7 @@ async function createController(services: Services): Promise<RoleRoot> {
     history,
     templates,
     preferences: services.preferences,
-    addresses: boundToOne ? new FixedAddressBook(host) : new LanAddressBook(),
+    addresses: boundToOne ? new FixedAddressBook(host) : await lanAddressBook(),
     store: database,
     recovery: services.lastAliveMs === undefined ? {} : { lastAliveMs: services.lastAliveMs },
   });
@@ -145,7 +178,7 @@ async function createRemoteControl(services: Services) {
     addresses:
       remoteHost !== undefined
         ? new addressBooks.FixedAddressBook(remoteHost)
-        : new addressBooks.LanAddressBook(),
+        : await lanAddressBook(),
     devices: await DeviceRegistry.open(path.join(services.dataDir, pairedDevicesFileName)),
   });
 }
@@ -233,6 +266,7 @@ export async function startApp(
       closers,
       assetsDir,
       viewerDir,
+      caps: connectionCaps(readDescriptorLimit()),
     };
     const appRoot = new AppRoot({
       preferences,
@@ -249,6 +283,7 @@ export async function startApp(
       assetsDir,
       bridge,
       downloads: (name) => appRoot.download(name),
+      lanConnections: services.caps,
     });
     services.uiServer = server;
     lock.setUrl(server.url);

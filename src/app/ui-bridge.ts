@@ -12,6 +12,20 @@ import type { PartChanges, ViewSource } from './view-source.ts';
 /** Largest call frame a page may send; a whole template with hundreds of levels fits easily. */
 export const maxCallFrameBytes = 128 * 1024;
 
+/**
+ * Bytes that may wait to be sent to one page before it is cut off. A page on this device or on a
+ * phone's Wi-Fi reads a parts message in moments; one with this much still unread has stopped
+ * reading, and every further change would pile up in the process for it. Large enough for the
+ * biggest first view (a long history and a full template list) to be on its way.
+ */
+export const maxPageBufferBytes = 16 * 1024 * 1024;
+
+/**
+ * Close code of a page cut off for not reading: any code but the session's end makes the page
+ * reconnect, and a reconnected page gets a fresh first view.
+ */
+export const pageBehindCloseCode = 4008;
+
 /** Most on-demand parts one page may watch at once (a screen watches one or two). */
 const maxWatchedParts = 16;
 
@@ -115,7 +129,10 @@ export class UiBridge {
   /** Parts encoded to JSON text so far (for the bridge benchmark). */
   partsEncoded = 0;
 
-  constructor(private readonly schedule: Schedule = (run) => setImmediate(run)) {}
+  constructor(
+    private readonly schedule: Schedule = (run) => setImmediate(run),
+    private readonly maxBufferedBytes = maxPageBufferBytes,
+  ) {}
 
   /** Shows another view source (the app root, whose parts include the active role's). */
   setSource(source: ViewSource | undefined): void {
@@ -374,7 +391,7 @@ export class UiBridge {
       }
     });
     fragments.push(Buffer.from(`${text}}}`));
-    if (socket.readyState !== socket.OPEN) return;
+    if (!this.mayStillSend(socket)) return;
     try {
       fragments.forEach((fragment, i) =>
         socket.send(fragment, { binary: false, fin: i === fragments.length - 1 }),
@@ -385,12 +402,30 @@ export class UiBridge {
   }
 
   private sendText(socket: WebSocket, text: string): void {
-    if (socket.readyState !== socket.OPEN) return;
+    if (!this.mayStillSend(socket)) return;
     try {
       socket.send(text);
     } catch {
       // The page is going away; its close event detaches it.
     }
+  }
+
+  /**
+   * Whether a page's socket may be sent another message. A page with more than the bound still
+   * waiting for it is cut off instead: detached at once, so nothing more is encoded or queued for
+   * it, and closed with a code that makes it reconnect (a page that reads nothing never sees the
+   * close frame, and the socket's close timeout then drops it).
+   */
+  private mayStillSend(socket: WebSocket): boolean {
+    if (socket.readyState !== socket.OPEN) return false;
+    if (!(socket.bufferedAmount > this.maxBufferedBytes)) return true;
+    this.pages.delete(socket);
+    try {
+      socket.close(pageBehindCloseCode, 'too far behind');
+    } catch {
+      socket.terminate();
+    }
+    return false;
   }
 }
 

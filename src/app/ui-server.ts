@@ -4,6 +4,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sessionEndedCloseCode } from '../bridge/messages.ts';
+import {
+  ConnectionGate,
+  connectionCaps,
+  type ConnectionCaps,
+} from '../services/sync/connection-gate.ts';
 import { errorText } from '../utils/error-text.ts';
 import type { Download, DownloadSource } from './downloads.ts';
 import {
@@ -54,6 +59,8 @@ export interface UiServerOptions {
   bridge: UiBridge;
   /** Files the page may download at /download/NAME (backups, exports); none when not given. */
   downloads?: DownloadSource;
+  /** How many connections the LAN listeners hold together; {@link connectionCaps}() when not given. */
+  lanConnections?: Pick<ConnectionCaps, 'remoteTotal' | 'remotePerSource'>;
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */
@@ -140,11 +147,20 @@ export class UiServer {
   /** Connections of remote pages that were sent a close and get their grace period. */
   private readonly closingConnections = new Set<Socket>();
   private closed = false;
+  /** The connections of every LAN listener, in all and per source address. */
+  private readonly lanGate: ConnectionGate;
 
   private constructor(
     private readonly server: http.Server,
     private readonly options: UiServerOptions,
   ) {
+    const caps = options.lanConnections ?? connectionCaps();
+    this.lanGate = new ConnectionGate({
+      total: caps.remoteTotal,
+      perSource: caps.remotePerSource,
+      // A crowd of connections that show no paired device's session cannot lock a phone out.
+      evictUntrusted: true,
+    });
     this.pages = new WebSocketServer({ noServer: true, maxPayload: maxCallFrameBytes });
     server.on('connection', (socket) => {
       this.sockets.add(socket);
@@ -401,6 +417,7 @@ export class UiServer {
     const listener: LanListener = { server, sockets: new Set() };
     const endpoint: LanEndpoint = { address, port: this.boundPort };
     server.on('connection', (socket) => {
+      if (!this.lanGate.admit(socket)) return;
       this.sockets.add(socket);
       listener.sockets.add(socket);
       socket.once('close', () => {
@@ -492,6 +509,7 @@ export class UiServer {
     }
     const urlPath = (req.url ?? '/').split('?')[0];
     const deviceId = gate.authenticate(req.headers.cookie);
+    if (deviceId !== undefined) this.lanGate.trust(req.socket);
     const verdict = lanRequestVerdict(
       {
         method: req.method,
@@ -650,6 +668,7 @@ export class UiServer {
         ws.terminate();
         return;
       }
+      this.lanGate.trust(socket);
       const page: RemotePage = {
         deviceId: deviceId!,
         address: endpoint.address,

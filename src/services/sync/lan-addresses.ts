@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { errorText } from '../../utils/error-text.ts';
 import { Observable } from '../../utils/observable.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 
@@ -35,11 +36,17 @@ export function lanAddresses(interfaces: InterfaceList = os.networkInterfaces())
 export class LanAddressBook extends Observable {
   private current: readonly string[] = [];
   private timer: unknown = undefined;
+  /** Whether the last read failed; the failure is reported once, not on every period. */
+  private readFailing = false;
 
+  /**
+   * @param report where a failed read of the interfaces is told, once until a read works again
+   */
   constructor(
     private readonly list: () => InterfaceList = () => os.networkInterfaces(),
     private readonly timers: TimerSource = realTimers,
     private readonly periodMs = 5000,
+    private readonly report: (line: string) => void = () => undefined,
   ) {
     super();
   }
@@ -59,13 +66,28 @@ export class LanAddressBook extends Observable {
     this.timer ??= this.timers.setInterval(() => this.refresh(), this.periodMs);
   }
 
+  /**
+   * A failed read says nothing about the addresses: it fails when the process is out of file
+   * descriptors (EMFILE, a crowd of connections), and taking that for "no address" would close the
+   * remote listeners and drop the paired devices just when the device is under load. The last
+   * addresses read stay until a read works again.
+   */
   private refresh(): void {
     let next: string[];
     try {
       next = lanAddresses(this.list());
-    } catch {
-      next = [];
+    } catch (error) {
+      if (!this.readFailing) {
+        const code = (error as NodeJS.ErrnoException | undefined)?.code ?? errorText(error);
+        const kept = this.current.length === 0 ? 'none' : this.current.join(', ');
+        this.report(
+          `orvane: the network interfaces cannot be read (${code}); keeping the addresses known: ${kept}`,
+        );
+      }
+      this.readFailing = true;
+      return;
     }
+    this.readFailing = false;
     if (next.length === this.current.length && next.every((a, i) => a === this.current[i])) return;
     this.current = next;
     this.notifyListeners();

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
 import { isMatchNumber } from '../../models/match-number.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
+import { ConnectionGate, connectionCaps, type ConnectionCaps } from './connection-gate.ts';
 import type { ViewerSite } from './viewer-site.ts';
 import { ignore } from './ws-frames.ts';
 
@@ -43,6 +44,8 @@ export interface LanServerOptions {
   timers?: TimerSource;
   /** The viewer's pages, served read-only beside the discovery answer and the feeds. */
   viewer?: ViewerSite;
+  /** How many connections and feeds the server holds; {@link connectionCaps}() when not given. */
+  caps?: Pick<ConnectionCaps, 'lanTotal' | 'lanPerSource' | 'feedsPerMatch'>;
 }
 
 /**
@@ -202,12 +205,26 @@ export class LanServer {
   private pingPayload: Buffer = crypto.randomBytes(8);
   private readonly timers: TimerSource;
   private feedPingTimer: unknown;
+  private readonly caps: Pick<ConnectionCaps, 'lanTotal' | 'lanPerSource' | 'feedsPerMatch'>;
+  /** Connections per source address; the total is the server's own `maxConnections`. */
+  private readonly gate: ConnectionGate;
+  /** Connections closed on arrival because the server held its total already. */
+  private dropped = 0;
+  /** Attached feeds per match number. */
+  private readonly feedsByMatch = new Map<string, number>();
+  /** Feed upgrades refused because their match had its most feeds already. */
+  private refusedFeeds = 0;
 
   private constructor(
     readonly options: LanServerOptions,
     private readonly directory: MatchDirectory,
   ) {
     this.timers = options.timers ?? realTimers;
+    this.caps = options.caps ?? connectionCaps();
+    this.gate = new ConnectionGate({
+      total: this.caps.lanTotal,
+      perSource: this.caps.lanPerSource,
+    });
     this.server = http.createServer({
       maxHeaderSize: lanServerLimits.maxHeaderSize,
       headersTimeout: options.headersTimeoutMs,
@@ -231,7 +248,11 @@ export class LanServer {
       skipUTF8Validation: true,
     };
     this.feeds = new WebSocketServer(feedOptions);
+    // Beyond the total the connection is closed on arrival, before a socket is even made for it.
+    this.server.maxConnections = this.caps.lanTotal;
+    this.server.on('drop', () => (this.dropped += 1));
     this.server.on('connection', (socket: Socket) => {
+      if (!this.gate.admit(socket)) return;
       this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
     });
@@ -352,6 +373,15 @@ export class LanServer {
       socket.once('finish', () => socket.destroy());
       return;
     }
+    // The match number is public: a crowd of feeds on one match is refused before any handshake.
+    if ((this.feedsByMatch.get(matchId) ?? 0) >= this.caps.feedsPerMatch) {
+      this.refusedFeeds += 1;
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      socket.once('finish', () => socket.destroy());
+      return;
+    }
     this.feeds.handleUpgrade(request, socket, head, (connection) => {
       // Errors (an oversized or malformed frame, a reset) close this connection only; the close
       // event that follows detaches it.
@@ -360,8 +390,19 @@ export class LanServer {
         connection.terminate();
         return;
       }
+      this.feedsByMatch.set(matchId, (this.feedsByMatch.get(matchId) ?? 0) + 1);
+      connection.once('close', () => {
+        const left = (this.feedsByMatch.get(matchId) ?? 1) - 1;
+        if (left > 0) this.feedsByMatch.set(matchId, left);
+        else this.feedsByMatch.delete(matchId);
+      });
       this.watchFeed(connection);
     });
+  }
+
+  /** What the caps refused so far: connections closed on arrival, and feed upgrades. */
+  get refusals(): { connections: number; feeds: number } {
+    return { connections: this.dropped + this.gate.refused, feeds: this.refusedFeeds };
   }
 
   /** The number of feeds that the protocol ping is watching (for tests). */

@@ -7,6 +7,7 @@ import {
   type DiscoveryEntry,
   type MatchDirectory,
 } from './lan-server.ts';
+import { connectionCaps, type ConnectionCaps } from './connection-gate.ts';
 import { ViewerSite } from './viewer-site.ts';
 
 export interface SyncServerOptions {
@@ -28,6 +29,11 @@ export interface SyncServerOptions {
   keepAliveTimeoutMs?: number;
   /** The viewer's build (dist/viewer); its pages are served while the server runs. */
   viewerDir?: string;
+  /**
+   * How many connections the LAN port holds, in all and per source address, and feeds per match;
+   * derived from the usual descriptor limit when not given.
+   */
+  connectionCaps?: ConnectionCaps;
 }
 
 export type SyncServerConfig = Required<Omit<SyncServerOptions, 'viewerDir'>> & {
@@ -53,6 +59,7 @@ function resolveConfig(options: SyncServerOptions): SyncServerConfig {
     requestTimeoutMs: options.requestTimeoutMs ?? defaultLanServerTimeouts.requestTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaultLanServerTimeouts.keepAliveTimeoutMs,
     viewerDir: options.viewerDir,
+    connectionCaps: options.connectionCaps ?? connectionCaps(),
   };
 }
 
@@ -165,6 +172,7 @@ export class SyncServer {
         requestTimeoutMs: this.settings.requestTimeoutMs,
         keepAliveTimeoutMs: this.settings.keepAliveTimeoutMs,
         feedPingMs: this.settings.feedPingMs,
+        caps: this.settings.connectionCaps,
         ...(viewer === undefined ? {} : { viewer }),
       },
       this.directory,

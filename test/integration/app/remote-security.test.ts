@@ -24,6 +24,7 @@ import { DatabaseService } from '../../../src/services/database-service.ts';
 import { Preferences } from '../../../src/services/preferences.ts';
 import { DeviceRegistry } from '../../../src/services/remote/device-registry.ts';
 import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
+import { connectionCaps } from '../../../src/services/sync/connection-gate.ts';
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
 import { TemplateLibrary } from '../../../src/state/template-library.ts';
@@ -578,6 +579,51 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     await server.serveLan([lan]);
     const back = await openRemotePage({ cookie: paired });
     back.socket.close();
+  });
+
+  it('a crowd of silent connections: beyond the cap from one address closed at once; a full listener makes silent ones of the greediest address give way to a paired phone', async () => {
+    const caps = connectionCaps();
+    const crowd: { socket: net.Socket; closed: boolean }[] = [];
+    const silent = async (from: string) => {
+      const socket = net.connect({ host: lan, port, localAddress: from });
+      const entry = { socket, closed: false };
+      crowd.push(entry);
+      socket.on('error', () => undefined);
+      socket.on('close', () => (entry.closed = true));
+      socket.resume();
+      await new Promise((resolve) => socket.once('connect', resolve));
+      return entry;
+    };
+    const settleMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      const fromOne: { socket: net.Socket; closed: boolean }[] = [];
+      for (let i = 0; i <= caps.remotePerSource; i++) fromOne.push(await silent(attacker));
+      await until(() => fromOne.at(-1)!.closed, 'the one beyond the per-source cap closed');
+      expect(fromOne.filter((entry) => entry.closed)).toHaveLength(1);
+
+      // Other addresses, each within its own cap, fill the listener and go beyond it: a newcomer
+      // from an address holding less than the greediest takes one of that one's places.
+      const attempts = caps.remoteTotal - caps.remotePerSource + 8;
+      for (let i = 0; i < attempts; i++) {
+        await silent(`127.0.1.${10 + Math.floor(i / caps.remotePerSource)}`);
+      }
+      await settleMs(100);
+      const open = crowd.filter((entry) => !entry.closed).length;
+      expect(open).toBeLessThanOrEqual(caps.remoteTotal);
+      expect(crowd.filter((entry) => entry.closed).length).toBeGreaterThanOrEqual(1 + 8);
+
+      // The paired phone, holding nothing, gets its places: it loads and opens its page.
+      const closedBefore = crowd.filter((entry) => entry.closed).length;
+      expect((await request({ headers: { cookie: paired } })).status).toBe(200);
+      const page = await openRemotePage({ cookie: paired });
+      await until(() => page.messages.length > 0, 'the remote page’s first view');
+      page.socket.close();
+      expect(crowd.filter((entry) => entry.closed).length).toBeGreaterThanOrEqual(closedBefore + 2);
+      // The loopback page is not counted with the LAN at all.
+      expect((await request({ to: '127.0.0.1' })).status).toBe(200);
+    } finally {
+      for (const entry of crowd) entry.socket.destroy();
+    }
   });
 
   it('keeps the loopback page as it was', async () => {

@@ -6,6 +6,7 @@ import {
   SyncServerStartError,
   defaultFeedPingMs,
   defaultLanServerTimeouts,
+  type LanServerOptions,
 } from '../../../../src/services/sync/lan-server.ts';
 import { ManualTimers, until } from '../../../support/manual-timers.ts';
 
@@ -21,12 +22,12 @@ afterEach(async () => {
 });
 
 /** A server for one match that records the feeds it attached, their pongs and their closes. */
-async function serve(timers: ManualTimers) {
+async function serve(timers: ManualTimers, caps?: LanServerOptions['caps']) {
   const attached: WebSocket[] = [];
   const closed = new Set<WebSocket>();
   const pongs = new Map<WebSocket, number>();
   const lan = await LanServer.listen(
-    { host: loopback, port: 0, ...defaultLanServerTimeouts, timers },
+    { host: loopback, port: 0, ...defaultLanServerTimeouts, timers, ...(caps ? { caps } : {}) },
     {
       listMatches: () => [{ matchId, name: '', port: 0 }],
       has: (id) => id === matchId,
@@ -237,4 +238,127 @@ describe('feeds that flood the server', () => {
       expect(bystander.socket.readyState).toBe(WebSocket.OPEN);
     },
   );
+});
+
+describe('a crowd at the LAN port', () => {
+  const caps = { lanTotal: 6, lanPerSource: 3, feedsPerMatch: 2 };
+  type Opener = { from: string; kind: 'idle' | 'feed' };
+
+  /** Opens a connection from a source address and keeps it: a bare one, or a match's feed. */
+  async function hold(port: number, { from, kind }: Opener): Promise<void> {
+    if (kind === 'feed') {
+      const socket = new WebSocket(`ws://${loopback}:${port}/ws?match=${matchId}`, {
+        localAddress: from,
+      });
+      socket.on('error', () => {});
+      cleanups.push(() => socket.terminate());
+      await new Promise<void>((resolve, reject) => {
+        socket.once('open', () => resolve());
+        socket.once('unexpected-response', () => reject(new Error(`feed from ${from} refused`)));
+      });
+      return;
+    }
+    const socket = net.connect({ host: loopback, port, localAddress: from });
+    socket.on('error', () => {});
+    cleanups.push(() => void socket.destroy());
+    await new Promise((resolve) => socket.once('connect', resolve));
+  }
+
+  /** Sends one request from a source address: the status line answered, or "closed" for none. */
+  function ask(port: number, from: string, request: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ host: loopback, port, localAddress: from });
+      cleanups.push(() => void socket.destroy());
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('error', () => {});
+      socket.on('connect', () => socket.write(request));
+      socket.on('data', (chunk: string) => {
+        answer += chunk;
+        if (answer.includes('\r\n')) resolve(answer.slice(0, answer.indexOf('\r\n')));
+      });
+      socket.on('close', () => resolve(answer === '' ? 'closed' : answer.split('\r\n')[0]));
+    });
+  }
+
+  const feedRequest =
+    `GET /ws?match=${matchId} HTTP/1.1\r\nHost: ${loopback}\r\nUpgrade: websocket\r\n` +
+    'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+    'Sec-WebSocket-Version: 13\r\n\r\n';
+  const discovery = `GET /discovery HTTP/1.1\r\nHost: ${loopback}\r\nConnection: close\r\n\r\n`;
+  const idle = (from: string, count: number): Opener[] =>
+    Array.from({ length: count }, () => ({ from, kind: 'idle' }));
+
+  it.each<[string, Opener[], string, string, string]>([
+    // case, connections held first, then a request from this address, answered with
+    [
+      'a fourth connection from one address',
+      idle('127.0.0.2', 3),
+      '127.0.0.2',
+      discovery,
+      'closed',
+    ],
+    [
+      'another address beside a full one',
+      idle('127.0.0.2', 3),
+      '127.0.0.3',
+      discovery,
+      'HTTP/1.1 200 OK',
+    ],
+    [
+      'a seventh connection in all',
+      [...idle('127.0.0.2', 3), ...idle('127.0.0.3', 3)],
+      '127.0.0.4',
+      discovery,
+      'closed',
+    ],
+    [
+      'a third feed on one match',
+      [
+        { from: '127.0.0.2', kind: 'feed' },
+        { from: '127.0.0.3', kind: 'feed' },
+      ],
+      '127.0.0.4',
+      feedRequest,
+      'HTTP/1.1 503 Service Unavailable',
+    ],
+    [
+      'discovery while the match has its most feeds',
+      [
+        { from: '127.0.0.2', kind: 'feed' },
+        { from: '127.0.0.3', kind: 'feed' },
+      ],
+      '127.0.0.4',
+      discovery,
+      'HTTP/1.1 200 OK',
+    ],
+    [
+      'a feed while the match has room',
+      [{ from: '127.0.0.2', kind: 'feed' }],
+      '127.0.0.3',
+      feedRequest,
+      'HTTP/1.1 101 Switching Protocols',
+    ],
+  ])('%s', async (_, held, from, request, answer) => {
+    const { lan } = await serve(new ManualTimers(), caps);
+    for (const opener of held) await hold(lan.port, opener);
+    expect(await ask(lan.port, from, request)).toBe(answer);
+    const refused = answer === 'closed' ? 1 : 0;
+    expect(lan.refusals).toEqual({
+      connections: refused,
+      feeds: answer.includes('503') ? 1 : 0,
+    });
+  });
+
+  it('takes feeds and connections again once others left', async () => {
+    const { lan, attached } = await serve(new ManualTimers(), caps);
+    await hold(lan.port, { from: '127.0.0.2', kind: 'feed' });
+    await hold(lan.port, { from: '127.0.0.2', kind: 'feed' });
+    await hold(lan.port, { from: '127.0.0.2', kind: 'idle' });
+    expect(await ask(lan.port, '127.0.0.2', discovery)).toBe('closed');
+    expect(await ask(lan.port, '127.0.0.3', feedRequest)).toBe('HTTP/1.1 503 Service Unavailable');
+    attached[0].terminate();
+    await until(() => lan.watchedFeeds === 1, 'one feed to leave');
+    expect(await ask(lan.port, '127.0.0.2', feedRequest)).toBe('HTTP/1.1 101 Switching Protocols');
+  });
 });
