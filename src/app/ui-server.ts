@@ -114,6 +114,14 @@ interface RemotePage {
   connection: Socket;
 }
 
+/** The LAN listener's time limits: a room's network may hold a connection open on purpose. */
+export const lanListenerLimits = {
+  headersTimeoutMs: 5000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5000,
+  connectionsCheckingIntervalMs: 1000,
+} as const;
+
 /** How long a remote page cut off gets to finish its closing handshake. */
 const remoteCloseGraceMs = 500;
 
@@ -394,9 +402,12 @@ export class UiServer {
     // Tighter limits than on loopback: the room's network may be hostile.
     const server = http.createServer({
       maxHeaderSize: 8 * 1024,
-      headersTimeout: 5000,
-      requestTimeout: 10_000,
-      keepAliveTimeout: 5000,
+      headersTimeout: lanListenerLimits.headersTimeoutMs,
+      requestTimeout: lanListenerLimits.requestTimeoutMs,
+      keepAliveTimeout: lanListenerLimits.keepAliveTimeoutMs,
+      // Expired requests are looked for this often; at Node's default of 30 s a peer that sends
+      // its head byte by byte held its connection for some 33 s whatever the limits above said.
+      connectionsCheckingInterval: lanListenerLimits.connectionsCheckingIntervalMs,
     });
     const listener: LanListener = { server, sockets: new Set() };
     const endpoint: LanEndpoint = { address, port: this.boundPort };
