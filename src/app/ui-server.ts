@@ -75,8 +75,13 @@ const loopback = '127.0.0.1';
 
 /** What the LAN listener asks of remote control: who is paired, and pairing itself. */
 export interface RemoteGate {
-  /** The paired device whose session cookie the header holds (it counts as seen), if any. */
-  authenticate(cookieHeader: string | undefined): string | undefined;
+  /**
+   * The paired device whose session cookie the header holds (it counts as seen, from `source`),
+   * if any.
+   */
+  authenticate(cookieHeader: string | undefined, source?: string): string | undefined;
+  /** Whether a paired device may make one more call now: undefined, or the refusal's text. */
+  admitCall(deviceId: string): string | undefined;
   /** Tries a pairing code; a device that was paired already (`replacing`) gives way to the new. */
   pair(request: PairRequest): Promise<PairOutcome>;
   /** A paired device's page opened or closed its socket. */
@@ -502,7 +507,7 @@ export class UiServer {
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
-    const deviceId = gate.authenticate(req.headers.cookie);
+    const deviceId = gate.authenticate(req.headers.cookie, sourceAddress(req.socket.remoteAddress));
     const verdict = lanRequestVerdict(
       {
         method: req.method,
@@ -634,7 +639,7 @@ export class UiServer {
       socket.destroy();
       return;
     }
-    const deviceId = gate.authenticate(req.headers.cookie);
+    const deviceId = gate.authenticate(req.headers.cookie, sourceAddress(req.socket.remoteAddress));
     const verdict = lanUpgradeVerdict(
       {
         path: (req.url ?? '').split('?')[0],
@@ -674,7 +679,7 @@ export class UiServer {
         this.remotePages.delete(ws);
         gate.pageClosed(page.deviceId);
       });
-      this.options.bridge.attach(ws, 'remote');
+      this.options.bridge.attach(ws, 'remote', () => gate.admitCall(page.deviceId));
     });
   }
 

@@ -1,4 +1,5 @@
 import { displayTexts } from './texts/display-texts.ts';
+import { uploadTexts } from './texts/upload-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -210,6 +211,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...viewerTexts,
   ...recoveryTexts,
   ...displayTexts,
+  ...uploadTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */
