@@ -18,8 +18,11 @@ export const sessionCookieName = 'orvane_remote';
 /** Largest pairing POST body read: `{"code":"…"}` is some 35 bytes. */
 export const maxPairBodyBytes = 1024;
 
-/** A year: the phone stays paired until it is revoked, not until its browser is closed. */
-const sessionCookieMaxAgeSeconds = 365 * 24 * 60 * 60;
+/**
+ * 90 days, as long as a session lasts unused: the phone stays paired until it is revoked or left
+ * unused that long, not until its browser is closed. Each page load sets the cookie again.
+ */
+const sessionCookieMaxAgeSeconds = 90 * 24 * 60 * 60;
 
 /** Random bytes of a session token, and the length of its text form. */
 export const sessionTokenBytes = 32;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -12,15 +13,20 @@ import {
   maxPairBodyBytes,
   readPairBody,
   sessionCookie,
+  sessionCookieName,
+  sessionTokensOf,
   sourceAddress,
   type LanEndpoint,
 } from './lan-request-guard.ts';
 import {
   pairingPageHtml,
   pairingPagePolicy,
+  remotePagePolicy,
   unpairedPageHtml,
   unpairedPagePolicy,
+  withStyleNonce,
 } from './remote-pages.ts';
+import { feedSource } from '../services/sync/viewer-site.ts';
 import { isAllowedDownload, isAllowedHost, isAllowedOrigin } from './request-guard.ts';
 import { maxCallFrameBytes, type UiBridge } from './ui-bridge.ts';
 
@@ -536,6 +542,10 @@ export class UiServer {
         return;
       case 'serve':
         this.trackDeviceSocket(req.socket, deviceId!);
+        if (urlPath === '/' || urlPath === '/index.html') {
+          this.serveRemotePage(req, res, gate, deviceId!);
+          return;
+        }
         this.serveRemoteFile(req, res, urlPath);
         return;
     }
@@ -546,6 +556,38 @@ export class UiServer {
     const known = this.deviceSockets.has(socket);
     this.deviceSockets.set(socket, deviceId);
     if (!known) socket.once('close', () => this.deviceSockets.delete(socket));
+  }
+
+  /**
+   * The page as a paired device gets it: under a Content-Security-Policy with a fresh nonce for
+   * its style elements, and with the session cookie set again, so that the browser keeps it for
+   * as long as the session lasts (90 days from its last use).
+   */
+  private serveRemotePage(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    gate: RemoteGate,
+    deviceId: string,
+  ): void {
+    fs.readFile(path.join(this.options.pageDir, 'index.html'), 'utf8', (error, page) => {
+      if (error) {
+        this.plain(res, 404, 'not found');
+        return;
+      }
+      const nonce = crypto.randomBytes(16).toString('base64');
+      const body = withStyleNonce(page, nonce);
+      const token = sessionTokensOf(req.headers.cookie).find(
+        (t) => gate.authenticate(`${sessionCookieName}=${t}`) === deviceId,
+      );
+      if (token !== undefined) res.setHeader('Set-Cookie', sessionCookie(token));
+      this.html(
+        res,
+        200,
+        body,
+        remotePagePolicy(nonce, feedSource(req.headers.host)),
+        req.method === 'HEAD',
+      );
+    });
   }
 
   /** What a paired device may load: the page, its built files and the assets, nothing else. */

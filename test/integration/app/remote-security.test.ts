@@ -277,6 +277,27 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     expect((await request({ method: 'POST', path: '/', headers })).status).toBe(405);
   });
 
+  it('serves the page under a policy with a fresh style nonce, and sets the session cookie again', async () => {
+    const first = await request({ path: '/', headers: { cookie: paired } });
+    const second = await request({ path: '/index.html', headers: { cookie: paired } });
+    const nonces = [first, second].map((answer) => {
+      const policy = answer.headers['content-security-policy'] ?? '';
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain(`connect-src 'self' ws://${lan}:${port}`);
+      expect(policy).toContain("frame-ancestors 'none'");
+      const nonce = /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1];
+      expect(answer.body).toContain(`<meta property="csp-nonce" nonce="${nonce}">`);
+      expect(answer.headers['set-cookie']?.[0]).toMatch(
+        new RegExp(`^${paired}; Path=/; HttpOnly; SameSite=Strict; Max-Age=7776000$`),
+      );
+      return nonce;
+    });
+    expect(nonces[0]).not.toBe(nonces[1]);
+    // This device's own page stays as it was.
+    expect((await request({ to: '127.0.0.1' })).headers['content-security-policy']).toBeUndefined();
+  });
+
   it.each([
     ['a DNS-rebinding name', 'evil.example:PORT'],
     ['a name ending in the address', '127.0.0.2.nip.io:PORT'],

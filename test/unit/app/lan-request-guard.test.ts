@@ -80,7 +80,7 @@ describe('sessionCookie', () => {
     const parts = sessionCookie(token).split('; ');
     expect(parts[0]).toBe(`orvane_remote=${token}`);
     expect(parts).toEqual(
-      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=31536000']),
+      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=7776000']),
     );
   });
 });
