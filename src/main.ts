@@ -239,6 +239,7 @@ export async function startApp(
       assetsDir,
       bridge,
       downloads: (name) => appRoot.download(name),
+      uploads: (name, content, caller) => appRoot.upload(name, content, caller),
     });
     services.uiServer = server;
     lock.setUrl(server.url);

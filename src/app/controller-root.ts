@@ -567,26 +567,45 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         return session === undefined ? null : sessionJson(session);
       },
       startServing: () => this.startServing(entry),
-      importTemplates: async (content) => {
-        let templates;
-        try {
-          templates = readTemplateFile(content);
-        } catch (error) {
-          if (error instanceof TemplateFileError) {
-            throw new BridgeCallError(
-              templateFileErrorText(error.field, error.problem, error.detail),
-            );
-          }
-          throw error;
-        }
-        try {
-          await c.importTemplates(templates);
-        } catch (error) {
-          throw localized(error);
-        }
-        return templates.length;
-      },
+      importTemplates: (content) => this.importTemplateFile(content, c),
     };
+  }
+
+  /**
+   * Imports a template file: read strictly (a refusal names the field at fault), then stored in
+   * one transaction, all or nothing; answers how many templates it held. Through the `/ui` call
+   * and through the page's upload (`upload('templates', ...)`) alike.
+   */
+  async importTemplateFile(
+    content: string,
+    through: TournamentController<Host> | undefined = this.entries[0]?.controller,
+  ): Promise<number> {
+    let templates;
+    try {
+      templates = readTemplateFile(content);
+    } catch (error) {
+      if (error instanceof TemplateFileError) {
+        throw new BridgeCallError(templateFileErrorText(error.field, error.problem, error.detail));
+      }
+      throw error;
+    }
+    if (through === undefined) throw new BridgeCallError('importTemplates: no match loaded yet');
+    try {
+      await through.importTemplates(templates);
+    } catch (error) {
+      throw localized(error);
+    }
+    // The store is the device's: every match's list shows what was imported.
+    for (const entry of this.entries) {
+      if (entry.controller !== through) await entry.controller.refreshTemplates();
+    }
+    return templates.length;
+  }
+
+  /** A file a page sent: `templates`, a template file to import; undefined for any other name. */
+  upload(name: string, content: string): Promise<unknown> {
+    if (name !== 'templates') return Promise.resolve(undefined);
+    return this.importTemplateFile(content);
   }
 
   /**

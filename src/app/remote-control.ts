@@ -174,9 +174,14 @@ export class RemoteControl extends Observable implements RemoteGate {
     return undefined;
   }
 
-  /** Whether a paired device may make one more call now; the refusal's text when not. */
-  admitCall(deviceId: string): string | undefined {
-    return this.budget.take(deviceId) === 0 ? undefined : tr('本设备的操作过于频繁，请稍后再试');
+  /**
+   * Whether a paired device may make one more call now, weighing `cost` calls; the refusal's
+   * text when not.
+   */
+  admitCall(deviceId: string, cost = 1): string | undefined {
+    return this.budget.take(deviceId, cost) === 0
+      ? undefined
+      : tr('本设备的操作过于频繁，请稍后再试');
   }
 
   async pair(request: PairRequest): Promise<PairOutcome> {

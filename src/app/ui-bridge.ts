@@ -410,7 +410,7 @@ export class UiBridge {
  * A failed call in the words the page shows: a file that cannot take the write (the database,
  * the preferences) is named with its reason in the current language, never as a raw system text.
  */
-function refusalText(error: unknown): string {
+export function refusalText(error: unknown): string {
   return error instanceof StorageError
     ? storageRefusalText(error.reason, error.file)
     : errorText(error);

@@ -5,8 +5,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sessionEndedCloseCode } from '../bridge/messages.ts';
+import type { Access } from '../bridge/operations.ts';
+import { maxUploadBytes, uploadPrefix } from '../bridge/remote-paths.ts';
+import { tr } from '../l10n/tr.ts';
 import { errorText } from '../utils/error-text.ts';
-import type { Download, DownloadSource } from './downloads.ts';
+import type { Download, DownloadSource, UploadSink } from './downloads.ts';
 import {
   lanRequestVerdict,
   lanUpgradeVerdict,
@@ -27,8 +30,14 @@ import {
   withStyleNonce,
 } from './remote-pages.ts';
 import { feedSource } from '../services/sync/viewer-site.ts';
-import { isAllowedDownload, isAllowedHost, isAllowedOrigin } from './request-guard.ts';
-import { maxCallFrameBytes, type UiBridge } from './ui-bridge.ts';
+import {
+  isAllowedDownload,
+  isAllowedHost,
+  isAllowedOrigin,
+  uploadRefusal,
+  uploadText,
+} from './request-guard.ts';
+import { maxCallFrameBytes, refusalText, type UiBridge } from './ui-bridge.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +69,8 @@ export interface UiServerOptions {
   bridge: UiBridge;
   /** Files the page may download at /download/NAME (backups, exports); none when not given. */
   downloads?: DownloadSource;
+  /** Files a page may send at /upload/NAME (the template import); none when not given. */
+  uploads?: UploadSink;
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */
@@ -86,8 +97,11 @@ export interface RemoteGate {
    * if any.
    */
   authenticate(cookieHeader: string | undefined, source?: string): string | undefined;
-  /** Whether a paired device may make one more call now: undefined, or the refusal's text. */
-  admitCall(deviceId: string): string | undefined;
+  /**
+   * Whether a paired device may make one more call now, weighing `cost` calls: undefined, or the
+   * refusal's text.
+   */
+  admitCall(deviceId: string, cost?: number): string | undefined;
   /** Tries a pairing code; a device that was paired already (`replacing`) gives way to the new. */
   pair(request: PairRequest): Promise<PairOutcome>;
   /** A paired device's page opened or closed its socket. */
@@ -225,6 +239,19 @@ export class UiServer {
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!isAllowedHost(req.headers.host, this.boundPort)) {
       this.plain(res, 403, 'forbidden');
+      return;
+    }
+    const requestPath = (req.url ?? '/').split('?')[0];
+    if (requestPath.startsWith(uploadPrefix)) {
+      if (req.method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        this.plain(res, 405, 'method not allowed');
+      } else if (!isAllowedOrigin(req.headers.origin, this.boundPort)) {
+        // Another site's page in the director's browser cannot send files to the program.
+        this.plain(res, 403, 'forbidden');
+      } else {
+        this.receiveUpload(req, res, requestPath.slice(uploadPrefix.length), 'local');
+      }
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -530,7 +557,9 @@ export class UiServer {
         if (verdict.status === 401) {
           this.html(res, 401, unpairedPageHtml(), unpairedPagePolicy, req.method === 'HEAD');
         } else {
-          if (verdict.status === 405) res.setHeader('Allow', 'GET, HEAD');
+          if (verdict.status === 405) {
+            res.setHeader('Allow', urlPath.startsWith(uploadPrefix) ? 'POST' : 'GET, HEAD');
+          }
           this.plain(res, verdict.status, http.STATUS_CODES[verdict.status]!.toLowerCase());
         }
         return;
@@ -540,6 +569,18 @@ export class UiServer {
       case 'pair-submit':
         this.pairSubmit(req, res, gate, deviceId);
         return;
+      case 'upload': {
+        this.trackDeviceSocket(req.socket, deviceId!);
+        // Reading and checking a file holds the event loop in proportion to its size: a large
+        // one costs as many calls as a device may make at once.
+        const refusal = gate.admitCall(deviceId!, uploadCost(req.headers['content-length']));
+        if (refusal !== undefined) {
+          this.refuseUpload(req, res, 429, refusal);
+          return;
+        }
+        this.receiveUpload(req, res, urlPath.slice(uploadPrefix.length), 'remote');
+        return;
+      }
       case 'serve':
         this.trackDeviceSocket(req.socket, deviceId!);
         if (urlPath === '/' || urlPath === '/index.html') {
@@ -725,6 +766,99 @@ export class UiServer {
     });
   }
 
+  /**
+   * A file a page sent: refused before its body is read when it is not declared as JSON or is
+   * declared too long, refused as soon as it grows past the bound, refused when it is not UTF-8
+   * text; else handed to the upload sink as text, whose answer (or refusal, worded as a call's)
+   * goes back as JSON: `{"ok":true,"value":...}` or `{"ok":false,"error":"..."}`.
+   */
+  private receiveUpload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    encodedName: string,
+    caller: Access,
+  ): void {
+    const sink = this.options.uploads;
+    let name: string;
+    try {
+      name = decodeURIComponent(encodedName);
+    } catch {
+      name = '';
+    }
+    if (sink === undefined || name === '' || name.includes('/') || name.includes('\0')) {
+      this.refuseUpload(req, res, 404, 'not found');
+      return;
+    }
+    const early = uploadRefusal(req.headers, maxUploadBytes);
+    if (early !== undefined) {
+      this.refuseUpload(req, res, early, early === 413 ? tooLargeText() : 'unsupported media type');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > maxUploadBytes) {
+        refused = true;
+        chunks.length = 0;
+        this.refuseUpload(req, res, 413, tooLargeText());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => req.socket.destroy());
+    req.on('end', () => {
+      if (refused) return;
+      const text = uploadText(Buffer.concat(chunks));
+      chunks.length = 0;
+      if (text === undefined) {
+        this.answerUpload(res, 400, { ok: false, error: tr('文件不是 UTF-8 文本') });
+        return;
+      }
+      sink(name, text, caller).then(
+        (value) => {
+          if (value === undefined) this.answerUpload(res, 404, { ok: false, error: 'not found' });
+          else this.answerUpload(res, 200, { ok: true, value });
+        },
+        (error: unknown) => this.answerUpload(res, 400, { ok: false, error: refusalText(error) }),
+      );
+    });
+  }
+
+  /**
+   * Refuses an upload whose body is still coming: the answer goes out at once, and what is still
+   * sent is read and dropped (up to a bound), so that the browser gets to read the answer
+   * instead of a reset connection.
+   */
+  private refuseUpload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    status: number,
+    error: string,
+  ): void {
+    res.setHeader('Connection', 'close');
+    this.answerUpload(res, status, { ok: false, error });
+    let dropped = 0;
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > 2 * maxUploadBytes) req.socket.destroy();
+    });
+    req.resume();
+  }
+
+  private answerUpload(res: http.ServerResponse, status: number, answer: unknown): void {
+    if (res.headersSent) return;
+    const body = JSON.stringify(answer);
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Content-Length', Buffer.byteLength(body));
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.end(body);
+  }
+
   private html(
     res: http.ServerResponse,
     status: number,
@@ -748,4 +882,16 @@ export class UiServer {
     res.setHeader('Connection', 'close');
     res.end(text);
   }
+}
+
+/** The refusal of a file over the upload bound, in the current language. */
+function tooLargeText(): string {
+  return tr('文件过大：最多 5 MB');
+}
+
+/** The calls an upload of this declared length weighs: one per started 128 KiB. */
+function uploadCost(contentLength: string | undefined): number {
+  const bytes = Number(contentLength);
+  if (!Number.isFinite(bytes) || bytes < 0) return Number.MAX_SAFE_INTEGER;
+  return Math.max(1, Math.ceil(bytes / (128 * 1024)));
 }

@@ -32,8 +32,12 @@ export class CallBudget {
     this.burst = Math.max(1, options.burst ?? 30);
   }
 
-  /** Takes one call of `device` from its budget: 0 when it may run, else the ms until one may. */
-  take(device: string): number {
+  /**
+   * Takes one call of `device` from its budget, weighing `cost` calls (at most the burst: a large
+   * upload costs more than a tap): 0 when it may run, else the ms until it may.
+   */
+  take(device: string, cost = 1): number {
+    const weight = Math.min(this.burst, Math.max(1, cost));
     const now = this.now();
     const bucket = this.buckets.get(device) ?? { tokens: this.burst, at: now };
     bucket.tokens = Math.min(
@@ -42,11 +46,11 @@ export class CallBudget {
     );
     bucket.at = now;
     this.buckets.set(device, bucket);
-    if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
+    if (bucket.tokens >= weight) {
+      bucket.tokens -= weight;
       return 0;
     }
-    return Math.ceil(((1 - bucket.tokens) * 1000) / this.perSecond);
+    return Math.ceil(((weight - bucket.tokens) * 1000) / this.perSecond);
   }
 
   forget(device: string): void {
