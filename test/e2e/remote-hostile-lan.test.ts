@@ -179,6 +179,22 @@ describe('the remote listener against a crowd on the network', () => {
         expect(after.ino).toBe(before.ino);
         expect(after.mtimeMs).toBe(before.mtimeMs);
 
+        // ---- what the room's network is told: nothing to sniff, a page under its policy
+        const discovery = await run('crowd', 'headers', laptop, syncPort, '/discovery');
+        expect(discovery).toMatchObject({
+          status: 200,
+          headers: { 'x-content-type-options': 'nosniff', 'content-type': 'application/json' },
+        });
+        const remotePage = await run('phone', 'headers', laptop, uiPort, '/', cookie);
+        expect(remotePage.status).toBe(200);
+        expect((remotePage.headers as Record<string, string>)['content-security-policy']).toMatch(
+          new RegExp(
+            `^default-src 'none'; script-src 'self'; style-src 'self' 'nonce-[^']+';.*connect-src 'self' ws://${laptop}:${uiPort};`,
+          ),
+        );
+        const stranger = await run('crowd', 'headers', laptop, uiPort, '/');
+        expect(stranger.status).toBe(401);
+
         // ---- while all of it ran, the director's page answered
         const page = await run('laptop', 'local', uiPort, 'page');
         expect(page.status).toBe(200);
