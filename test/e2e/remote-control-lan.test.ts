@@ -352,7 +352,13 @@ describe('the director’s phone as a remote, across a network', () => {
         .waitFor();
       await phone.page.goBack();
       await phone.page.getByTestId('countdown').waitFor();
-      // The page's policy let in all it needed: its styles, fonts, QR codes and socket.
+      // Every style element of the page carries the answer's nonce, and the policy let in all
+      // the page needed: its styles, fonts, QR codes and socket.
+      const styles = await phone.page.evaluate(() =>
+        [...document.querySelectorAll('style')].map((style) => style.nonce),
+      );
+      expect(styles.length).toBeGreaterThan(1);
+      expect(styles.filter((nonce) => !/^[A-Za-z0-9+/]{22}==$/.test(nonce))).toEqual([]);
       expect(
         await phone.page.evaluate(
           () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
