@@ -355,7 +355,7 @@ describe('the director’s phone as a remote, across a network', () => {
       // Every style element of the page carries the answer's nonce, and the policy let in all
       // the page needed: its styles, fonts, QR codes and socket.
       const styles = await phone.page.evaluate(() =>
-        [...document.querySelectorAll('style')].map((style) => style.nonce),
+        [...document.querySelectorAll('style')].map((style) => style.nonce ?? ''),
       );
       expect(styles.length).toBeGreaterThan(1);
       expect(styles.filter((nonce) => !/^[A-Za-z0-9+/]{22}==$/.test(nonce))).toEqual([]);

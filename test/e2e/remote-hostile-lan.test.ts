@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TestNetwork } from '../support/network-namespaces.ts';
+import { chineseTemplateFile } from '../support/template-files.ts';
 import { repoRoot, tempDir } from './harness.ts';
 
 const subnet = '192.168.81';
@@ -213,6 +214,30 @@ describe('the remote listener against a crowd on the network', () => {
         figures.clock = ticks;
         expect(ticks.ticks).toBeGreaterThan(20);
         expect(ticks.maxLateMs).toBeLessThan(50);
+
+        // ---- the phone sends large template files back to back: one goes in, the rest wait
+        const largeFile = path.join(dataDir, 'large-templates.json');
+        fs.writeFileSync(largeFile, chineseTemplateFile(60, 400));
+        const uploadClock = run(
+          'display',
+          'feed',
+          laptop,
+          syncPort,
+          started.matchId as string,
+          '8',
+        );
+        await new Promise((r) => setTimeout(r, 2000));
+        const uploads = await run('phone', 'upload', laptop, uiPort, cookie, largeFile, '5');
+        const answers = uploads.answers as { status: number; ms: number; body: string }[];
+        expect(answers.map((a) => a.status)).toEqual([200, 429, 429, 429, 429]);
+        expect(JSON.parse(answers[0].body)).toEqual({ ok: true, value: 60 });
+        expect(JSON.parse(answers[1].body).error).toBe('本设备的操作过于频繁，请稍后再试');
+        const uploadTicks = await uploadClock;
+        figures.largeUpload = {
+          bytes: uploads.bytes,
+          ms: answers.map((a) => a.ms),
+          clock: uploadTicks,
+        };
 
         // ---- the device list names where the phone was last seen from
         const remote = (await run('laptop', 'local', uiPort, 'remote')).remote as {
