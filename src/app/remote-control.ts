@@ -1,4 +1,5 @@
 import type { PairingCodeJson, RemotePart } from '../bridge/parts.ts';
+import { maxUploadBytes } from '../bridge/remote-paths.ts';
 import { tr } from '../l10n/tr.ts';
 import { AttemptLimiter } from '../services/remote/attempt-limiter.ts';
 import { CallBudget } from '../services/remote/call-budget.ts';
@@ -47,6 +48,8 @@ export interface RemoteControlDeps {
   limiter?: AttemptLimiter;
   /** How many calls each paired device may make. */
   budget?: CallBudget;
+  /** How many bytes of files each paired device may send. */
+  uploadBudget?: CallBudget;
 }
 
 /**
@@ -67,6 +70,7 @@ export class RemoteControl extends Observable implements RemoteGate {
   private readonly codes: PairingCodes;
   private readonly limiter: AttemptLimiter;
   private readonly budget: CallBudget;
+  private readonly uploadBudget: CallBudget;
   private readonly stopWatchingDevices: () => void;
   private stopWatchingAddresses: (() => void) | undefined;
   private enabled: boolean;
@@ -90,6 +94,12 @@ export class RemoteControl extends Observable implements RemoteGate {
     this.codes = deps.codes ?? new PairingCodes({ random: this.random, now });
     this.limiter = deps.limiter ?? new AttemptLimiter({ now });
     this.budget = deps.budget ?? new CallBudget({ now });
+    // Reading and storing a file holds the event loop in proportion to its size (half a second
+    // for 4 MiB of templates): a device may send one file of the largest size a minute, and
+    // small ones as often as it likes.
+    this.uploadBudget =
+      deps.uploadBudget ??
+      new CallBudget({ now, burst: maxUploadBytes, perSecond: maxUploadBytes / 60 });
     this.enabled = this.preferences.getBool(remoteControlEnabledKey) === true;
     this.stopWatchingDevices = this.devices.addListener(() => this.changed());
   }
@@ -129,6 +139,7 @@ export class RemoteControl extends Observable implements RemoteGate {
     this.listener.disconnectDevice(deviceId);
     this.openPages.delete(deviceId);
     this.budget.forget(deviceId);
+    this.uploadBudget.forget(deviceId);
     await this.devices.remove(deviceId);
     this.changed();
   }
@@ -174,14 +185,21 @@ export class RemoteControl extends Observable implements RemoteGate {
     return undefined;
   }
 
+  /** Whether a paired device may make one more call now; the refusal's text when not. */
+  admitCall(deviceId: string): string | undefined {
+    return this.budget.take(deviceId) === 0 ? undefined : tr('本设备的操作过于频繁，请稍后再试');
+  }
+
   /**
-   * Whether a paired device may make one more call now, weighing `cost` calls; the refusal's
-   * text when not.
+   * Whether a paired device may send a file of `bytes` now (a call, and that many bytes of its
+   * upload budget); the refusal's text when not.
    */
-  admitCall(deviceId: string, cost = 1): string | undefined {
-    return this.budget.take(deviceId, cost) === 0
-      ? undefined
-      : tr('本设备的操作过于频繁，请稍后再试');
+  admitUpload(deviceId: string, bytes: number): string | undefined {
+    const refusal = tr('本设备的操作过于频繁，请稍后再试');
+    if (this.uploadBudget.peek(deviceId, bytes) > 0) return refusal;
+    if (this.budget.take(deviceId) > 0) return refusal;
+    this.uploadBudget.take(deviceId, bytes);
+    return undefined;
   }
 
   async pair(request: PairRequest): Promise<PairOutcome> {

@@ -97,11 +97,10 @@ export interface RemoteGate {
    * if any.
    */
   authenticate(cookieHeader: string | undefined, source?: string): string | undefined;
-  /**
-   * Whether a paired device may make one more call now, weighing `cost` calls: undefined, or the
-   * refusal's text.
-   */
-  admitCall(deviceId: string, cost?: number): string | undefined;
+  /** Whether a paired device may make one more call now: undefined, or the refusal's text. */
+  admitCall(deviceId: string): string | undefined;
+  /** Whether a paired device may send a file of this many bytes now: undefined, or why not. */
+  admitUpload(deviceId: string, bytes: number): string | undefined;
   /** Tries a pairing code; a device that was paired already (`replacing`) gives way to the new. */
   pair(request: PairRequest): Promise<PairOutcome>;
   /** A paired device's page opened or closed its socket. */
@@ -571,9 +570,19 @@ export class UiServer {
         return;
       case 'upload': {
         this.trackDeviceSocket(req.socket, deviceId!);
-        // Reading and checking a file holds the event loop in proportion to its size: a large
-        // one costs as many calls as a device may make at once.
-        const refusal = gate.admitCall(deviceId!, uploadCost(req.headers['content-length']));
+        const early = uploadRefusal(req.headers, maxUploadBytes);
+        if (early !== undefined) {
+          this.refuseUpload(
+            req,
+            res,
+            early,
+            early === 413 ? tooLargeText() : 'unsupported media type',
+          );
+          return;
+        }
+        // Reading and storing a file holds the event loop in proportion to its size: the
+        // device's budget is weighed by the declared length (the most, when none is declared).
+        const refusal = gate.admitUpload(deviceId!, declaredBytes(req.headers['content-length']));
         if (refusal !== undefined) {
           this.refuseUpload(req, res, 429, refusal);
           return;
@@ -889,9 +898,10 @@ function tooLargeText(): string {
   return tr('文件过大：最多 5 MB');
 }
 
-/** The calls an upload of this declared length weighs: one per started 128 KiB. */
-function uploadCost(contentLength: string | undefined): number {
+/** The length an upload declares; the bound when it declares none (it is cut there). */
+function declaredBytes(contentLength: string | undefined): number {
   const bytes = Number(contentLength);
-  if (!Number.isFinite(bytes) || bytes < 0) return Number.MAX_SAFE_INTEGER;
-  return Math.max(1, Math.ceil(bytes / (128 * 1024)));
+  return contentLength === undefined || !Number.isFinite(bytes) || bytes < 0
+    ? maxUploadBytes
+    : Math.min(bytes, maxUploadBytes);
 }

@@ -37,7 +37,14 @@ export class CallBudget {
    * upload costs more than a tap): 0 when it may run, else the ms until it may.
    */
   take(device: string, cost = 1): number {
-    const weight = Math.min(this.burst, Math.max(1, cost));
+    const wait = this.peek(device, cost);
+    if (wait === 0) this.buckets.get(device)!.tokens -= this.weight(cost);
+    return wait;
+  }
+
+  /** What `take` would answer now, without taking anything. */
+  peek(device: string, cost = 1): number {
+    const weight = this.weight(cost);
     const now = this.now();
     const bucket = this.buckets.get(device) ?? { tokens: this.burst, at: now };
     bucket.tokens = Math.min(
@@ -46,14 +53,15 @@ export class CallBudget {
     );
     bucket.at = now;
     this.buckets.set(device, bucket);
-    if (bucket.tokens >= weight) {
-      bucket.tokens -= weight;
-      return 0;
-    }
+    if (bucket.tokens >= weight) return 0;
     return Math.ceil(((weight - bucket.tokens) * 1000) / this.perSecond);
   }
 
   forget(device: string): void {
     this.buckets.delete(device);
+  }
+
+  private weight(cost: number): number {
+    return Math.min(this.burst, Math.max(1, cost));
   }
 }

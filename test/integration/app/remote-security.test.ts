@@ -537,8 +537,8 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       if (cookie === 'forged') headers.cookie = forged();
       const type = given.type === undefined ? json : given.type;
       if (type !== null) headers['content-type'] = type;
-      // The budget of the paired device refills between cases.
-      await timers.advance(3000);
+      // The budgets of the paired device refill between cases (a minute for the largest file).
+      await timers.advance(60_000);
       return request({
         to,
         method: given.method ?? 'POST',
@@ -666,10 +666,11 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
         statuses.push(answer.status);
         if (answer.status === 429) refusal = (JSON.parse(answer.body) as { error: string }).error;
       }
-      // The first takes what the device may do at once; the clock of the budget stands still.
+      // The first takes most of what the device may send in a minute; the budget's clock stands
+      // still meanwhile.
       expect(statuses).toEqual([200, 429, 429, 429, 429]);
       expect(refusal).toBe('本设备的操作过于频繁，请稍后再试');
-      await timers.advance(3000);
+      await timers.advance(50_000);
       const again = await request({
         method: 'POST',
         path: '/upload/templates',

@@ -349,6 +349,37 @@ describe('RemoteControl', () => {
     expect(remote.admitCall(other.id)).toBeUndefined();
   });
 
+  it.each([
+    // [file sizes (KiB) sent at once, waits (s) between, how many were admitted]
+    ['one file of 5 MiB', [5120], 0, 1],
+    ['a second file of 5 MiB at once', [5120, 5120], 0, 1],
+    ['a second file of 5 MiB a minute later', [5120, 5120], 60, 2],
+    ['the 300 KiB files that fit in 5 MiB', Array(18).fill(300), 0, 17],
+    ['a 300 KiB file after a 5 MiB one, 4 s later', [5120, 300], 4, 2],
+    ['a 300 KiB file after a 5 MiB one, 3 s later', [5120, 300], 3, 1],
+  ])('holds each device to its upload budget: %s', async (_name, sizes, waitSeconds, admitted) => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { id } = await pairOne(remote);
+    let passed = 0;
+    for (const [i, size] of sizes.entries()) {
+      if (i > 0) await timers.advance(waitSeconds * 1000);
+      if (remote.admitUpload(id, size * 1024) === undefined) passed += 1;
+    }
+    expect(passed).toBe(admitted);
+  });
+
+  it('counts an upload as a call too', async () => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { id } = await pairOne(remote);
+    for (let i = 0; i < 30; i++) expect(remote.admitCall(id)).toBeUndefined();
+    expect(remote.admitUpload(id, 1024)).toBe('本设备的操作过于频繁，请稍后再试');
+    await timers.advance(100);
+    expect(remote.admitUpload(id, 1024)).toBeUndefined();
+    expect(remote.admitCall(id)).toBe('本设备的操作过于频繁，请稍后再试');
+  });
+
   it('shows where a device was last seen from, and writes last-seen at most once a minute', async () => {
     const remote = await newRemote();
     await remote.setEnabled(true);
