@@ -595,9 +595,12 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     } catch (error) {
       throw localized(error);
     }
-    // The store is the device's: every match's list shows what was imported.
-    for (const entry of this.entries) {
-      if (entry.controller !== through) await entry.controller.refreshTemplates();
+    // The store is the device's: every match's list shows what was imported. Each list is read
+    // again in a turn of its own, so that the clocks tick between them.
+    for (const entry of [...this.entries]) {
+      if (entry.controller === through) continue;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await entry.controller.refreshTemplates();
     }
     return templates.length;
   }
