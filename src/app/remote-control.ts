@@ -185,8 +185,12 @@ export class RemoteControl extends Observable implements RemoteGate {
     return undefined;
   }
 
-  /** Whether a paired device may make one more call now; the refusal's text when not. */
+  /**
+   * Whether a paired device may make one more call now; the refusal's text when not. A call is a
+   * use of the session, as a request is: a page left open keeps it alive.
+   */
   admitCall(deviceId: string): string | undefined {
+    this.devices.touch(deviceId, this.timers.now());
     return this.budget.take(deviceId) === 0 ? undefined : tr('本设备的操作过于频繁，请稍后再试');
   }
 

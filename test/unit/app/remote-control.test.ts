@@ -307,6 +307,20 @@ describe('RemoteControl', () => {
     expect(third.part().devices).toEqual([]);
   });
 
+  it('counts the calls of a page left open as uses of its session', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { token, id } = await pairOne(remote);
+    remote.pageOpened(id);
+    for (let week = 1; week <= 20; week++) {
+      timers.setWallClock(7 * day);
+      expect(remote.admitCall(id)).toBeUndefined();
+    }
+    // 140 days after pairing, 0 days after its last call.
+    expect(remote.authenticate(cookie(token))).toBe(id);
+  });
+
   it('forgets the sessions already idle too long when it starts', async () => {
     const remote = await newRemote();
     await remote.setEnabled(true);
