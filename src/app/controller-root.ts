@@ -777,28 +777,40 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         return session === undefined ? null : sessionJson(session);
       },
       startServing: () => this.startServing(entry),
-      importTemplates: async (content) => {
-        let templates;
-        try {
-          templates = readTemplateFile(content);
-        } catch (error) {
-          if (error instanceof TemplateFileError) {
-            throw new BridgeCallError(
-              templateFileErrorText(error.field, error.problem, error.detail),
-            );
-          }
-          throw error;
-        }
-        try {
-          await this.templateLibrary.import(templates);
-        } catch (error) {
-          throw localized(error);
-        }
-        return templates.length;
-      },
+      importTemplates: (content) => this.importTemplateFile(content),
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
     };
+  }
+
+  /**
+   * Imports a template file: read strictly (a refusal names the field at fault), then stored in
+   * one transaction, all or nothing; answers how many templates it held. Through the `/ui` call
+   * and through the page's upload (`upload('templates', ...)`) alike.
+   */
+  async importTemplateFile(content: string): Promise<number> {
+    let templates;
+    try {
+      templates = readTemplateFile(content);
+    } catch (error) {
+      if (error instanceof TemplateFileError) {
+        throw new BridgeCallError(templateFileErrorText(error.field, error.problem, error.detail));
+      }
+      throw error;
+    }
+    try {
+      // The device's one list: every match's screens show what was imported.
+      await this.templateLibrary.import(templates);
+    } catch (error) {
+      throw localized(error);
+    }
+    return templates.length;
+  }
+
+  /** A file a page sent: `templates`, a template file to import; undefined for any other name. */
+  upload(name: string, content: string): Promise<unknown> {
+    if (name !== 'templates') return Promise.resolve(undefined);
+    return this.importTemplateFile(content);
   }
 
   /**

@@ -135,6 +135,8 @@ export type PairedDeviceJson = {
   name: string;
   pairedAt: string;
   lastSeen: string;
+  /** The address it was last seen from; null when not known (paired before addresses were kept). */
+  address: string | null;
   /** Whether it has a page open now. */
   online: boolean;
 };

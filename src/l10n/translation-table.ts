@@ -1,5 +1,6 @@
 import { displayTexts } from './texts/display-texts.ts';
 import { inputTexts } from './texts/input-texts.ts';
+import { uploadTexts } from './texts/upload-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -220,6 +221,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...matchTexts,
   ...seatingTexts,
   ...inputTexts,
+  ...uploadTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

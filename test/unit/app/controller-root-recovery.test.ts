@@ -274,6 +274,33 @@ describe('templates to and from a file, backups and logs', () => {
     expect(listed()).toEqual(['default', 'imported']);
   });
 
+  it('takes an uploaded template file into every match’s list, and no other upload', async () => {
+    root = newRoot();
+    await root.start();
+    await root.call('controllers', 'add', []);
+    expect(controllers().list).toHaveLength(2);
+    const at = new Date(2024, 2, 5, 19, 0, 0);
+    const text = writeTemplateFile(
+      [
+        new BlindTemplate({
+          id: 'uploaded',
+          name: '上传的模板',
+          levels: [new BlindLevel({ sb: 5, bb: 10, ante: 0, duration: 300 })],
+          startingStack: 5000,
+          createdAt: at,
+          updatedAt: at,
+        }),
+      ],
+      at,
+    );
+    expect(await root.upload('templates', text)).toBe(1);
+    expect((root.watchedPart('templates') as TemplateJson[]).map((t) => t.id)).toContain(
+      'uploaded',
+    );
+    expect(await root.upload('backup', text)).toBeUndefined();
+    await expect(root.upload('templates', '{}')).rejects.toThrow(/format/);
+  });
+
   it('offers a consistent backup, the template file and a session log as CSV', async () => {
     root = newRoot();
     await root.start();

@@ -285,6 +285,9 @@ describe('the viewer on the LAN port', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.toString()).toBe(discoveryDocument(directory.listMatches()));
       expect(answer.headers['content-security-policy']).toBeUndefined();
+      // A browser never reads the answer as anything but JSON.
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['content-type']).toBe('application/json');
       const post = await request(server.port, '/discovery', { method: 'POST' });
       expect(post.status).toBe(405);
       expect(post.headers.allow).toBe('GET');
