@@ -15,6 +15,7 @@ import {
   type StoreNoticeJson,
   type TemplateJson,
 } from '../bridge/parts.ts';
+import { eventDetailText } from '../l10n/event-details.ts';
 import { startRefusalText, templateFileErrorText } from '../l10n/recovery-messages.ts';
 import { tr } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
@@ -633,7 +634,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ...session.events.map((event) => [
           formatDateTime(event.timestamp),
           event.type,
-          event.detail ?? '',
+          // In the current language where the detail has a known form; the file keeps the rest.
+          eventDetailText(event.detail ?? ''),
         ]),
       ];
       return {

@@ -4,6 +4,7 @@ import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
 import { viewerTexts } from './texts/viewer-texts.ts';
 import { recoveryTexts } from './texts/recovery-texts.ts';
+import { screenTexts } from './texts/screen-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -210,6 +211,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...viewerTexts,
   ...recoveryTexts,
   ...displayTexts,
+  ...screenTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -107,6 +107,7 @@ export function ViewerClockScreen({
       leaveMatch: () => {
         void feed.disconnect();
         window.location.assign('/');
+        return true;
       },
       listBackgrounds: async () => [...backgroundNames],
       assetUrl: viewerAssetUrl,

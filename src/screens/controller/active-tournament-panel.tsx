@@ -20,7 +20,12 @@ import { useCall, useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { formatBlind, formatCountdown, formatStack } from '../../utils/formatters.ts';
+import {
+  breakLabelText,
+  formatBlind,
+  formatCountdown,
+  formatStack,
+} from '../../utils/formatters.ts';
 import { ConfirmDialog, NextLevelDurationDialog } from './controller-dialogs.tsx';
 import {
   averageStack,
@@ -65,7 +70,7 @@ export function StatTile({
 export function clockTitle(levelIndex: number, current: LevelJson | undefined): string {
   if (current === undefined || current.isBreak) {
     const label = current?.breakLabel;
-    return label !== undefined && label !== null ? label : tr('休息中');
+    return label !== undefined && label !== null ? breakLabelText(label) : tr('休息中');
   }
   return trFormat('第 {0} 级', [levelIndex + 1]);
 }

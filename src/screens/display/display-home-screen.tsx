@@ -57,6 +57,7 @@ function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
       },
       leaveMatch: () => {
         call('display', 'disconnect').catch(() => {});
+        return false;
       },
       listBackgrounds: async () => {
         const names = await call('display', 'listBackgrounds');

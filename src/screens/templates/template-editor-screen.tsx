@@ -34,7 +34,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
 import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
-import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
+import { BlindLevel } from '../../models/blind-level.ts';
 import { defaultStartingStack } from '../../models/blind-template.ts';
 import { useCall } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
@@ -42,7 +42,7 @@ import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { refusalTexts, valueRanges } from '../../models/value-ranges.ts';
-import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
+import { breakLabelText, formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { TemplateDraft, TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame } from '../page-frame.tsx';
@@ -246,7 +246,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
 
 /** The title of a level row: a break's label as stored (untranslated), or the blinds. */
 function levelTitle(level: BlindLevel): string {
-  if (level.isBreak) return level.breakLabel ?? tr(defaultBreakLabel);
+  if (level.isBreak) return breakLabelText(level.breakLabel);
   return formatBlind(level);
 }
 
