@@ -568,6 +568,12 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         return session === undefined ? null : sessionJson(session);
       },
       startServing: () => this.startServing(entry),
+      retryServing: () =>
+        this.startServing(entry).then(
+          () => 'serving' as const,
+          (error: unknown) =>
+            (error as { code?: unknown }).code === 'EADDRINUSE' ? 'port_in_use' : 'failed',
+        ),
       importTemplates: async (content) => {
         let templates;
         try {

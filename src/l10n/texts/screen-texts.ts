@@ -4,6 +4,11 @@
  * display's retries.
  */
 export const screenTexts: readonly (readonly [string, string])[] = [
+  [
+    '局域网端口 {0} 已被其他程序占用（例如另一个正在运行的 Orvane），大屏无法连接。请关闭该程序后点“重试”。',
+    'Another program (another Orvane, say) is using the LAN port {0}, so displays cannot connect. Close it, then tap "Try again".',
+  ],
+  ['重试', 'Try again'],
   // The wall clock's caption on a device whose offset is not UTC+08:00.
   ['本地时间', 'Local time'],
   // The audit log's details, as the controller writes them (read back by `eventDetailText`).

@@ -28,6 +28,7 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     deleteHistorySession: 'remote',
     getSession: 'remote',
     startServing: 'remote',
+    retryServing: 'remote',
   },
   display: {
     connect: 'local',
