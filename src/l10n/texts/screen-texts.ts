@@ -9,6 +9,11 @@ export const screenTexts: readonly (readonly [string, string])[] = [
     'Another program (another Orvane, say) is using the LAN port {0}, so displays cannot connect. Close it, then tap "Try again".',
   ],
   ['重试', 'Try again'],
+  [
+    '这台控制端没有正在投屏的比赛 {0}：请核对比赛号，或在控制端打开“大屏配对”。页面会一直等待它。',
+    'This controller is not showing tournament {0}. Check the number, or open "Connect displays" on the controller. This page keeps waiting for it.',
+  ],
+  ['暂时连不上比赛 {0}，仍在自动重试…', 'Cannot reach tournament {0} right now; still retrying…'],
   // The wall clock's caption on a device whose offset is not UTC+08:00.
   ['本地时间', 'Local time'],
   // The audit log's details, as the controller writes them (read back by `eventDetailText`).
