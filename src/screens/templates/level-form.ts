@@ -47,8 +47,8 @@ export type LevelFormResult =
   | { ok: false; refusal: FieldRefusal };
 
 /**
- * The level the fields describe: a break with its trimmed label (the translated default when only
- * blanks are left), or a playing level. A field that does not hold a number takes its default; a
+ * The level the fields describe: a break with its trimmed label (the default when only blanks or
+ * the translated default are left), or a playing level. A field that does not hold a number takes its default; a
  * number out of its field's range is refused, the first such field from the top of the dialog
  * naming itself and its range. The fields a break hides are not read.
  */
@@ -60,7 +60,8 @@ export function confirmLevelForm(form: LevelForm): LevelFormResult {
     return {
       ok: true,
       level: BlindLevel.breakLevel(duration.value, {
-        label: label === '' ? tr(defaultBreakLabel) : label,
+        // The default as the page shows it is stored as the default, which reads in every language.
+        label: label === '' || label === tr(defaultBreakLabel) ? defaultBreakLabel : label,
       }),
     };
   }
