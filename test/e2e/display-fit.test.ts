@@ -464,6 +464,10 @@ describe('the display role', () => {
   it('keeps the countdown one width whatever its digits', async () => {
     const page = browser.page;
     await page.setViewportSize({ width: 1920, height: 1080 });
+    // The usual one-line title first, so the layout has settled before the first figures are read
+    // (a name on two lines before it makes the countdown's area smaller).
+    await setState(snapshot());
+    await page.waitForTimeout(400);
     const widths: number[] = [];
     for (const seconds of [671, 0, 3599, 2888, 1200, 754]) {
       await setState(snapshot({ remainingSeconds: seconds }));

@@ -159,8 +159,12 @@ export const FitTitle = memo(function FitTitle({
           lineHeight: textStyle.lineHeight,
           fontSize: textStyle.fontSize * (fit?.scale ?? 1),
           // The face's ascent and descent reach past a tight line height: room for them, so a
-          // second line's descenders stay inside the title's own box.
-          padding: `${glyphOverhang * textStyle.fontSize * (fit?.scale ?? 1)}px 0`,
+          // second line's descenders stay inside the title's own box. One line sits in a title
+          // line that the wall clock makes taller anyway, and keeps its old height.
+          padding:
+            fit !== null && fit.lines > 1
+              ? `${glyphOverhang * textStyle.fontSize * fit.scale}px 0`
+              : 0,
           textAlign: 'center',
           visibility: fit ? 'visible' : 'hidden',
         }}
