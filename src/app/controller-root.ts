@@ -15,6 +15,7 @@ import {
   type StoreNoticeJson,
   type TemplateJson,
 } from '../bridge/parts.ts';
+import { eventDetailText } from '../l10n/event-details.ts';
 import { startRefusalText, templateFileErrorText } from '../l10n/recovery-messages.ts';
 import { tr, trFormat } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
@@ -777,6 +778,12 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         return session === undefined ? null : sessionJson(session);
       },
       startServing: () => this.startServing(entry),
+      retryServing: () =>
+        this.startServing(entry).then(
+          () => 'serving' as const,
+          (error: unknown) =>
+            (error as { code?: unknown }).code === 'EADDRINUSE' ? 'port_in_use' : 'failed',
+        ),
       importTemplates: (content) => this.importTemplateFile(content),
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
@@ -857,7 +864,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ...session.events.map((event) => [
           formatDateTime(event.timestamp),
           event.type,
-          event.detail ?? '',
+          // In the current language where the detail has a known form; the file keeps the rest.
+          eventDetailText(event.detail ?? ''),
         ]),
       ];
       return {

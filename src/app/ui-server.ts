@@ -282,6 +282,8 @@ export class UiServer {
     let file: string | undefined;
     if (urlPath === '/' || urlPath === '/index.html') {
       file = path.join(this.options.pageDir, 'index.html');
+    } else if (urlPath === '/favicon.ico') {
+      file = path.join(this.options.assetsDir, 'favicon.ico');
     } else if (urlPath.startsWith('/assets/')) {
       file = resolveUnder(this.options.assetsDir, urlPath.slice('/assets/'.length));
     } else {
@@ -663,6 +665,8 @@ export class UiServer {
     let file: string | undefined;
     if (urlPath === '/' || urlPath === '/index.html') {
       file = path.join(this.options.pageDir, 'index.html');
+    } else if (urlPath === '/favicon.ico') {
+      file = path.join(this.options.assetsDir, 'favicon.ico');
     } else if (urlPath.startsWith('/assets/')) {
       file = resolveUnder(this.options.assetsDir, urlPath.slice('/assets/'.length));
     } else if (urlPath.startsWith('/static/')) {

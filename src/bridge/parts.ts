@@ -115,6 +115,8 @@ export type DisplayPart = {
    * as reconnecting, for a while instead of the pairing form.
    */
   clockHeld: boolean;
+  /** A connection failed and the display keeps trying again by itself (it has not given up). */
+  retrying: boolean;
   settings: DisplaySettingsInit;
   lastHost: string | null;
   lastPort: number | null;

@@ -10,6 +10,7 @@ import { roomTexts } from './texts/room-texts.ts';
 import { moneyTexts } from './texts/money-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { screenTexts } from './texts/screen-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -222,6 +223,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...seatingTexts,
   ...inputTexts,
   ...uploadTexts,
+  ...screenTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -344,6 +344,28 @@ describe('templates to and from a file, backups and logs', () => {
       /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3},players_updated,新增参赛人次，累计入场 10 人次$/,
     );
 
+    // In English, each detail of a known form reads in English; what is stored stays Chinese.
+    AppLanguage.instance.adopt('en');
+    const english = await root.download(`session/${id}`);
+    if (!english || !('body' in english)) throw new Error('no log');
+    const details = english.body
+      .toString('utf8')
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => line.split(',').slice(2).join(','));
+    expect(details).toEqual([
+      expect.stringMatching(/^Created from the template \u201c.+\u201d$/),
+      '',
+      '"Entry added, 10 entries in all"',
+    ]);
+    const stored = await new DatabaseService(file).getSession(id);
+    expect(stored?.events.map((event) => event.detail)).toEqual([
+      expect.stringMatching(/^使用模板《.*》创建赛事$/),
+      undefined,
+      '新增参赛人次，累计入场 10 人次',
+    ]);
+
     expect(await root.download('session/unknown')).toBeUndefined();
     expect(await root.download('../../etc/passwd')).toBeUndefined();
   });
