@@ -22,7 +22,11 @@ import type { BlindTemplate } from '../models/blind-template.ts';
 import { countText, playersRefusal, refusalMessage, valueRanges } from '../models/value-ranges.ts';
 import type { ClockPosition } from '../models/clock-position.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
-import { readTemplateFile, TemplateFileError, writeTemplateFile } from '../models/template-file.ts';
+import {
+  readTemplateFileWithMoney,
+  TemplateFileError,
+  writeTemplateFile,
+} from '../models/template-file.ts';
 import type { TournamentSession } from '../models/tournament-session.ts';
 import {
   StorageError,
@@ -640,7 +644,10 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       const templates = this.templateLibrary.templates;
       if (this.templatesOf !== templates) {
         this.templatesOf = templates;
-        this.templatesPart = templates.map(templateToJson);
+        const money = this.templateLibrary.moneyByTemplate;
+        this.templatesPart = templates.map((template) =>
+          templateToJson(template, money.get(template.id)),
+        );
       }
       return this.templatesPart;
     }
@@ -812,9 +819,9 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       },
       startServing: () => this.startServing(entry),
       importTemplates: async (content) => {
-        let templates;
+        let templates, money;
         try {
-          templates = readTemplateFile(content);
+          ({ templates, money } = readTemplateFileWithMoney(content));
         } catch (error) {
           if (error instanceof TemplateFileError) {
             throw new BridgeCallError(
@@ -824,7 +831,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           throw error;
         }
         try {
-          await this.templateLibrary.import(templates);
+          await this.templateLibrary.import(templates, money);
         } catch (error) {
           throw localized(error);
         }
@@ -888,7 +895,10 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       return {
         fileName: `orvane-templates-${stamp}.json`,
         contentType: 'application/json; charset=utf-8',
-        body: Buffer.from(writeTemplateFile(templates, new Date()), 'utf8'),
+        body: Buffer.from(
+          writeTemplateFile(templates, new Date(), this.templateLibrary.moneyByTemplate),
+          'utf8',
+        ),
       };
     }
     if (name.startsWith('session/')) {

@@ -997,18 +997,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /** A template's money defaults, or undefined for none (or for defaults that do not read). */
   templateMoneyDefaults(templateId: string): MoneySettings | undefined {
-    let text: string | undefined;
-    try {
-      text = this.databaseService.getTemplateMoney().get(templateId);
-    } catch {
-      return undefined;
-    }
-    if (text === undefined) return undefined;
-    try {
-      return readSessionMoney({ settings: text, state: '{}', ledger: [] }).settings;
-    } catch {
-      return undefined;
-    }
+    return this.templateLibrary.moneyDefaults(templateId);
   }
 
   /** A stored session's money, or undefined when it has none or what is stored does not read. */
