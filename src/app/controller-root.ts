@@ -46,6 +46,9 @@ import {
   type TournamentController,
 } from '../state/tournament-controller.ts';
 import { toCsv } from '../utils/csv.ts';
+import type { StoredMoney } from '../services/database-service.ts';
+import { storedSessionMoney } from '../state/session-money.ts';
+import { moneyCsvRows } from './money-csv.ts';
 import { isJsonObject } from '../utils/strict-json.ts';
 import {
   moneySettingsFromJson,
@@ -112,6 +115,8 @@ export interface ControllerStore {
   >;
   getTemplates(): Promise<BlindTemplate[]>;
   getSession(id: string): Promise<TournamentSession | undefined>;
+  /** A stored session's money rows; a store without money has none. */
+  getSessionMoney?(id: string): StoredMoney | undefined;
   backup(destination: string): Promise<void>;
 }
 
@@ -905,6 +910,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       const id = name.slice('session/'.length);
       const session = id === '' ? undefined : await store.getSession(id);
       if (!session) return undefined;
+      const money = storedSessionMoney(store, session);
       const rows = [
         ['time', 'type', 'detail'],
         ...session.events.map((event) => [
@@ -912,6 +918,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           event.type,
           event.detail ?? '',
         ]),
+        // The money's summary and results after the log; a session without money ends as before.
+        ...(money ? moneyCsvRows(money) : []),
       ];
       return {
         fileName: `orvane-log-${fileStamp(session.startTime)}.csv`,
