@@ -180,8 +180,8 @@ async function moneyOperationCost(): Promise<void> {
 
     const operations: [string, unknown[]][] = [
       ['addEntry', []],
-      ['reEntry', [{ override: false, player: null }]],
-      ['rebuy', [{ override: false, player: 'P1' }]],
+      ['sellReEntry', [{ override: false, player: null }]],
+      ['sellRebuy', [{ override: false, player: 'P1' }]],
       ['undoMoney', []],
       ['eliminate', [{ players: [{ player: null, chips: 1000 }] }]],
     ];

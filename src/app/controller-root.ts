@@ -767,9 +767,9 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ),
       updateMoneySettings: (call) =>
         run(() => c.updateMoneySettings(moneyCallSettings('updateMoneySettings', call))),
-      reEntry: (call) => run(() => c.reEntry(purchaseCall('reEntry', call))),
-      rebuy: (call) => run(() => c.rebuy(purchaseCall('rebuy', call))),
-      addOn: (call) => run(() => c.addOn(purchaseCall('addOn', call))),
+      sellReEntry: (call) => run(() => c.reEntry(purchaseCall('sellReEntry', call))),
+      sellRebuy: (call) => run(() => c.rebuy(purchaseCall('sellRebuy', call))),
+      sellAddOn: (call) => run(() => c.addOn(purchaseCall('sellAddOn', call))),
       undoMoney: () => run(() => c.undoMoney()),
       lockPayouts: () => run(() => c.lockPayouts()),
       unlockPayouts: () => run(() => c.unlockPayouts()),

@@ -107,10 +107,10 @@ describe('the money through the bridge', () => {
     await startWithMoney();
     await call('goToNextLevel');
     AppLanguage.instance.adopt('en');
-    await expect(call('rebuy', { override: false, player: null })).rejects.toThrow(
+    await expect(call('sellRebuy', { override: false, player: null })).rejects.toThrow(
       'Rebuy: closed at the end of level 1',
     );
-    await call('rebuy', { override: true, player: 'Ann' });
+    await call('sellRebuy', { override: true, player: 'Ann' });
     expect(moneyPart()!.ledger.at(-1)).toMatchObject({
       kind: 'rebuy',
       override: true,
@@ -122,11 +122,11 @@ describe('the money through the bridge', () => {
   });
 
   it.each([
-    ['reEntry', [{ override: true }]],
-    ['rebuy', [{ override: 'yes', player: null }]],
-    ['rebuy', [{ override: false, player: 7 }]],
-    ['rebuy', [{ override: false, player: null, extra: 1 }]],
-    ['addOn', [null]],
+    ['sellReEntry', [{ override: true }]],
+    ['sellRebuy', [{ override: 'yes', player: null }]],
+    ['sellRebuy', [{ override: false, player: 7 }]],
+    ['sellRebuy', [{ override: false, player: null, extra: 1 }]],
+    ['sellAddOn', [null]],
     ['updateMoneySettings', [{}]],
     ['updateMoneySettings', [{ money: { ...moneySettingsToJson(money), guarantee: 1.5 } }]],
     [
