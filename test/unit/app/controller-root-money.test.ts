@@ -54,9 +54,14 @@ beforeEach(async () => {
   timers = new ManualTimers();
   db = new DatabaseService(path.join(dir, 'orvane.db'), { timers });
   sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
+  root = newRoot();
+  await root.start();
+});
+
+function newRoot(): ControllerRoot<HostSyncService> {
   const history = new SessionHistory(db);
   const templates = new TemplateLibrary(db, { timers });
-  root = new ControllerRoot<HostSyncService>({
+  return new ControllerRoot<HostSyncService>({
     createController: () =>
       new TournamentController({
         databaseService: db,
@@ -72,8 +77,7 @@ beforeEach(async () => {
     store: db,
     recovery: { now: () => timers.now().getTime(), tempDir: dir },
   });
-  await root.start();
-});
+}
 
 afterEach(async () => {
   AppLanguage.instance.adopt('zh');
@@ -238,6 +242,29 @@ describe('the money through the bridge', () => {
         money: { ...moneySettingsToJson(money), bounty: -1 },
       }),
     ).rejects.toThrow(BridgeCallError);
+  });
+});
+
+describe('the money after a restart', () => {
+  it('comes back with the clock, every operation answered before the stop in its part', async () => {
+    await startWithMoney();
+    await call('sellRebuy', { override: false, player: 'Ann' });
+    await call('lockPayouts');
+    await call('eliminate', { players: [{ player: 'Bo', chips: 0 }] });
+    const before = moneyPart();
+    // The program stops without ending the tournament, and starts again over the same store.
+    await root.dispose();
+    root = newRoot();
+    await root.start();
+    const after = moneyPart()!;
+    expect(after.ledger).toEqual(before!.ledger);
+    expect(after.places).toEqual(before!.places);
+    expect(after.locked).toEqual(before!.locked);
+    expect(after.view.counts).toEqual(before!.view.counts);
+    expect(after.view.title).toBe('周五深筹赛');
+    // And it goes on: the next operation appends to the same ledger.
+    await call('undoMoney');
+    expect(moneyPart()!.ledger).toHaveLength(before!.ledger.length + 1);
   });
 });
 
