@@ -189,9 +189,10 @@ class MatchEntry<Host extends SyncHost> {
     return this.controller.matchId;
   }
 
-  /** The name the match is listed under now: its tournament's template, or none. */
+  /** The name the match is listed under now: its tournament's title or template, or none. */
   get name(): string | null {
-    return this.controller.activeSession?.templateName ?? null;
+    // The tournament's own name when its money settings give one, as every screen shows it.
+    return this.controller.activeSession ? this.controller.title : null;
   }
 
   session(): SessionPart | null {

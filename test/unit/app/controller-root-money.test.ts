@@ -105,6 +105,11 @@ describe('the money through the bridge', () => {
     expect(part.ledger).toHaveLength(10);
     expect(part.view).toMatchObject({ pool: 10_000, payouts: { amounts: [5000, 3000, 2000] } });
     expect(part.settings).toEqual(moneySettingsToJson(money));
+    // The match list names it by its own title.
+    expect(
+      (root.parts().controllers as { list: { templateName: string | null }[] }).list[0]
+        .templateName,
+    ).toBe('周五深筹赛');
   });
 
   it('answers a refusal in the language of the page, and an override sells', async () => {
