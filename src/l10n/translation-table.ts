@@ -1,4 +1,5 @@
 import { displayTexts } from './texts/display-texts.ts';
+import { moneyEventTexts } from './texts/money-event-texts.ts';
 import { inputTexts } from './texts/input-texts.ts';
 import { uploadTexts } from './texts/upload-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
@@ -219,6 +220,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...displayTexts,
   ...roomTexts,
   ...moneyTexts,
+  ...moneyEventTexts,
   ...matchTexts,
   ...seatingTexts,
   ...inputTexts,
