@@ -3,6 +3,7 @@ import type { BlindLevel } from '../models/blind-level.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
 import { templateRefusal } from '../models/template-rules.ts';
 import { refusalMessage } from '../models/value-ranges.ts';
+import { formatDateTime } from '../utils/date-time.ts';
 import { Observable } from '../utils/observable.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 
@@ -55,11 +56,16 @@ export interface TemplateLibraryDeps {
 
 /**
  * The device's blind-structure templates, held once for all its matches (like the history): read
- * from the store once, and read again after each change made through it, so that a template saved,
- * deleted or imported from any match's screens is listed at once on every other one.
+ * from the store once, and kept in step with each change made through it, so that a template
+ * saved, deleted or imported from any match's screens is listed at once on every other one.
  */
 export class TemplateLibrary extends Observable {
   private list: readonly BlindTemplate[] = [];
+  /**
+   * Ids of new templates whose write is under way. They count against the limit until the list
+   * holds them, so that saves arriving together cannot each find room for one more.
+   */
+  private readonly storing = new Set<string>();
   private loading: Promise<void> | undefined;
   private readonly timers: TimerSource;
   private readonly newUuid: () => string;
@@ -98,11 +104,16 @@ export class TemplateLibrary extends Observable {
     await this.read();
   }
 
-  /** Stores one template (replacing one of the same id), then reads the list again. */
+  /**
+   * Stores one template (replacing one of the same id) and puts it in the list. The list is not
+   * read again: with hundreds of large templates, reading and checking every row after each save
+   * held the event loop for a quarter of a second, and a paired device saving one after another
+   * stopped every match's clock.
+   */
   async save(template: BlindTemplate): Promise<void> {
-    this.checkRoom([template.id], false);
-    await this.store.saveTemplate(template);
-    await this.read();
+    await this.storeWithinLimit([template.id], false, () => this.store.saveTemplate(template));
+    const others = this.list.filter((held) => held.id !== template.id);
+    this.replaceList(lastSavedFirst([template, ...others]));
   }
 
   /**
@@ -132,7 +143,7 @@ export class TemplateLibrary extends Observable {
 
   async delete(id: string): Promise<void> {
     await this.store.deleteTemplate(id);
-    await this.read();
+    this.replaceList(this.list.filter((held) => held.id !== id));
   }
 
   /**
@@ -141,26 +152,51 @@ export class TemplateLibrary extends Observable {
    * refuses, nor when the file would take the device over {@link maxTemplates}.
    */
   async import(templates: readonly BlindTemplate[]): Promise<void> {
-    this.checkRoom(
+    await this.storeWithinLimit(
       templates.map((template) => template.id),
       true,
+      () => this.store.saveTemplates(templates),
     );
-    await this.store.saveTemplates(templates);
     await this.read();
   }
 
-  /** Refuses when storing templates under these ids would leave more than the limit. */
-  private checkRoom(ids: readonly string[], importing: boolean): void {
+  /**
+   * Runs `write`, refused first when storing templates under these ids would leave more than the
+   * limit, counting the new templates of the writes still under way.
+   */
+  private async storeWithinLimit(
+    ids: readonly string[],
+    importing: boolean,
+    write: () => Promise<void>,
+  ): Promise<void> {
     const held = new Set(this.list.map((template) => template.id));
-    let added = 0;
-    for (const id of new Set(ids)) if (!held.has(id)) added += 1;
-    if (added > 0 && held.size + added > maxTemplates) {
-      throw new TemplateLimitError(held.size + added, importing);
+    const added = [...new Set(ids)].filter((id) => !held.has(id) && !this.storing.has(id));
+    const wouldHold = held.size + this.storing.size + added.length;
+    if (added.length > 0 && wouldHold > maxTemplates) {
+      throw new TemplateLimitError(wouldHold, importing);
+    }
+    for (const id of added) this.storing.add(id);
+    try {
+      await write();
+    } finally {
+      for (const id of added) this.storing.delete(id);
     }
   }
 
   private async read(): Promise<void> {
-    this.list = await this.store.getTemplates();
+    this.replaceList(await this.store.getTemplates());
+  }
+
+  private replaceList(list: readonly BlindTemplate[]): void {
+    this.list = list;
     this.notifyListeners();
   }
+}
+
+/** In the store's order: the last saved first (a stable sort, so ties keep their order). */
+function lastSavedFirst(templates: BlindTemplate[]): BlindTemplate[] {
+  const stamps = new Map(
+    templates.map((template) => [template, formatDateTime(template.updatedAt)]),
+  );
+  return templates.sort((a, b) => stamps.get(b)!.localeCompare(stamps.get(a)!));
 }
