@@ -1,5 +1,6 @@
 import { displayTexts } from './texts/display-texts.ts';
 import { inputTexts } from './texts/input-texts.ts';
+import { uploadTexts } from './texts/upload-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -9,6 +10,7 @@ import { roomTexts } from './texts/room-texts.ts';
 import { moneyTexts } from './texts/money-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { screenTexts } from './texts/screen-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -220,6 +222,8 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...matchTexts,
   ...seatingTexts,
   ...inputTexts,
+  ...uploadTexts,
+  ...screenTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

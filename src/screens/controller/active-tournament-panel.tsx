@@ -20,7 +20,12 @@ import { useCall, useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { formatBlind, formatCountdown, formatStack } from '../../utils/formatters.ts';
+import {
+  breakLabelText,
+  formatBlind,
+  formatCountdown,
+  formatStack,
+} from '../../utils/formatters.ts';
 import { ConfirmDialog, NextLevelDurationDialog, NumberDialog } from './controller-dialogs.tsx';
 import {
   averageStack,
@@ -66,12 +71,39 @@ export function StatTile({
 export function clockTitle(levelIndex: number, current: LevelJson | undefined): string {
   if (current === undefined || current.isBreak) {
     const label = current?.breakLabel;
-    return label !== undefined && label !== null ? label : tr('休息中');
+    return label !== undefined && label !== null ? breakLabelText(label) : tr('休息中');
   }
   return trFormat('第 {0} 级', [levelIndex + 1]);
 }
 
 type Dialog = 'restart' | 'end' | 'players' | { kind: 'next'; text: string } | null;
+
+/**
+ * One column on a phone or a tall screen. On a laptop's short, wide screen (1280 × 720, 1366 × 768)
+ * one column would put "结束赛事" below the fold: there the clock card and its figures take the
+ * left column and the controls the right, so the whole panel is on the first screen.
+ */
+const panelLayout = {
+  display: 'grid',
+  gap: 2,
+  maxWidth: 720,
+  mx: 'auto',
+  '@media (min-width: 900px) and (max-height: 900px)': {
+    maxWidth: 1240,
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+    columnGap: 3,
+    alignItems: 'center',
+    // The clock card over two rows, then the two rows of figures.
+    '& > :nth-child(1)': { gridColumn: 1, gridRow: '1 / span 2' },
+    '& > :nth-child(2)': { gridColumn: 1, gridRow: 3 },
+    '& > :nth-child(3)': { gridColumn: 1, gridRow: 4 },
+    // The time buttons, the clock's controls, the player buttons and the end.
+    '& > :nth-child(4)': { gridColumn: 2, gridRow: 1 },
+    '& > :nth-child(5)': { gridColumn: 2, gridRow: 2 },
+    '& > :nth-child(6)': { gridColumn: 2, gridRow: 3 },
+    '& > :nth-child(7)': { gridColumn: 2, gridRow: 4 },
+  },
+} as const;
 
 /** The running tournament: clock, blinds, counts and every control of the clock. */
 export function ActiveTournamentPanel({
@@ -153,7 +185,7 @@ export function ActiveTournamentPanel({
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+      <Box sx={panelLayout}>
         <Card
           sx={{
             bgcolor: appColors.primaryContainer,
@@ -276,7 +308,7 @@ export function ActiveTournamentPanel({
         >
           {tr('结束赛事')}
         </Button>
-      </Stack>
+      </Box>
 
       <ConfirmDialog
         open={dialog === 'restart'}

@@ -9,6 +9,7 @@ import { bigClockModel, type StatBlockModel } from './big-clock-model.ts';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { FitTitle } from './fit-title.tsx';
 import { portraitCanvasLayout, portraitColumnGap, portraitMargin } from './portrait-layout.ts';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
@@ -16,7 +17,7 @@ import { WallClock } from './wall-clock.tsx';
 /** Space between the pieces, in canvas units (margins, not flex gaps, which Safari 13 lacks). */
 const gap = 16;
 
-const titleStyle: CSSProperties = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
 
 /** The countdown fills the width; this much height is room enough for it (and no more). */
 const countdownMaxHeight = 400;
@@ -63,7 +64,7 @@ function PortraitClock({ clock, settings, layout, reserveTopRight }: CanvasConte
         data-testid="title-line"
         style={{ flex: 'none', padding: `0 ${reserveUnits}px`, minWidth: 0 }}
       >
-        <FitText text={model.title} mode="scaleDown" textStyle={titleStyle} testId="clock-title" />
+        <FitTitle text={model.title} textStyle={titleStyle} testId="clock-title" />
       </div>
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', marginBottom: gap }}>
         <WallClock />

@@ -29,6 +29,7 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     getSession: 'remote',
     startServing: 'remote',
     closeMatch: 'remote',
+    retryServing: 'remote',
   },
   display: {
     connect: 'local',
