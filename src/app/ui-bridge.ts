@@ -27,6 +27,9 @@ export const maxPageBufferBytes = 16 * 1024 * 1024;
  */
 export const pageBehindCloseCode = 4008;
 
+/** How the page's watch frame begins, as its bridge client writes it. */
+const watchFramePrefix = '{"type":"watch"';
+
 /** Most on-demand parts one page may watch at once (a screen watches one or two). */
 const maxWatchedParts = 16;
 
@@ -366,6 +369,17 @@ export class UiBridge {
   }
 
   private async handle(page: Page, text: string): Promise<void> {
+    // Anything but the page's watch frame is taken for a call, and a device past its pace is
+    // refused before the frame is read: reading a call of 128 KiB strictly holds the event loop
+    // for some 8 ms, and a device sending them as fast as it may would otherwise hold it for good.
+    if (page.admit !== undefined && !text.startsWith(watchFramePrefix)) {
+      const refusal = page.admit();
+      if (refusal !== undefined) {
+        const id = idOfRefusedFrame(text);
+        this.send(page.socket, { type: 'result', id, ok: false, error: refusal });
+        return;
+      }
+    }
     const read = readFrame(text);
     if ('watch' in read) {
       this.watch(page, read.watch.parts);
@@ -376,11 +390,6 @@ export class UiBridge {
       return;
     }
     const { id, target, op, args } = read.call;
-    const refusal = page.admit?.();
-    if (refusal !== undefined) {
-      this.send(page.socket, { type: 'result', id, ok: false, error: refusal });
-      return;
-    }
     const source = this.source;
     if (!source) {
       this.send(page.socket, { type: 'result', id, ok: false, error: 'nothing to call yet' });

@@ -112,8 +112,7 @@ export class TemplateLibrary extends Observable {
    */
   async save(template: BlindTemplate): Promise<void> {
     await this.storeWithinLimit([template.id], false, () => this.store.saveTemplate(template));
-    const others = this.list.filter((held) => held.id !== template.id);
-    this.replaceList(lastSavedFirst([template, ...others]));
+    this.put([template]);
   }
 
   /**
@@ -148,7 +147,7 @@ export class TemplateLibrary extends Observable {
 
   /**
    * Stores templates read from a template file, all in one transaction (a template whose id is
-   * stored already is replaced), then reads the list again. Nothing is stored when the store
+   * stored already is replaced), and puts them in the list. Nothing is stored when the store
    * refuses, nor when the file would take the device over {@link maxTemplates}.
    */
   async import(templates: readonly BlindTemplate[]): Promise<void> {
@@ -157,7 +156,7 @@ export class TemplateLibrary extends Observable {
       true,
       () => this.store.saveTemplates(templates),
     );
-    await this.read();
+    this.put(templates);
   }
 
   /**
@@ -181,6 +180,15 @@ export class TemplateLibrary extends Observable {
     } finally {
       for (const id of added) this.storing.delete(id);
     }
+  }
+
+  /** Puts stored templates in the list, in place of those of the same ids. */
+  private put(stored: readonly BlindTemplate[]): void {
+    const ids = new Set(stored.map((template) => template.id));
+    const others = this.list.filter((held) => !ids.has(held.id));
+    // The last of a file's templates under one id is the one stored.
+    const latest = [...new Map(stored.map((template) => [template.id, template])).values()];
+    this.replaceList(lastSavedFirst([...latest, ...others]));
   }
 
   private async read(): Promise<void> {
