@@ -51,6 +51,15 @@ function idOfRefusedFrame(text: string): number {
   return -1;
 }
 
+/**
+ * The id of a call as the page's bridge client writes it (`{"id":12,...`), read off the frame's
+ * first characters without reading the rest; undefined when the frame does not begin so.
+ */
+function idAtHead(text: string): number | undefined {
+  const found = /^\{"id":(\d{1,15})[,}]/.exec(text.slice(0, 24));
+  return found === null ? undefined : Number(found[1]);
+}
+
 /** Reads one frame of a page: a call, the set of watched parts, or the text of the refusal. */
 export function readFrame(text: string): { call: CallMessage } | { watch: WatchMessage } | Refusal {
   let message: unknown;
@@ -375,7 +384,7 @@ export class UiBridge {
     if (page.admit !== undefined && !text.startsWith(watchFramePrefix)) {
       const refusal = page.admit();
       if (refusal !== undefined) {
-        const id = idOfRefusedFrame(text);
+        const id = idAtHead(text) ?? idOfRefusedFrame(text);
         this.send(page.socket, { type: 'result', id, ok: false, error: refusal });
         return;
       }

@@ -57,7 +57,13 @@ export class FixtureProcess {
   async ask(command: string, answer: string, limitMs = 30_000): Promise<FixtureEvent> {
     const from = this.events.length;
     this.child.stdin!.write(`${command}\n`);
-    const event = await this.next((e) => e.event === answer || e.event === 'failed', from, limitMs);
+    const event = await this.next(
+      (e) => e.event === answer || e.event === 'failed',
+      from,
+      limitMs,
+    ).catch((error: unknown) => {
+      throw new Error(`${command}: ${error instanceof Error ? error.message : String(error)}`);
+    });
     if (event.event === 'failed') throw new Error(`${command}: ${String(event.message)}`);
     return event;
   }
