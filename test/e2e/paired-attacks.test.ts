@@ -1,13 +1,16 @@
 /**
  * A paired device turned against the controller, across real network namespaces: the controller
  * on the laptop host with remote control on, the director's page on its loopback, a paired phone
- * whose page watches the template list on a second host, a display showing the running clock on a
- * third, and on a fourth an attacker paired as a device of its own, holding its session cookie.
+ * on a second host, a display showing the running clock on a third, and on a fourth an attacker
+ * paired as a device of its own, holding its session cookie.
  *
- * Each attack of the table is refused as it says, and all the while the director's page loads and
- * answers on loopback, the phone's page keeps its socket and a reload of it works, and every tick
- * of the display's clock arrives within 50 ms of its one-second grid. The figures (what was
- * stored and refused, the sizes of what a new page is sent, tick lateness, RSS) are printed.
+ * The attacks of the table: page sockets that stop reading while large templates are saved (cut,
+ * the controller's memory bounded), calls as fast as the device may send them (refused for its
+ * pace), matches and templates added without end (refused at their limits, nothing stored beyond
+ * them, a new page's first view small). Each is refused as it says, and all the while the
+ * director's page loads and answers on loopback, the phone keeps its socket and a reload of its
+ * page works, and every tick of the display's clock arrives within 50 ms of its one-second grid.
+ * The figures (what was stored and refused, sizes, tick lateness, RSS) are printed.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -265,7 +268,6 @@ describe.skipIf(skipReason !== undefined)('a paired device turned against the co
       'laptop',
       process.execPath,
       [
-        ...(process.env.PA_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PA_PROF}`] : []),
         path.join(repoRoot, 'bin', 'orvane.mjs'),
         'controller',
         '--data-dir',
@@ -313,11 +315,7 @@ describe.skipIf(skipReason !== undefined)('a paired device turned against the co
     await sleep(3000);
   }, 120_000);
 
-  afterAll(async () => {
-    if (process.env.PA_PROF) {
-      process.kill(room.controllerPid, 'SIGTERM');
-      await sleep(5000);
-    }
+  afterAll(() => {
     for (const fixtureProcess of [room?.director, room?.phone, room?.attacker, display]) {
       fixtureProcess?.child.stdin?.end();
     }
@@ -359,42 +357,6 @@ describe.skipIf(skipReason !== undefined)('a paired device turned against the co
           `director ${slowest('director').toFixed(0)} ms, phone ${slowest('phone').toFixed(0)} ms`,
       );
 
-      if (process.env.PA_DEBUG) {
-        const rel = (t: number) => Math.round(t - attackStarted);
-        console.log(
-          JSON.stringify(
-            display.events
-              .filter((e) => e.t >= attackStarted && !(e.event === 'message' && e.kind === 'state'))
-              .map((e) => ({ ...e, t: rel(e.t) })),
-          ),
-        );
-        console.log(
-          JSON.stringify(
-            display.events
-              .filter((e) => e.t >= attackStarted && e.event === 'message' && e.kind === 'state')
-              .map((e) => rel(e.t)),
-          ),
-        );
-        console.log(
-          JSON.stringify(
-            checks.map(({ who, event }) => ({
-              who,
-              t: rel(event.t),
-              ok: event.ok,
-              held: event.heldOpen,
-              err: event.error,
-              callMs: Math.round(Number(event.callMs)),
-            })),
-          ),
-        );
-        console.log(
-          JSON.stringify(
-            room.attacker.events
-              .filter((e) => e.t >= attackStarted)
-              .map((e) => ({ event: e.event, t: rel(e.t) })),
-          ),
-        );
-      }
       outcome.check();
       // Everything of the room's own kept working.
       expect(
