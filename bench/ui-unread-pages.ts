@@ -22,7 +22,8 @@ const controller = await startController({ loopbackOnly: true });
 try {
   const { probe, uiPort, pid } = controller;
   const key = await probe.firstMatchKey();
-  const listPart = `templates:${key}`;
+  // The device's one template list, the same for every match.
+  const listPart = 'templates';
   await probe.watch(listPart);
   await sleep(3000);
   const before = residentMiB(pid).rss;

@@ -317,6 +317,10 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private templatesPart: TemplateJson[] = [];
   /** Each history row's JSON, made once per row: rows stay the same objects until changed. */
   private readonly historyRowBytes = new WeakMap<SessionSummary, Buffer>();
+  private templateBytesOf: readonly BlindTemplate[] | undefined;
+  private templateBytes = Buffer.from('[]');
+  /** Each template's JSON, made once: a template stays the same object until it is replaced. */
+  private readonly templateRowBytes = new WeakMap<BlindTemplate, Buffer>();
   /**
    * What changed since the bridge last asked (`changedParts`): the matches that notified, whether
    * the device's own parts or every match's host part (the addresses) may differ, and the names
@@ -683,6 +687,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
    * wait for the whole list to be encoded while a page shows the history.
    */
   watchedPartBytes(name: string): Buffer | undefined {
+    if (name === partNames.templates) return this.templateListBytes();
     if (name !== partNames.history) return undefined;
     const rows = this.history.rows;
     if (this.historyBytesOf !== rows) {
@@ -696,6 +701,35 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       this.historyBytes = Buffer.concat(pieces);
     }
     return this.historyBytes;
+  }
+
+  /**
+   * The template list as the bridge sends it, UTF-8 JSON, kept as the history is: a template of a
+   * thousand levels is some 110 KiB, and a device may hold hundreds of them, so a save encodes only
+   * the template saved and joins the rest as they were, and the bridge sends the bytes as they are
+   * instead of encoding megabytes of text again for each page after each save.
+   */
+  private templateListBytes(): Buffer {
+    const templates = this.templateLibrary.templates;
+    if (this.templateBytesOf !== templates) {
+      this.templateBytesOf = templates;
+      // A template's money defaults change only with the template itself (a save or an import
+      // makes a new one), so its bytes are kept by the template.
+      const money = this.templateLibrary.moneyByTemplate;
+      const pieces: Buffer[] = [openList];
+      templates.forEach((template, i) => {
+        if (i > 0) pieces.push(comma);
+        let bytes = this.templateRowBytes.get(template);
+        if (bytes === undefined) {
+          bytes = Buffer.from(JSON.stringify(templateToJson(template, money.get(template.id))));
+          this.templateRowBytes.set(template, bytes);
+        }
+        pieces.push(bytes);
+      });
+      pieces.push(closeList);
+      this.templateBytes = Buffer.concat(pieces);
+    }
+    return this.templateBytes;
   }
 
   private historyRow(row: SessionSummary): Buffer {

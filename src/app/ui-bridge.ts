@@ -27,6 +27,9 @@ export const maxPageBufferBytes = 16 * 1024 * 1024;
  */
 export const pageBehindCloseCode = 4008;
 
+/** How the page's watch frame begins, as its bridge client writes it. */
+const watchFramePrefix = '{"type":"watch"';
+
 /** Most on-demand parts one page may watch at once (a screen watches one or two). */
 const maxWatchedParts = 16;
 
@@ -46,6 +49,15 @@ function idOfRefusedFrame(text: string): number {
     // Not JSON at all: nothing to answer under.
   }
   return -1;
+}
+
+/**
+ * The id of a call as the page's bridge client writes it (`{"id":12,...`), read off the frame's
+ * first characters without reading the rest; undefined when the frame does not begin so.
+ */
+function idAtHead(text: string): number | undefined {
+  const found = /^\{"id":(\d{1,15})[,}]/.exec(text.slice(0, 24));
+  return found === null ? undefined : Number(found[1]);
 }
 
 /** Reads one frame of a page: a call, the set of watched parts, or the text of the refusal. */
@@ -366,6 +378,17 @@ export class UiBridge {
   }
 
   private async handle(page: Page, text: string): Promise<void> {
+    // Anything but the page's watch frame is taken for a call, and a device past its pace is
+    // refused before the frame is read: reading a call of 128 KiB strictly holds the event loop
+    // for some 8 ms, and a device sending them as fast as it may would otherwise hold it for good.
+    if (page.admit !== undefined && !text.startsWith(watchFramePrefix)) {
+      const refusal = page.admit();
+      if (refusal !== undefined) {
+        const id = idAtHead(text) ?? idOfRefusedFrame(text);
+        this.send(page.socket, { type: 'result', id, ok: false, error: refusal });
+        return;
+      }
+    }
     const read = readFrame(text);
     if ('watch' in read) {
       this.watch(page, read.watch.parts);
@@ -376,11 +399,6 @@ export class UiBridge {
       return;
     }
     const { id, target, op, args } = read.call;
-    const refusal = page.admit?.();
-    if (refusal !== undefined) {
-      this.send(page.socket, { type: 'result', id, ok: false, error: refusal });
-      return;
-    }
     const source = this.source;
     if (!source) {
       this.send(page.socket, { type: 'result', id, ok: false, error: 'nothing to call yet' });

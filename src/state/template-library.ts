@@ -11,6 +11,7 @@ import {
 import { templateRefusal } from '../models/template-rules.ts';
 import { parseStrictJson } from '../utils/strict-json.ts';
 import { refusalMessage } from '../models/value-ranges.ts';
+import { formatDateTime } from '../utils/date-time.ts';
 import { Observable } from '../utils/observable.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 
@@ -69,12 +70,17 @@ export interface TemplateLibraryDeps {
 
 /**
  * The device's blind-structure templates, held once for all its matches (like the history): read
- * from the store once, and read again after each change made through it, so that a template saved,
- * deleted or imported from any match's screens is listed at once on every other one.
+ * from the store once, and kept in step with each change made through it, so that a template
+ * saved, deleted or imported from any match's screens is listed at once on every other one.
  */
 export class TemplateLibrary extends Observable {
   private list: readonly BlindTemplate[] = [];
   private money: ReadonlyMap<string, MoneySettings> = new Map();
+  /**
+   * Ids of new templates whose write is under way. They count against the limit until the list
+   * holds them, so that saves arriving together cannot each find room for one more.
+   */
+  private readonly storing = new Set<string>();
   private loading: Promise<void> | undefined;
   private readonly timers: TimerSource;
   private readonly newUuid: () => string;
@@ -123,11 +129,15 @@ export class TemplateLibrary extends Observable {
     await this.read();
   }
 
-  /** Stores one template (replacing one of the same id), then reads the list again. */
+  /**
+   * Stores one template (replacing one of the same id) and puts it in the list. The list is not
+   * read again: with hundreds of large templates, reading and checking every row after each save
+   * held the event loop for a quarter of a second, and a paired device saving one after another
+   * stopped every match's clock.
+   */
   async save(template: BlindTemplate): Promise<void> {
-    this.checkRoom([template.id], false);
-    await this.store.saveTemplate(template);
-    await this.read();
+    await this.storeWithinLimit([template.id], false, () => this.store.saveTemplate(template));
+    this.put([template]);
   }
 
   /**
@@ -152,10 +162,12 @@ export class TemplateLibrary extends Observable {
       createdAt: replaced?.createdAt ?? now,
       updatedAt: now,
     });
-    this.checkRoom([template.id], false);
-    await this.store.saveTemplate(template);
-    if (draft.money !== undefined) this.storeMoney(template.id, draft.money);
-    await this.read();
+    await this.storeWithinLimit([template.id], false, async () => {
+      await this.store.saveTemplate(template);
+      if (draft.money !== undefined) this.storeMoney(template.id, draft.money);
+    });
+    if (draft.money !== undefined) this.keepMoney([[template.id, draft.money]]);
+    this.put([template]);
     return template.id;
   }
 
@@ -168,40 +180,68 @@ export class TemplateLibrary extends Observable {
 
   async delete(id: string): Promise<void> {
     await this.store.deleteTemplate(id);
-    await this.read();
+    this.keepMoney([[id, null]]);
+    this.replaceList(this.list.filter((held) => held.id !== id));
   }
 
   /**
    * Stores templates read from a template file, all in one transaction (a template whose id is
-   * stored already is replaced), then reads the list again. Nothing is stored when the store
+   * stored already is replaced), and puts them in the list. Nothing is stored when the store
    * refuses, nor when the file would take the device over {@link maxTemplates}.
    */
   async import(
     templates: readonly BlindTemplate[],
     money: ReadonlyMap<string, MoneySettings> = new Map(),
   ): Promise<void> {
-    this.checkRoom(
+    await this.storeWithinLimit(
       templates.map((template) => template.id),
       true,
+      async () => {
+        await this.store.saveTemplates(templates);
+        for (const template of templates) {
+          this.storeMoney(template.id, money.get(template.id) ?? null);
+        }
+      },
     );
-    await this.store.saveTemplates(templates);
     // The file is the template: one imported without money defaults has none.
-    for (const template of templates) this.storeMoney(template.id, money.get(template.id) ?? null);
-    await this.read();
+    this.keepMoney(templates.map((template) => [template.id, money.get(template.id) ?? null]));
+    this.put(templates);
   }
 
-  /** Refuses when storing templates under these ids would leave more than the limit. */
-  private checkRoom(ids: readonly string[], importing: boolean): void {
+  /**
+   * Runs `write`, refused first when storing templates under these ids would leave more than the
+   * limit, counting the new templates of the writes still under way.
+   */
+  private async storeWithinLimit(
+    ids: readonly string[],
+    importing: boolean,
+    write: () => Promise<void>,
+  ): Promise<void> {
     const held = new Set(this.list.map((template) => template.id));
-    let added = 0;
-    for (const id of new Set(ids)) if (!held.has(id)) added += 1;
-    if (added > 0 && held.size + added > maxTemplates) {
-      throw new TemplateLimitError(held.size + added, importing);
+    const added = [...new Set(ids)].filter((id) => !held.has(id) && !this.storing.has(id));
+    const wouldHold = held.size + this.storing.size + added.length;
+    if (added.length > 0 && wouldHold > maxTemplates) {
+      throw new TemplateLimitError(wouldHold, importing);
+    }
+    for (const id of added) this.storing.add(id);
+    try {
+      await write();
+    } finally {
+      for (const id of added) this.storing.delete(id);
     }
   }
 
+  /** Puts stored templates in the list, in place of those of the same ids. */
+  private put(stored: readonly BlindTemplate[]): void {
+    const ids = new Set(stored.map((template) => template.id));
+    const others = this.list.filter((held) => !ids.has(held.id));
+    // The last of a file's templates under one id is the one stored.
+    const latest = [...new Map(stored.map((template) => [template.id, template])).values()];
+    this.replaceList(lastSavedFirst([...latest, ...others]));
+  }
+
   private async read(): Promise<void> {
-    this.list = await this.store.getTemplates();
+    const list = await this.store.getTemplates();
     const money = new Map<string, MoneySettings>();
     for (const [id, text] of this.store.getTemplateMoney?.() ?? []) {
       try {
@@ -211,6 +251,21 @@ export class TemplateLibrary extends Observable {
       }
     }
     this.money = money;
+    this.replaceList(list);
+  }
+
+  /** Takes what was stored of templates' money defaults into the map the list is shown with. */
+  private keepMoney(entries: readonly (readonly [string, MoneySettings | null])[]): void {
+    const money = new Map(this.money);
+    for (const [id, settings] of entries) {
+      if (settings === null) money.delete(id);
+      else money.set(id, settings);
+    }
+    this.money = money;
+  }
+
+  private replaceList(list: readonly BlindTemplate[]): void {
+    this.list = list;
     this.notifyListeners();
   }
 }
@@ -222,4 +277,12 @@ export function checkMoneyDefaults(money: MoneySettings): void {
   if (money.title !== undefined && !isTournamentTitle(money.title)) {
     throw new Error('赛事名称须为 1 至 80 个字符，且不含控制字符');
   }
+}
+
+/** In the store's order: the last saved first (a stable sort, so ties keep their order). */
+function lastSavedFirst(templates: BlindTemplate[]): BlindTemplate[] {
+  const stamps = new Map(
+    templates.map((template) => [template, formatDateTime(template.updatedAt)]),
+  );
+  return templates.sort((a, b) => stamps.get(b)!.localeCompare(stamps.get(a)!));
 }

@@ -14,10 +14,17 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionCaps, descriptorLimitOf } from '../../src/services/sync/connection-gate.ts';
 import { TestNetwork } from '../support/network-namespaces.ts';
+import {
+  FixtureProcess as Fixture,
+  quantile,
+  residentMiB,
+  spawnFixture,
+  tickLateness,
+  type FixtureEvent as Event,
+} from '../support/namespace-fixture.ts';
 import { repoRoot, tempDir, watchOrvane } from './harness.ts';
 
 const subnet = '192.168.83';
@@ -50,74 +57,8 @@ function monotonicMs(): number {
   return Number(process.hrtime.bigint() / 1000n) / 1000;
 }
 
-type Event = { event: string; t: number; [key: string]: unknown };
-
-/** A fixture in a namespace that prints one JSON event a line and takes commands on stdin. */
-class Fixture {
-  readonly events: Event[] = [];
-  private readonly waiters = new Set<() => void>();
-  private errors = '';
-
-  constructor(readonly child: ChildProcess) {
-    child.stderr!.on('data', (chunk: Buffer) => (this.errors += chunk.toString()));
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      try {
-        this.events.push(JSON.parse(line) as Event);
-      } catch {
-        return;
-      }
-      for (const wake of [...this.waiters]) wake();
-    });
-  }
-
-  /** The first event from index `from` on that matches, waiting up to `limitMs`. */
-  next(match: (event: Event) => boolean, from: number, limitMs = 30_000): Promise<Event> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters.delete(look);
-        reject(new Error(`no matching event within ${limitMs} ms\n${this.errors}`));
-      }, limitMs);
-      const look = () => {
-        const found = this.events.slice(from).find(match);
-        if (!found) return;
-        clearTimeout(timer);
-        this.waiters.delete(look);
-        resolve(found);
-      };
-      this.waiters.add(look);
-      look();
-    });
-  }
-
-  /** Sends a command; resolves with the next event of that name (or a failure). */
-  async ask(command: string, answer: string, limitMs = 30_000): Promise<Event> {
-    const from = this.events.length;
-    this.child.stdin!.write(`${command}\n`);
-    const event = await this.next((e) => e.event === answer || e.event === 'failed', from, limitMs);
-    if (event.event === 'failed') throw new Error(`${command}: ${String(event.message)}`);
-    return event;
-  }
-}
-
-function spawnFixture(host: Host, script: string, args: string[]): Fixture {
-  return new Fixture(
-    network.spawn(host, process.execPath, ['--import', 'tsx', fixture(script), ...args], {
-      cwd: repoRoot,
-      stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env },
-    }),
-  );
-}
-
-function residentMiB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]) / 1024;
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted.length === 0
-    ? Number.NaN
-    : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+function startFixture(host: Host, script: string, args: string[]): Fixture {
+  return spawnFixture(network, host, fixture(script), args, { cwd: repoRoot });
 }
 
 /** Attacks: a port of the laptop, and what the crowd does there. */
@@ -202,16 +143,16 @@ describe.skipIf(skipReason !== undefined)('a crowd on the room’s network', () 
       descriptorLimit,
     );
 
-    director = spawnFixture('laptop', 'crowd-probe.ts', ['director', String(uiPort)]);
+    director = startFixture('laptop', 'crowd-probe.ts', ['director', String(uiPort)]);
     await director.next((e) => e.event === 'ready', 0, 60_000);
     const setup = await director.ask('setup', 'setup');
-    phone = spawnFixture('phone', 'crowd-probe.ts', [
+    phone = startFixture('phone', 'crowd-probe.ts', [
       'phone',
       `http://${hosts.laptop}:${uiPort}`,
       String(setup.code),
     ]);
     await phone.next((e) => e.event === 'ready', 0, 60_000);
-    display = spawnFixture('display', 'lan-display.ts', [displayDir]);
+    display = startFixture('display', 'lan-display.ts', [displayDir]);
     await display.next((e) => e.event === 'ready', 0, 60_000);
     display.child.stdin!.write(`connect ${hosts.laptop} ${syncPort} ${String(setup.matchId)}\n`);
     await display.next((e) => e.event === 'status' && e.status === 'connected', 0);
@@ -286,26 +227,14 @@ describe.skipIf(skipReason !== undefined)('a crowd on the room’s network', () 
       ]);
       const phoneTicks = (await phone.ask('ticks', 'ticks')).times as number[];
 
-      // The display's clock: each tick's offset from the grid, the grid read off the least late.
-      // (The state sent when the display attached is no tick; the ticks come after it.)
-      const states = display.events.filter(
-        (e) => e.event === 'message' && e.kind === 'state' && e.t >= runStarted,
+      // The display's clock. (The state sent when the display attached is no tick; the ticks come
+      // after it.)
+      const { late: during, gaps } = tickLateness(
+        display.events,
+        runStarted,
+        attackStarted,
+        attackEnded,
       );
-      const first = states[0].t;
-      const offsets = states.map((e) => ({ t: e.t, offset: (e.t - first) % 1000 }));
-      // An offset just below 1000 is a tick on time whose predecessor was a little late.
-      const unwrapped = offsets.map(({ t, offset }) => ({
-        t,
-        offset: offset > 500 ? offset - 1000 : offset,
-      }));
-      const grid = Math.min(...unwrapped.map(({ offset }) => offset));
-      const during = unwrapped
-        .filter(({ t }) => t >= attackStarted && t <= attackEnded)
-        .map(({ offset }) => offset - grid)
-        .sort((a, b) => a - b);
-      const gaps = states
-        .filter((e) => e.t >= attackStarted && e.t <= attackEnded)
-        .map((e, i, all) => (i === 0 ? 0 : e.t - all[i - 1].t));
       const phoneGaps = phoneTicks.map((t, i) => (i === 0 ? 0 : t - phoneTicks[i - 1]));
 
       const failedChecks = checks.filter(({ event }) => event.ok !== true);

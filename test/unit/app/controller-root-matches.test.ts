@@ -6,7 +6,7 @@ import { ControllerRoot, lastMatchKey, maxMatches } from '../../../src/app/contr
 import type { ClockPart, ControllersPart, TemplateJson } from '../../../src/bridge/parts.ts';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
-import { BlindTemplate } from '../../../src/models/blind-template.ts';
+import { BlindTemplate, defaultTemplateName } from '../../../src/models/blind-template.ts';
 import { writeTemplateFile } from '../../../src/models/template-file.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
 import { Preferences } from '../../../src/services/preferences.ts';
@@ -269,6 +269,27 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
       expect((await db.getTemplates()).find((t) => t.id === last)?.name).toBe('改名');
     });
 
+    it('counts the saves still being written: saves sent all at once stop at the limit too', async () => {
+      const key = keys()[0];
+      await db.saveTemplates(stored(maxTemplates - 11));
+      await templates.reload();
+      expect(templateIds()).toHaveLength(maxTemplates - 10);
+      const outcomes = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          call(key, 'saveTemplate', draft(`同时 ${i}`)).then(
+            () => 'saved',
+            (error: unknown) => (error as Error).message,
+          ),
+        ),
+      );
+      expect(outcomes.filter((o) => o === 'saved')).toHaveLength(10);
+      expect(new Set(outcomes.filter((o) => o !== 'saved'))).toEqual(
+        new Set(['最多保存 1,000 个模板，请先删除不再使用的模板']),
+      );
+      expect(await db.getTemplates()).toHaveLength(maxTemplates);
+      expect(templateIds()).toHaveLength(maxTemplates);
+    });
+
     it('counts an import whole: a file that would pass the limit stores nothing', async () => {
       const key = keys()[0];
       await db.saveTemplates(stored(maxTemplates - 3));
@@ -295,6 +316,18 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
   });
 
   describe('what a change costs', () => {
+    it('keeps the template list encoded: the same bytes until a template changes, then the list with it', async () => {
+      const before = root.watchedPartBytes('templates')!;
+      expect(root.watchedPartBytes('templates')).toBe(before);
+      expect(JSON.parse(before.toString())).toEqual(root.watchedPart('templates'));
+      await call(keys()[0], 'saveTemplate', draft('新的模板'));
+      const after = root.watchedPartBytes('templates')!;
+      expect(after).not.toBe(before);
+      const list = JSON.parse(after.toString()) as TemplateJson[];
+      expect(list).toEqual(root.watchedPart('templates'));
+      expect(list.map((template) => template.name)).toEqual(['新的模板', defaultTemplateName]);
+    });
+
     it("a tick of one match reads and builds only that match's parts, whatever the number of matches", async () => {
       const all = [keys()[0]];
       for (let i = 0; i < 19; i += 1) all.push(await addMatch());

@@ -403,7 +403,10 @@ describe('ControllerRoot', () => {
     expect(text()).toBe(rowsJson());
     await call('deleteHistorySession', two[1].id);
     expect(text()).toBe(rowsJson());
-    expect(root.watchedPartBytes('templates')).toBeUndefined();
+    // The template list is kept encoded too, as the JSON of its templates.
+    expect(JSON.parse(root.watchedPartBytes('templates')!.toString('utf8'))).toEqual(
+      root.watchedPart('templates'),
+    );
   });
 
   it('reports a store failure of an operation to the caller', async () => {

@@ -427,4 +427,28 @@ describe('UiBridge with a paired remote page', () => {
       { type: 'result', id: 2, ok: true, value: [2] },
     ]);
   });
+
+  it('refuses a page past its pace before reading its frame, and its watch frames need no budget', async () => {
+    const queued: (() => void)[] = [];
+    const bridge = new UiBridge((run) => queued.push(run));
+    const source = new CallerSource();
+    bridge.setSource(source);
+    for (const run of queued.splice(0)) run();
+    const page = new FakePage();
+    let asked = 0;
+    bridge.attach(page.asSocket(), 'remote', () => {
+      asked += 1;
+      return 'too many calls from this device';
+    });
+    // A frame that the strict reader would refuse (a duplicate key) is refused for the pace.
+    page.deliver('{"id":7,"target":"x","op":"echo","args":[1],"args":[2]}');
+    page.deliver(JSON.stringify({ type: 'watch', parts: ['history'] }));
+    await flushMicrotasks();
+    expect(asked).toBe(1);
+    expect(source.callers).toEqual([]);
+    expect(page.sent.slice(1)).toEqual([
+      { type: 'result', id: 7, ok: false, error: 'too many calls from this device' },
+      { type: 'parts', parts: { history: null } },
+    ]);
+  });
 });
