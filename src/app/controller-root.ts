@@ -8,6 +8,7 @@ import {
   type ClockPart,
   type ControllersPart,
   type HostPart,
+  type MoneyPart,
   type RecoveryPart,
   type SessionPart,
   type SessionSummaryJson,
@@ -36,10 +37,17 @@ import {
 } from '../state/template-library.ts';
 import {
   CountLimitError,
+  MoneyOperationError,
   type SyncHost,
   type TournamentController,
 } from '../state/tournament-controller.ts';
 import { toCsv } from '../utils/csv.ts';
+import { isJsonObject } from '../utils/strict-json.ts';
+import {
+  moneySettingsFromJson,
+  MoneySettingsRefused,
+  type MoneySettings,
+} from '../models/money/money-settings.ts';
 import { formatDateTime } from '../utils/date-time.ts';
 import { errorText } from '../utils/error-text.ts';
 import { Observable } from '../utils/observable.ts';
@@ -157,6 +165,7 @@ class MatchEntry<Host extends SyncHost> {
   private sessionOf: TournamentSession | undefined;
   private sessionPart: SessionPart | null = null;
   private clockPart: ClockPart | undefined;
+  private moneyOf: MoneyPart | undefined = undefined;
   private hostPart: HostPart | undefined;
 
   constructor(
@@ -237,11 +246,21 @@ class MatchEntry<Host extends SyncHost> {
     return this.hostPart!;
   }
 
-  /** The three parts of this match, by name, into `parts`. */
+  /** The money part: the controller hands back the same object until its money changed. */
+  money(): MoneyPart {
+    this.counts.reads += 1;
+    const part = this.controller.moneyPart();
+    if (part !== this.moneyOf) this.counts.builds += 1;
+    this.moneyOf = part;
+    return part;
+  }
+
+  /** The four parts of this match, by name, into `parts`. */
   putParts(parts: Record<string, unknown>, addresses: readonly string[]): void {
     const key = this.key;
     parts[partNames.clock(key)] = this.clock();
     parts[partNames.session(key)] = this.session();
+    parts[partNames.money(key)] = this.money();
     parts[partNames.host(key)] = this.host(addresses);
   }
 }
@@ -560,7 +579,12 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     entry.unsubscribe();
     this.dirtyEntries.delete(entry);
     const key = entry.key;
-    this.goneParts.push(partNames.clock(key), partNames.session(key), partNames.host(key));
+    this.goneParts.push(
+      partNames.clock(key),
+      partNames.session(key),
+      partNames.money(key),
+      partNames.host(key),
+    );
     entry.controller.dispose();
   }
 
@@ -719,32 +743,35 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private matchHandlers(entry: MatchEntry<Host>): Handlers<'controller'> {
     const c = entry.controller;
     return {
-      startTournament: async (templateId, players) => {
-        const template = this.templateLibrary.templates.find((t) => t.id === templateId);
-        if (!template) throw new BridgeCallError(`startTournament: no template ${templateId}`);
-        const refusal = playersRefusal(players);
-        if (refusal !== undefined) throw new BridgeCallError(refusalMessage(refusal));
-        try {
-          await c.startTournament(template, players);
-        } catch (error) {
-          if (error instanceof StorageError) {
-            throw new Error(startRefusalText(error.reason, error.file), { cause: error });
-          }
-          throw localized(error);
-        }
+      startTournament: (templateId, players) =>
+        this.startMatchTournament(c, templateId, players, undefined),
+      startTournamentWithMoney: (templateId, players, call) =>
+        this.startMatchTournament(
+          c,
+          templateId,
+          players,
+          moneyCallSettings('startTournamentWithMoney', call),
+        ),
+      updateMoneySettings: (call) =>
+        run(() => c.updateMoneySettings(moneyCallSettings('updateMoneySettings', call))),
+      reEntry: (call) => run(() => c.reEntry(purchaseCall('reEntry', call))),
+      rebuy: (call) => run(() => c.rebuy(purchaseCall('rebuy', call))),
+      addOn: (call) => run(() => c.addOn(purchaseCall('addOn', call))),
+      undoMoney: () => run(() => c.undoMoney()),
+      lockPayouts: () => run(() => c.lockPayouts()),
+      unlockPayouts: () => run(() => c.unlockPayouts()),
+      setWindowByHand: (kind, action) => run(() => c.setWindowByHand(kind, action)),
+      recordDeal: (call) => {
+        const deal = dealCall(call);
+        run(() => c.recordDeal(deal.stacks, deal.amounts, deal.playFor));
       },
+      eliminate: (call) => run(() => c.eliminate(eliminationCall(call))),
       pause: () => c.pause(),
       resume: () => c.resume(),
       prevLevel: () => c.prevLevel(),
       goToNextLevel: () => c.goToNextLevel(),
       restartTournament: () => c.restartTournament(),
-      addEntry: () => {
-        try {
-          c.addEntry();
-        } catch (error) {
-          throw localized(error);
-        }
-      },
+      addEntry: () => run(() => c.addEntry()),
       addSeconds: (seconds) => c.addSeconds(seconds),
       updateNextLevelDuration: (seconds) => c.updateNextLevelDuration(seconds),
       updatePlayerCount: (count) => c.updatePlayerCount(count),
@@ -774,7 +801,14 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           // A row that does not read (or a damaged page under it): the row stays as it is.
           throw new Error(tr('该记录无法读取'), { cause: error });
         }
-        return session === undefined ? null : sessionJson(session);
+        if (session === undefined) return null;
+        let money;
+        try {
+          money = c.storedMoneyJson(session);
+        } catch (error) {
+          throw new Error(tr('该记录无法读取'), { cause: error });
+        }
+        return sessionJson(session, money);
       },
       startServing: () => this.startServing(entry),
       importTemplates: async (content) => {
@@ -799,6 +833,27 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
     };
+  }
+
+  /** Starts a tournament from a stored template, with its money defaults or the money given. */
+  private async startMatchTournament(
+    c: TournamentController<Host>,
+    templateId: string,
+    players: number,
+    money: MoneySettings | null | undefined,
+  ): Promise<void> {
+    const template = this.templateLibrary.templates.find((t) => t.id === templateId);
+    if (!template) throw new BridgeCallError(`startTournament: no template ${templateId}`);
+    const refusal = playersRefusal(players);
+    if (refusal !== undefined) throw new BridgeCallError(refusalMessage(refusal));
+    try {
+      await c.startTournament(template, players, money);
+    } catch (error) {
+      if (error instanceof StorageError) {
+        throw new Error(startRefusalText(error.reason, error.file), { cause: error });
+      }
+      throw localized(error);
+    }
   }
 
   /**
@@ -914,8 +969,95 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
 /** A count as a person writes it: 1,000. */
 const grouped = (count: number) => count.toLocaleString('en-US');
 
+/** Runs a director's operation, its failure worded in the current language. */
+function run(operation: () => void): void {
+  try {
+    operation();
+  } catch (error) {
+    throw localized(error);
+  }
+}
+
+function callField(op: string, message: string): never {
+  throw new BridgeCallError(`${op}: ${message}`);
+}
+
+/** The money settings of a call: `{ money: settings JSON | null }`, read by the strict reader. */
+function moneyCallSettings(op: string, call: unknown): MoneySettings | null {
+  if (!isJsonObject(call) || !Object.prototype.hasOwnProperty.call(call, 'money')) {
+    callField(op, 'expected { money }');
+  }
+  if (Object.keys(call).length !== 1) callField(op, 'expected { money } only');
+  if (call.money === null) return null;
+  try {
+    return moneySettingsFromJson(call.money);
+  } catch (error) {
+    if (error instanceof MoneySettingsRefused) throw MoneyOperationError.of(error.refusal);
+    throw new BridgeCallError(`${op}: ${errorText(error)}`);
+  }
+}
+
+function exactKeys(op: string, call: unknown, keys: readonly string[]): Record<string, unknown> {
+  if (!isJsonObject(call)) callField(op, 'expected an object');
+  for (const key of Object.keys(call))
+    if (!keys.includes(key)) callField(op, `unknown field ${key}`);
+  for (const key of keys) if (!(key in call)) callField(op, `missing ${key}`);
+  return call;
+}
+
+function purchaseCall(op: string, call: unknown): { override: boolean; player: string | null } {
+  const value = exactKeys(op, call, ['override', 'player']);
+  if (typeof value.override !== 'boolean') callField(op, 'override must be a boolean');
+  if (value.player !== null && typeof value.player !== 'string') {
+    callField(op, 'player must be a text or null');
+  }
+  return { override: value.override, player: value.player };
+}
+
+function safeInts(op: string, value: unknown, what: string, max: number): number[] {
+  if (!Array.isArray(value) || value.length > max) callField(op, `${what} must be a list`);
+  return value.map((item) =>
+    typeof item === 'number' && Number.isSafeInteger(item)
+      ? item
+      : callField(op, `${what} must hold integers`),
+  );
+}
+
+function dealCall(call: unknown): { stacks: number[]; amounts: number[]; playFor: number } {
+  const value = exactKeys('recordDeal', call, ['stacks', 'amounts', 'playFor']);
+  const playFor = value.playFor;
+  if (typeof playFor !== 'number' || !Number.isSafeInteger(playFor)) {
+    callField('recordDeal', 'playFor must be an integer');
+  }
+  return {
+    stacks: safeInts('recordDeal', value.stacks, 'stacks', 20),
+    amounts: safeInts('recordDeal', value.amounts, 'amounts', 20),
+    playFor,
+  };
+}
+
+function eliminationCall(call: unknown): { player: string | null; chips: number }[] {
+  const value = exactKeys('eliminate', call, ['players']);
+  if (!Array.isArray(value.players) || value.players.length > valueRanges.players.max) {
+    callField('eliminate', 'players must be a list');
+  }
+  return value.players.map((item) => {
+    const p = exactKeys('eliminate', item, ['player', 'chips']);
+    if (p.player !== null && typeof p.player !== 'string') {
+      callField('eliminate', 'player must be a text or null');
+    }
+    if (typeof p.chips !== 'number' || !Number.isSafeInteger(p.chips)) {
+      callField('eliminate', 'chips must be an integer');
+    }
+    return { player: p.player, chips: p.chips };
+  });
+}
+
 /** An operation's failure in the words of the current language, when it has words there. */
 function localized(error: unknown): unknown {
+  if (error instanceof MoneyOperationError) {
+    return new Error(trFormat(error.template, error.values), { cause: error });
+  }
   if (error instanceof CountLimitError) {
     return new Error(
       trFormat('累计入场人次已达上限 {0}，无法再增加', [countText(valueRanges.players.max)]),

@@ -1,4 +1,5 @@
 import type {
+  SessionMoneyJson,
   SessionJson,
   SessionPart,
   SessionSummaryJson,
@@ -58,8 +59,15 @@ export function sessionSummaryJson(
   };
 }
 
-export function sessionJson(session: TournamentSession): SessionJson {
-  return { ...sessionSummaryJson(session), events: session.events.map((event) => event.toJson()) };
+export function sessionJson(
+  session: TournamentSession,
+  money: SessionMoneyJson | null = null,
+): SessionJson {
+  return {
+    ...sessionSummaryJson(session),
+    events: session.events.map((event) => event.toJson()),
+    money,
+  };
 }
 
 export function sessionPart(session: TournamentSession): SessionPart {

@@ -4,6 +4,10 @@ import {
   languageCodes,
   roles,
   type LanguageCode,
+  type MoneySettingsCall,
+  type PurchaseCall,
+  type DealCall,
+  type EliminationCall,
   type PairingCodeJson,
   type Role,
   type SessionJson,
@@ -92,7 +96,30 @@ export const operationTable = {
     prevLevel: op()(none),
     goToNextLevel: op()(none),
     restartTournament: op()(none),
+    /** With money settings, records the entry at today's buy-in. */
     addEntry: op()(none),
+    /**
+     * Starts like startTournament, with the money settings given (`money: null` for none) instead
+     * of the template's money defaults.
+     */
+    startTournamentWithMoney: op()([arg.text, arg.int, arg.object<MoneySettingsCall>()]),
+    /** Replaces the running tournament's money settings (`money: null` removes them while unused). */
+    updateMoneySettings: op()([arg.object<MoneySettingsCall>()]),
+    reEntry: op()([arg.object<PurchaseCall>()]),
+    rebuy: op()([arg.object<PurchaseCall>()]),
+    addOn: op()([arg.object<PurchaseCall>()]),
+    /** Takes back the last money operation still in force. */
+    undoMoney: op()(none),
+    lockPayouts: op()(none),
+    unlockPayouts: op()(none),
+    /** Opens or closes a window by hand; `auto` hands it back to the clock. */
+    setWindowByHand: op()([
+      arg.oneOf(['reEntry', 'rebuy', 'addOn'] as const),
+      arg.oneOf(['open', 'close', 'auto'] as const),
+    ]),
+    recordDeal: op()([arg.object<DealCall>()]),
+    /** Players out in one hand: the count drops, and with money each takes a place. */
+    eliminate: op()([arg.object<EliminationCall>()]),
     addSeconds: op()([arg.int]),
     updateNextLevelDuration: op()([arg.int]),
     updatePlayerCount: op()([arg.int]),

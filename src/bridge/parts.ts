@@ -3,6 +3,9 @@ import type { ClockStateJson } from '../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../models/display-settings.ts';
 import type { TournamentEventJson } from '../models/tournament-event.ts';
 import type { LanguageCode } from '../l10n/app-language.ts';
+import type { MoneyOperationJson } from '../models/money/money-ledger.ts';
+import type { MoneySettingsJson } from '../models/money/money-settings.ts';
+import type { MoneyHands, MoneyView } from '../models/money/money-view.ts';
 
 /**
  * The view the process pushes to the page, split into named parts. Both ends take the shapes from
@@ -65,7 +68,11 @@ export type SessionSummaryJson = {
 };
 
 /** A stored session in full, audit log included, as `getSession` answers. */
-export type SessionJson = SessionSummaryJson & { events: TournamentEventJson[] };
+export type SessionJson = SessionSummaryJson & {
+  events: TournamentEventJson[];
+  /** The session's money and results; null for a tournament without money. */
+  money: SessionMoneyJson | null;
+};
 
 /**
  * The list of matches. Which one a page shows is the page's own; this names the last choice made
@@ -102,6 +109,58 @@ export type SessionPart = Pick<
   SessionSummaryJson,
   'id' | 'templateName' | 'startingStack' | 'startTime' | 'levels'
 >;
+
+/** A place recorded at an elimination, with its payout and the bounty paid for the bust. */
+export type MoneyPlaceJson = {
+  /** The place finished; players who share take the best of the places they share. */
+  place: number;
+  sharedBy: number;
+  payout: number;
+  bounty: number;
+  /** The player's name when the director gave one. */
+  player: string | null;
+  /** When it was recorded (ISO time) and at which entry of the clock (from 1). */
+  at: string;
+  level: number;
+};
+
+/**
+ * The money of the running session, or null when it has none (a freeroll: nothing of the money is
+ * shown). The settings, ledger and locked payouts are what the controller's dialogs edit; `view`
+ * is what every screen shows, worked out by `computeMoneyView` exactly as the feed's `money`
+ * message carries it.
+ */
+export type MoneyPart = {
+  title: string;
+  settings: MoneySettingsJson;
+  ledger: MoneyOperationJson[];
+  locked: { amounts: number[]; effectivePool: number } | null;
+  hands: MoneyHands;
+  /** The places recorded so far, in the order they were recorded. */
+  places: MoneyPlaceJson[];
+  view: MoneyView;
+} | null;
+
+/** What a stored session's money was, as the history detail and its CSV show it. */
+export type SessionMoneyJson = Exclude<MoneyPart, null>;
+
+/** The money settings of a start or a change; null for a tournament without money. */
+export type MoneySettingsCall = { money: MoneySettingsJson | null };
+
+/**
+ * A re-entry, rebuy or add-on: `override` sells in a closed window (logged as such); `player`
+ * names the buyer when the room keeps names (limits per player are counted by it).
+ */
+export type PurchaseCall = { override: boolean; player: string | null };
+
+/** A deal: the stacks of the players left, what each is given (same order), and what is played for. */
+export type DealCall = { stacks: number[]; amounts: number[]; playFor: number };
+
+/**
+ * Players out in one hand, with the chips each started the hand with (the one with more finishes
+ * higher; equal stacks share their places), in the order the director entered them.
+ */
+export type EliminationCall = { players: { player: string | null; chips: number }[] };
 
 /** One match found by the display's scan. */
 export type DiscoveredMatchJson = { host: string; port: number; matchId: string; name: string };
@@ -218,6 +277,8 @@ export const partNames = {
   controllers: 'controllers',
   clock: (key: string) => `clock:${key}`,
   session: (key: string) => `session:${key}`,
+  /** The running session's money (see {@link MoneyPart}); null without one. */
+  money: (key: string) => `money:${key}`,
   host: (key: string) => `host:${key}`,
   /** The device's one template list, last saved first; every match starts from it. */
   templates: 'templates',

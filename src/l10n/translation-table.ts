@@ -1,4 +1,5 @@
 import { displayTexts } from './texts/display-texts.ts';
+import { moneyEventTexts } from './texts/money-event-texts.ts';
 import { inputTexts } from './texts/input-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
@@ -218,6 +219,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...displayTexts,
   ...roomTexts,
   ...moneyTexts,
+  ...moneyEventTexts,
   ...matchTexts,
   ...seatingTexts,
   ...inputTexts,

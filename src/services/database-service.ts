@@ -28,8 +28,10 @@ type Row = Record<string, unknown>;
 /**
  * Version 1 held the templates and the sessions; version 2 adds the clock positions of running
  * tournaments, in a table of its own, so that the rows and columns of version 1 stay as they are.
+ * Version 3 adds the money, again in tables of its own: each session's money settings and state,
+ * its ledger (one row per operation, in order), and each template's money defaults.
  */
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 // Column lists in table order. Rows are written whole from the records' row forms, and the values
 // always travel as bound arguments in exactly this order.
@@ -100,6 +102,46 @@ const createPositions = `CREATE TABLE clock_positions (
   serving INTEGER NOT NULL
 )`;
 
+const createSessionMoney = `CREATE TABLE session_money (
+  sessionId TEXT PRIMARY KEY,
+  settings TEXT NOT NULL,
+  state TEXT NOT NULL
+)`;
+
+const createMoneyLedger = `CREATE TABLE money_ledger (
+  sessionId TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  operation TEXT NOT NULL,
+  PRIMARY KEY (sessionId, seq)
+)`;
+
+const createTemplateMoney = `CREATE TABLE template_money (
+  templateId TEXT PRIMARY KEY,
+  settings TEXT NOT NULL
+)`;
+
+const createMoneyTables = [createSessionMoney, createMoneyLedger, createTemplateMoney];
+
+/** A session's stored money: its settings and state as JSON texts, and its ledger's operations. */
+export interface StoredMoney {
+  settings: string;
+  state: string;
+  /** Each operation's JSON text, in the order they were made. */
+  ledger: string[];
+}
+
+/**
+ * What one money change writes with its session's row: the settings and state when they changed,
+ * the operations appended to the ledger (numbered from 0 in ledger order), or the removal of the
+ * session's money first.
+ */
+export interface MoneyWrite {
+  settings?: string;
+  state?: string;
+  operations?: readonly { seq: number; text: string }[];
+  remove?: boolean;
+}
+
 const insertStatement = (table: string, columns: readonly string[]) =>
   `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
@@ -124,6 +166,20 @@ interface Statements {
   positions: Database.Statement | undefined;
   savePosition: Database.Statement | undefined;
   deletePosition: Database.Statement | undefined;
+  money: MoneyStatements | undefined;
+}
+
+interface MoneyStatements {
+  oneSessionMoney: Database.Statement;
+  ledgerOf: Database.Statement;
+  saveSettings: Database.Statement;
+  saveState: Database.Statement;
+  appendOperation: Database.Statement;
+  deleteSessionMoney: Database.Statement;
+  deleteLedger: Database.Statement;
+  allTemplateMoney: Database.Statement;
+  saveTemplateMoney: Database.Statement;
+  deleteTemplateMoney: Database.Statement;
 }
 
 /** A record the store refuses because it would be written in a form that does not read back. */
@@ -308,12 +364,14 @@ export class DatabaseService extends Observable {
         db.exec(createTemplates);
         db.exec(createSessions);
         db.exec(createPositions);
+        for (const table of createMoneyTables) db.exec(table);
         db.pragma(`user_version = ${schemaVersion}`);
       })();
-    } else if (version === 1) {
-      // Additive: the rows and columns of version 1 are not touched.
+    } else if (version === 1 || version === 2) {
+      // Additive: the rows and columns of the earlier versions are not touched.
       db.transaction(() => {
-        db.exec(createPositions);
+        if (version === 1) db.exec(createPositions);
+        for (const table of createMoneyTables) db.exec(table);
         db.pragma(`user_version = ${schemaVersion}`);
       })();
     }
@@ -324,7 +382,12 @@ export class DatabaseService extends Observable {
       db
         .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'clock_positions'")
         .get() !== undefined;
+    const hasMoney =
+      db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'session_money'")
+        .get() !== undefined;
     return {
+      money: hasMoney ? this.prepareMoney(db) : undefined,
       allTemplates: db.prepare('SELECT * FROM templates ORDER BY updatedAt DESC'),
       saveTemplate: db.prepare(insertStatement('templates', templateColumns)),
       deleteTemplate: db.prepare('DELETE FROM templates WHERE id = ?'),
@@ -347,6 +410,35 @@ export class DatabaseService extends Observable {
         ? db.prepare('DELETE FROM clock_positions WHERE sessionId = ?')
         : undefined,
     };
+  }
+
+  private prepareMoney(db: Connection): MoneyStatements {
+    return {
+      oneSessionMoney: db.prepare('SELECT settings, state FROM session_money WHERE sessionId = ?'),
+      ledgerOf: db.prepare('SELECT operation FROM money_ledger WHERE sessionId = ? ORDER BY seq'),
+      saveSettings: db.prepare(
+        'INSERT INTO session_money (sessionId, settings, state) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (sessionId) DO UPDATE SET settings = excluded.settings, state = excluded.state',
+      ),
+      saveState: db.prepare('UPDATE session_money SET state = ? WHERE sessionId = ?'),
+      appendOperation: db.prepare(
+        'INSERT INTO money_ledger (sessionId, seq, operation) VALUES (?, ?, ?)',
+      ),
+      deleteSessionMoney: db.prepare('DELETE FROM session_money WHERE sessionId = ?'),
+      deleteLedger: db.prepare('DELETE FROM money_ledger WHERE sessionId = ?'),
+      allTemplateMoney: db.prepare('SELECT templateId, settings FROM template_money'),
+      saveTemplateMoney: db.prepare(
+        'INSERT OR REPLACE INTO template_money (templateId, settings) VALUES (?, ?)',
+      ),
+      deleteTemplateMoney: db.prepare('DELETE FROM template_money WHERE templateId = ?'),
+    };
+  }
+
+  private get moneyStatements(): MoneyStatements {
+    const money = this.stmt.money;
+    // Only a file read from a copy can lack the tables (an old file that was not upgraded).
+    if (!money) throw new StorageError('read_only', this.file);
+    return money;
   }
 
   private folderIsReadOnly(): boolean {
@@ -532,7 +624,13 @@ export class DatabaseService extends Observable {
   }
 
   async deleteTemplate(id: string): Promise<void> {
-    this.writeNow(() => this.stmt.deleteTemplate.run(id));
+    this.writeNow(() => {
+      const statements = this.stmt;
+      this.database.transaction(() => {
+        statements.deleteTemplate.run(id);
+        statements.money?.deleteTemplateMoney.run(id);
+      })();
+    });
   }
 
   /**
@@ -654,21 +752,103 @@ export class DatabaseService extends Observable {
       this.database.transaction(() => {
         statements.deleteSession.run(id);
         statements.deletePosition?.run(id);
+        statements.money?.deleteSessionMoney.run(id);
+        statements.money?.deleteLedger.run(id);
       })();
     });
     // A save still waiting for the store would bring the row back.
     this.pending.delete(id);
   }
 
-  private writeSession(id: string, write: PendingWrite): void {
-    const statements = this.stmt;
-    this.database.transaction(() => {
-      if (write.row) statements.saveSession.run(write.row);
-      if (write.position === null) statements.deletePosition?.run(id);
-      else if (write.position) {
-        statements.savePosition?.run(rowValues(write.position.toMap(), positionColumns));
+  // ---------------------------------------------------------------- money
+
+  /** A stored session's money; undefined for a session without money (or a file without it). */
+  getSessionMoney(id: string): StoredMoney | undefined {
+    const money = this.stmt.money;
+    if (!money) return undefined;
+    const row = money.oneSessionMoney.get(id) as { settings: unknown; state: unknown } | undefined;
+    if (row === undefined) return undefined;
+    const ledger = (money.ledgerOf.all(id) as { operation: unknown }[]).map((r) => r.operation);
+    if (
+      typeof row.settings !== 'string' ||
+      typeof row.state !== 'string' ||
+      ledger.some((text) => typeof text !== 'string')
+    ) {
+      throw new RowRefusedError(`session_money ${id}: expected texts`);
+    }
+    return { settings: row.settings, state: row.state, ledger: ledger as string[] };
+  }
+
+  /**
+   * Writes a money change and the session's row (with its audit event) in one transaction, now:
+   * the change is on disk when this returns, or nothing of it is and it throws a
+   * {@link StorageError}. A save of the same session still waiting is carried by this one.
+   */
+  saveSessionMoney(
+    session: TournamentSession,
+    money: MoneyWrite,
+    options: { position?: ClockPosition | null } = {},
+  ): void {
+    const row = sessionRow(session);
+    const position = session.status === SessionStatus.running ? options.position : null;
+    this.writeNow(() => {
+      const statements = this.moneyStatements;
+      this.database.transaction(() => {
+        this.writeSessionRows(session.id, { row, ...(position === undefined ? {} : { position }) });
+        if (money.remove) {
+          statements.deleteSessionMoney.run(session.id);
+          statements.deleteLedger.run(session.id);
+        }
+        if (money.settings !== undefined) {
+          statements.saveSettings.run(session.id, money.settings, money.state ?? '{}');
+        } else if (money.state !== undefined) {
+          statements.saveState.run(money.state, session.id);
+        }
+        for (const operation of money.operations ?? []) {
+          statements.appendOperation.run(session.id, operation.seq, operation.text);
+        }
+      })();
+      // The row just written is newer than any that waits; the older one must not follow it.
+      this.pending.delete(session.id);
+    });
+  }
+
+  /** Every template's money defaults, by template id, as JSON texts. */
+  getTemplateMoney(): Map<string, string> {
+    const money = this.stmt.money;
+    const found = new Map<string, string>();
+    if (!money) return found;
+    for (const row of money.allTemplateMoney.all() as {
+      templateId: unknown;
+      settings: unknown;
+    }[]) {
+      if (typeof row.templateId === 'string' && typeof row.settings === 'string') {
+        found.set(row.templateId, row.settings);
       }
-    })();
+    }
+    return found;
+  }
+
+  /** Stores (or with null removes) a template's money defaults, now or with a StorageError. */
+  saveTemplateMoney(templateId: string, settings: string | null): void {
+    this.writeNow(() => {
+      const statements = this.moneyStatements;
+      if (settings === null) statements.deleteTemplateMoney.run(templateId);
+      else statements.saveTemplateMoney.run(templateId, settings);
+    });
+  }
+
+  private writeSession(id: string, write: PendingWrite): void {
+    this.database.transaction(() => this.writeSessionRows(id, write))();
+  }
+
+  private writeSessionRows(id: string, write: PendingWrite): void {
+    const statements = this.stmt;
+    if (write.row) statements.saveSession.run(write.row);
+    if (write.position === null) statements.deletePosition?.run(id);
+    else if (write.position) {
+      statements.savePosition?.run(rowValues(write.position.toMap(), positionColumns));
+    }
   }
 
   /** A write whose caller must know the outcome: made now, or rejected with the reason. */

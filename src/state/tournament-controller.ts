@@ -8,7 +8,42 @@ import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
 import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
-import type { DatabaseService } from '../services/database-service.ts';
+import type { DatabaseService, MoneyWrite } from '../services/database-service.ts';
+import type { MoneyPlaceJson, SessionMoneyJson } from '../bridge/parts.ts';
+import { moneyOperationRefusals } from '../l10n/texts/money-event-texts.ts';
+import { formatMoneyAmount } from '../models/money/money-amount.ts';
+import { finishingPlaces } from '../models/money/finishing-places.ts';
+import {
+  appendMoneyOperation,
+  purchaseOperation,
+  replayMoneyLedger,
+  undoOperation,
+  type MoneyLedger,
+  type MoneyOperation,
+  type PurchaseOperation,
+} from '../models/money/money-ledger.ts';
+import { moneyRefusal, type MoneyRefusal } from '../models/money/money-refusal.ts';
+import {
+  isTournamentTitle,
+  moneySettingsRefusal,
+  type MoneySettings,
+} from '../models/money/money-settings.ts';
+import {
+  computeMoneyView,
+  moneyWindowStatuses,
+  type MoneyView,
+  type WindowKind,
+} from '../models/money/money-view.ts';
+import { lockPayouts } from '../models/money/payouts.ts';
+import {
+  moneySettingsText,
+  moneyStateText,
+  newSessionMoney,
+  operationText,
+  readSessionMoney,
+  sessionMoneyJson,
+  type SessionMoney,
+} from './session-money.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
 import { runClockForward, type DueLevelChange } from './clock-catch-up.ts';
@@ -82,6 +117,71 @@ export class StartRefusedError extends Error {
   override name = 'StartRefusedError';
 }
 
+/**
+ * A money operation refused before anything changed: its Chinese text and values (worded with
+ * `trFormat`), and the models' refusal when one names a field.
+ */
+export class MoneyOperationError extends Error {
+  override name = 'MoneyOperationError';
+  constructor(
+    readonly template: string,
+    readonly values: readonly unknown[] = [],
+    readonly refusal?: MoneyRefusal,
+  ) {
+    super(template);
+  }
+
+  static of(refusal: MoneyRefusal): MoneyOperationError {
+    return new MoneyOperationError(refusal.template, refusal.values, refusal);
+  }
+}
+
+/** A purchase the director makes: a re-entry, a rebuy or an add-on. */
+export interface PurchaseChoice {
+  /** Sell although the window is closed; the event says so. */
+  override?: boolean;
+  player?: string | null;
+}
+
+/** One player out, with the chips he started the hand with. */
+export interface Elimination {
+  player: string | null;
+  chips: number;
+}
+
+const purchaseEvents = {
+  entry: 'money_entry',
+  're-entry': 'money_re_entry',
+  rebuy: 'money_rebuy',
+  'add-on': 'money_add_on',
+} as const;
+
+const purchaseWords = { entry: '买入', 're-entry': '重新参赛', rebuy: '重购', 'add-on': '加购' };
+
+const windowOf = { 're-entry': 'reEntry', rebuy: 'rebuy', 'add-on': 'addOn' } as const;
+
+const windowWords: Record<WindowKind, string> = {
+  reEntry: '重新参赛',
+  rebuy: '重购',
+  addOn: '加购',
+};
+
+const playerNameMax = 40;
+
+/** A refusal's Chinese text with its values, as the audit log records it. */
+function fillText(refusal: MoneyRefusal): string {
+  return refusal.template.replace(/\{(\d+)\}/g, (match, digits: string) => {
+    const index = Number(digits);
+    return index < refusal.values.length ? String(refusal.values[index]) : match;
+  });
+}
+
+function playerNameOk(name: string | null | undefined): boolean {
+  if (name === null || name === undefined) return true;
+  const length = [...name.trim()].length;
+  return length >= 1 && length <= playerNameMax && !/[\p{Cc}\p{Cf}]/u.test(name);
+}
+
 /** What a recovery needs to know besides the stored session and position. */
 export interface RecoveryContext {
   /** Wall-clock milliseconds now. */
@@ -131,8 +231,17 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   isRunning = false;
   playerCount = 0;
   totalEntries = 0;
+  /** The running session's money; undefined for a tournament without money. */
+  money: SessionMoney | undefined;
 
   private readonly sound: SoundCues;
+  /** Bumped at every money change, so that the view is worked out again only when it can differ. */
+  private moneyRevision = 0;
+  private moneyViewCache:
+    | { key: string; view: MoneyView | null; part: SessionMoneyJson | null | undefined }
+    | undefined;
+  /** The last `money` message's data sent to the displays, to send only what changed. */
+  private moneySent: MoneyView | null = null;
   private readonly timers: TimerSource;
   private disposed = false;
   /**
@@ -208,10 +317,34 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
    * Starts a new tournament from `template` with `playerCount` starting players. Rejects when the
    * first save fails; the clock then does not start and nothing is sent to the displays.
    */
-  async startTournament(template: BlindTemplate, playerCount: number): Promise<void> {
+  async startTournament(
+    template: BlindTemplate,
+    playerCount: number,
+    moneySettings?: MoneySettings | null,
+  ): Promise<void> {
     const refusal = playersRefusal(playerCount);
     if (refusal !== undefined) throw new StartRefusedError(refusalMessage(refusal));
+    const settings =
+      moneySettings === undefined ? this.templateMoneyDefaults(template.id) : moneySettings;
+    if (settings) this.checkSettings(settings);
+    let money: SessionMoney | undefined;
+    if (settings) {
+      // Every starting player paid the buy-in: one entry each, at today's prices.
+      let ledger: MoneyLedger = [];
+      for (let i = 0; i < playerCount; i++) {
+        const made = purchaseOperation(settings, ledger, {
+          kind: 'entry',
+          startingStack: template.startingStack,
+        });
+        if (!made.ok) throw MoneyOperationError.of(made.refusal);
+        const appended = appendMoneyOperation(ledger, made.value, settings);
+        if (!appended.ok) throw MoneyOperationError.of(appended.refusal);
+        ledger = appended.value;
+      }
+      money = { ...newSessionMoney(settings), ledger };
+    }
     const before = {
+      money: this.money,
       session: this.activeSession,
       levelIndex: this.levelIndex,
       remainingSeconds: this.remainingSeconds,
@@ -231,6 +364,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
         detail: `使用模板《${template.name}》创建赛事`,
       }),
       new TournamentEvent({ timestamp: now, type: 'start' }),
+      ...(money
+        ? [
+            new TournamentEvent({
+              timestamp: now,
+              type: 'money_settings',
+              detail: this.settingsDetail(money.settings, template.name, playerCount),
+            }),
+          ]
+        : []),
     ];
     this.activeSession = new TournamentSession({
       id,
@@ -250,12 +392,32 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.totalEntries = playerCount;
     this.isRunning = true;
     this.warningPlayed = false;
+    this.money = money;
+    this.moneyRevision += 1;
 
     try {
       // Written now or refused: a start the store cannot take must not leave a tournament that
       // runs on screen but would be lost, half started.
-      await this.persistSession({ immediate: true });
+      if (money) {
+        this.databaseService.saveSessionMoney(
+          this.activeSession,
+          {
+            remove: true,
+            settings: moneySettingsText(money.settings),
+            state: moneyStateText(money),
+            operations: money.ledger.map((operation, seq) => ({
+              seq,
+              text: operationText(operation),
+            })),
+          },
+          { position: this.currentPosition() },
+        );
+      } else {
+        await this.persistSession({ immediate: true });
+      }
     } catch (error) {
+      this.money = before.money;
+      this.moneyRevision += 1;
       this.activeSession = before.session;
       this.isRunning = false;
       if (before.session) {
@@ -434,12 +596,30 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
             updatedAt: now,
             isIdle: false,
           });
-    this.syncHost.matchName = session ? session.templateName : '';
+    this.syncHost.matchName = session ? this.title : '';
     this.syncHost.broadcast({
       kind: 'state',
       matchId: this.syncHost.matchId,
       data: state.toJson(),
     });
+    if (!idle) this.broadcastMoney();
+  }
+
+  /**
+   * Sends the money's view to the displays when it differs from the one they were sent last. A
+   * tournament without money sends nothing: its feed is what it always was.
+   */
+  protected broadcastMoney(): void {
+    const view = this.moneyView();
+    if (view === this.moneySent) return;
+    if (view !== null && this.moneySent !== null) {
+      if (JSON.stringify(view) === JSON.stringify(this.moneySent)) {
+        this.moneySent = view;
+        return;
+      }
+    }
+    this.moneySent = view;
+    this.syncHost.broadcast({ kind: 'money', matchId: this.syncHost.matchId, data: view });
   }
 
   // ---------------------------------------------------------------- catching up
@@ -530,6 +710,13 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.cancelTicker();
     const levels = session.levelsSnapshot;
     this.activeSession = session;
+    try {
+      this.money = this.storedMoney(session.id);
+    } catch {
+      // Money that does not read stays in the store as it is; the clock comes back without it.
+      this.money = undefined;
+    }
+    this.moneyRevision += 1;
     this.playerCount = session.playerCount;
     this.totalEntries = session.totalEntries;
     this.warningPlayed = false;
@@ -622,6 +809,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       // above it (before the bound held here) runs on, but takes no further entry.
       throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
     }
+    if (this.money) {
+      this.purchase('entry', {});
+      return;
+    }
     this.totalEntries += 1;
     this.playerCount += 1;
     this.finish('players_updated', `新增参赛人次，累计入场 ${this.totalEntries} 人次`);
@@ -657,6 +848,9 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     await this.sessionHistory.load();
     this.broadcastState({ idle: true });
     this.activeSession = undefined;
+    this.money = undefined;
+    this.moneyRevision += 1;
+    this.broadcastMoney();
     this.levelIndex = 0;
     this.remainingSeconds = 0;
     this.playerCount = 0;
@@ -792,6 +986,509 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       wallTimeMs: Math.round(wallTimeMs),
       serving: this.syncHost.serving,
     });
+  }
+
+  // ---------------------------------------------------------------- the money
+
+  /** The tournament's name as every screen shows it: its own title, or its template's name. */
+  get title(): string {
+    return this.money?.settings.title ?? this.activeSession?.templateName ?? '';
+  }
+
+  /** A template's money defaults, or undefined for none (or for defaults that do not read). */
+  templateMoneyDefaults(templateId: string): MoneySettings | undefined {
+    let text: string | undefined;
+    try {
+      text = this.databaseService.getTemplateMoney().get(templateId);
+    } catch {
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    try {
+      return readSessionMoney({ settings: text, state: '{}', ledger: [] }).settings;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A stored session's money, or undefined when it has none or what is stored does not read. */
+  storedMoney(sessionId: string): SessionMoney | undefined {
+    const stored = this.databaseService.getSessionMoney(sessionId);
+    return stored === undefined ? undefined : readSessionMoney(stored);
+  }
+
+  /** A stored session's money as the history shows it; null without money. */
+  storedMoneyJson(session: TournamentSession): SessionMoneyJson | null {
+    const money = this.storedMoney(session.id);
+    if (!money) return null;
+    return sessionMoneyJson(money, {
+      title: money.settings.title ?? session.templateName,
+      playersLeft: session.playerCount,
+      startingStack: session.startingStack,
+      clock: { levels: session.levelsSnapshot, levelIndex: session.finalLevelIndex },
+    });
+  }
+
+  private checkSettings(settings: MoneySettings): void {
+    const refusal = moneySettingsRefusal(settings);
+    if (refusal) throw MoneyOperationError.of(refusal);
+    if (settings.title !== undefined && !isTournamentTitle(settings.title)) {
+      throw new MoneyOperationError(moneyOperationRefusals.badTitle);
+    }
+  }
+
+  private settingsDetail(settings: MoneySettings, name: string, entries: number): string {
+    const amount = (value: number) => formatMoneyAmount(value, settings.currency);
+    const parts = [
+      `赛事名称《${settings.title ?? name}》`,
+      `买入 ${amount(settings.buyIn.prize)} + ${amount(settings.buyIn.fee)}`,
+    ];
+    if (settings.reEntry)
+      parts.push(`重新参赛 ${amount(settings.reEntry.prize)} + ${amount(settings.reEntry.fee)}`);
+    if (settings.rebuy)
+      parts.push(`重购 ${amount(settings.rebuy.prize)} + ${amount(settings.rebuy.fee)}`);
+    if (settings.addOn)
+      parts.push(`加购 ${amount(settings.addOn.prize)} + ${amount(settings.addOn.fee)}`);
+    if (settings.guarantee > 0) parts.push(`保底 ${amount(settings.guarantee)}`);
+    if (settings.bounty > 0) parts.push(`赏金 ${amount(settings.bounty)}`);
+    if (entries > 0) parts.push(`开赛买入 ${entries} 人次`);
+    return parts.join('，');
+  }
+
+  private clockPlace() {
+    return { levels: this.activeSession?.levelsSnapshot ?? [], levelIndex: this.levelIndex };
+  }
+
+  private moneyCacheKey(): string {
+    return `${this.moneyRevision}:${this.levelIndex}:${this.playerCount}`;
+  }
+
+  /** What the screens show of the running session's money; null without money. */
+  moneyView(): MoneyView | null {
+    const session = this.activeSession;
+    const money = this.money;
+    if (!session || !money) return null;
+    const key = this.moneyCacheKey();
+    if (this.moneyViewCache?.key === key) return this.moneyViewCache.view;
+    // The levels can change (a next level's length), which moves no money: the key leaves them out.
+    const view = computeMoneyView({
+      title: this.title,
+      settings: money.settings,
+      ledger: money.ledger,
+      locked: money.locked,
+      playersLeft: this.playerCount,
+      startingStack: session.startingStack,
+      clock: this.clockPlace(),
+      hands: money.hands,
+    });
+    this.moneyViewCache = { key, view, part: undefined };
+    return view;
+  }
+
+  /** The `money:KEY` part: the running session's money with its view; null without money. */
+  moneyPart(): SessionMoneyJson | null {
+    const view = this.moneyView();
+    const money = this.money;
+    if (view === null || !money || !this.moneyViewCache) return null;
+    if (this.moneyViewCache.part) return this.moneyViewCache.part;
+    const part: SessionMoneyJson = {
+      ...sessionMoneyJson(money, {
+        title: this.title,
+        playersLeft: this.playerCount,
+        startingStack: this.activeSession!.startingStack,
+        clock: this.clockPlace(),
+      }),
+      view,
+    };
+    this.moneyViewCache.part = part;
+    return part;
+  }
+
+  /**
+   * Replaces the running tournament's money settings; null removes them, which only a tournament
+   * with nothing recorded yet may do. Money set on a running freeroll records an entry for every
+   * entry made so far at the new buy-in. One audit event; stored before it answers.
+   */
+  updateMoneySettings(settings: MoneySettings | null): void {
+    const session = this.requireSession();
+    if (settings === null) {
+      if (!this.money) return;
+      const started =
+        this.money.ledger.length > 0 && this.money.ledger.some((op) => op.kind !== 'entry');
+      if (started || this.money.places.length > 0) {
+        throw new MoneyOperationError(moneyOperationRefusals.moneyInUse);
+      }
+      this.commitMoney({
+        money: undefined,
+        write: { remove: true },
+        events: [['money_settings', '移除资金设置']],
+      });
+      return;
+    }
+    this.checkSettings(settings);
+    if (this.money) {
+      // The ledger keeps the prices it was paid at; the withholdings and guarantee are today's.
+      try {
+        replayMoneyLedger(this.money.ledger, settings);
+      } catch {
+        throw MoneyOperationError.of(
+          moneyRefusal('prizePool', 'overflow', [Number.MAX_SAFE_INTEGER]),
+        );
+      }
+      this.commitMoney({
+        money: { ...this.money, settings },
+        write: { settings: moneySettingsText(settings), state: moneyStateText(this.money) },
+        events: [
+          [
+            'money_settings',
+            `修改资金设置：${this.settingsDetail(settings, session.templateName, 0)}`,
+          ],
+        ],
+      });
+      return;
+    }
+    let ledger: MoneyLedger = [];
+    for (let i = 0; i < this.totalEntries; i++) {
+      const made = purchaseOperation(settings, ledger, {
+        kind: 'entry',
+        startingStack: session.startingStack,
+      });
+      if (!made.ok) throw MoneyOperationError.of(made.refusal);
+      const appended = appendMoneyOperation(ledger, made.value, settings);
+      if (!appended.ok) throw MoneyOperationError.of(appended.refusal);
+      ledger = appended.value;
+    }
+    const money: SessionMoney = { ...newSessionMoney(settings), ledger };
+    this.commitMoney({
+      money,
+      write: {
+        remove: true,
+        settings: moneySettingsText(settings),
+        state: moneyStateText(money),
+        operations: ledger.map((operation, seq) => ({ seq, text: operationText(operation) })),
+      },
+      events: [
+        ['money_settings', this.settingsDetail(settings, session.templateName, this.totalEntries)],
+      ],
+    });
+  }
+
+  reEntry(choice: PurchaseChoice = {}): void {
+    this.purchase('re-entry', choice);
+  }
+
+  rebuy(choice: PurchaseChoice = {}): void {
+    this.purchase('rebuy', choice);
+  }
+
+  addOn(choice: PurchaseChoice = {}): void {
+    this.purchase('add-on', choice);
+  }
+
+  /**
+   * Sells an entry, a re-entry, a rebuy or an add-on at today's prices. A closed window refuses it
+   * with its reason (and the refusal is logged) unless the director overrides it, which the event
+   * records. An entry or re-entry adds a player and an entry.
+   */
+  private purchase(kind: PurchaseOperation['kind'], choice: PurchaseChoice): void {
+    const session = this.requireSession();
+    const money = this.requireMoney();
+    if (!playerNameOk(choice.player))
+      throw new MoneyOperationError(moneyOperationRefusals.badPlayer);
+    const player = choice.player?.trim() ?? null;
+    const adds = kind === 'entry' || kind === 're-entry';
+    if (adds && (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount)) {
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
+    }
+    const made =
+      kind === 'entry'
+        ? purchaseOperation(money.settings, money.ledger, {
+            kind,
+            startingStack: session.startingStack,
+            player,
+          })
+        : purchaseOperation(money.settings, money.ledger, {
+            kind,
+            player,
+            window: moneyWindowStatuses(money.settings, this.clockPlace(), money.hands)[
+              windowOf[kind]
+            ] ?? { open: true },
+            override: choice.override === true,
+          });
+    if (!made.ok) {
+      if (
+        made.refusal.field === 'reEntry' ||
+        made.refusal.field === 'rebuy' ||
+        made.refusal.field === 'addOn'
+      ) {
+        // A sale refused at a closed window is on the record, as the override would be.
+        this.logEvent('money_refused', `${purchaseWords[kind]}被拒绝：${fillText(made.refusal)}`);
+        this.saveInBackground();
+        this.notifyListeners();
+      }
+      throw MoneyOperationError.of(made.refusal);
+    }
+    const operation = made.value;
+    const amount = (value: number) => formatMoneyAmount(value, money.settings.currency);
+    const counts = adds
+      ? { playerCount: this.playerCount + 1, totalEntries: this.totalEntries + 1 }
+      : undefined;
+    const detail = [
+      `${purchaseWords[kind]} ${amount(operation.prize)} + ${amount(operation.fee)}`,
+      operation.bounty > 0 ? `赏金 ${amount(operation.bounty)}` : '',
+      `积分 ${operation.chips}`,
+      player ? `参赛者 ${player}` : '',
+      operation.override ? '窗口已关闭，由主持人破例放行' : '',
+      counts ? `累计入场 ${counts.totalEntries} 人次` : '',
+    ]
+      .filter((part) => part !== '')
+      .join('，');
+    this.appendOperation(money, operation, purchaseEvents[kind], detail, counts);
+  }
+
+  /** Takes back the last money operation still in force; refused when there is none. */
+  undoMoney(): void {
+    this.requireSession();
+    const money = this.requireMoney();
+    const undo = undoOperation(money.ledger);
+    if (!undo.ok) throw MoneyOperationError.of(undo.refusal);
+    const undone = money.ledger[undo.value.undoes];
+    let counts: { playerCount: number; totalEntries: number } | undefined;
+    if (undone.kind === 'entry' || undone.kind === 're-entry') {
+      counts = {
+        playerCount: Math.max(0, this.playerCount - 1),
+        totalEntries: Math.max(0, this.totalEntries - 1),
+      };
+    }
+    const what =
+      undone.kind === 'deal' ? '协议分奖' : purchaseWords[undone.kind as PurchaseOperation['kind']];
+    this.appendOperation(
+      money,
+      undo.value,
+      'money_undo',
+      `撤销第 ${undo.value.undoes + 1} 项资金操作（${what}）`,
+      counts,
+    );
+  }
+
+  /** Keeps the payouts as they are now, whatever the pool does; refused when already locked. */
+  lockPayouts(): void {
+    this.requireSession();
+    const money = this.requireMoney();
+    if (money.locked) throw new MoneyOperationError(moneyOperationRefusals.alreadyLocked);
+    const view = this.moneyView()!;
+    if (view.payouts.amounts.length === 0)
+      throw new MoneyOperationError(moneyOperationRefusals.noPayouts);
+    const locked = lockPayouts(
+      {
+        places: view.payouts.places,
+        amounts: view.payouts.amounts,
+        unassigned: 0,
+        minimumCashNotice: undefined,
+      },
+      view.effectivePool,
+    );
+    const next = { ...money, locked };
+    const amount = (value: number) => formatMoneyAmount(value, money.settings.currency);
+    this.commitMoney({
+      money: next,
+      write: { state: moneyStateText(next) },
+      events: [
+        [
+          'money_lock',
+          `锁定 ${locked.amounts.length} 个名次的奖金，奖池 ${amount(locked.effectivePool)}`,
+        ],
+      ],
+    });
+  }
+
+  unlockPayouts(): void {
+    this.requireSession();
+    const money = this.requireMoney();
+    if (!money.locked) throw new MoneyOperationError(moneyOperationRefusals.notLocked);
+    const next = { ...money, locked: null };
+    this.commitMoney({
+      money: next,
+      write: { state: moneyStateText(next) },
+      events: [['money_unlock', '解除奖金锁定，按奖池重新计算']],
+    });
+  }
+
+  /** Opens or closes a window by hand; `auto` gives it back to the clock. */
+  setWindowByHand(kind: WindowKind, action: 'open' | 'close' | 'auto'): void {
+    this.requireSession();
+    const money = this.requireMoney();
+    const offered =
+      kind === 'reEntry'
+        ? money.settings.reEntry
+        : kind === 'rebuy'
+          ? money.settings.rebuy
+          : money.settings.addOn;
+    if (!offered) throw MoneyOperationError.of(moneyRefusal(kind, 'notOffered'));
+    const hand =
+      action === 'open'
+        ? { openedByHand: true, closedByHand: false }
+        : action === 'close'
+          ? { openedByHand: false, closedByHand: true }
+          : { openedByHand: false, closedByHand: false };
+    const next = { ...money, hands: { ...money.hands, [kind]: hand } };
+    const word =
+      action === 'open' ? '手动开放' : action === 'close' ? '手动截止' : '恢复按级别开关';
+    this.commitMoney({
+      money: next,
+      write: { state: moneyStateText(next) },
+      events: [['money_window', `${windowWords[kind]}${word}`]],
+    });
+  }
+
+  /**
+   * Records a deal among the players left: the stacks as entered, each one's amount (same order)
+   * and what is left to play for. The amounts must add up to the prizes of the places left less
+   * what is played for; the places dealt then pay the deal's amounts.
+   */
+  recordDeal(stacks: readonly number[], amounts: readonly number[], playFor: number): void {
+    this.requireSession();
+    const money = this.requireMoney();
+    if (stacks.length !== this.playerCount || amounts.length !== stacks.length) {
+      throw new MoneyOperationError(moneyOperationRefusals.dealPlayers, [this.playerCount]);
+    }
+    stacks.forEach((stack, index) => {
+      if (!Number.isSafeInteger(stack) || stack <= 0) {
+        throw new MoneyOperationError(moneyOperationRefusals.dealStacks, [index + 1]);
+      }
+    });
+    const view = this.moneyView()!;
+    if (view.deal) throw new MoneyOperationError(moneyOperationRefusals.dealDone);
+    const prizesLeft = view.payouts.amounts.slice(0, this.playerCount);
+    const operation: MoneyOperation = { kind: 'deal', prizesLeft, amounts: [...amounts], playFor };
+    const amount = (value: number) => formatMoneyAmount(value, money.settings.currency);
+    const detail = `${stacks.length} 人协议分奖：${amounts
+      .map((value, i) => `第 ${i + 1} 位（积分 ${stacks[i]}）${amount(value)}`)
+      .join('，')}${playFor > 0 ? `，留作争夺 ${amount(playFor)}` : ''}`;
+    this.appendOperation(money, operation, 'money_deal', detail, undefined);
+  }
+
+  /**
+   * Players out in one hand. The count drops by how many; with money each takes a place (the
+   * players left before the hand, the one who started it with more chips higher, equal stacks
+   * sharing) with its payout and the bounty paid for the bust, stored before it answers.
+   */
+  eliminate(players: readonly Elimination[]): void {
+    const session = this.requireSession();
+    if (players.length < 1 || players.length > this.playerCount) {
+      throw new MoneyOperationError(moneyOperationRefusals.eliminatedTooMany, [this.playerCount]);
+    }
+    for (const p of players) {
+      if (!playerNameOk(p.player)) throw new MoneyOperationError(moneyOperationRefusals.badPlayer);
+    }
+    const left = this.playerCount - players.length;
+    const money = this.money;
+    if (!money) {
+      this.playerCount = left;
+      this.finish('players_updated', `淘汰 ${players.length} 人，剩余参赛者 ${left} 人`);
+      return;
+    }
+    const view = this.moneyView()!;
+    const placed = finishingPlaces(
+      this.playerCount,
+      players.map((p, i) => ({ id: String(i), chipsAtStartOfHand: p.chips })),
+      view.payouts.amounts,
+    );
+    if (!placed.ok) throw MoneyOperationError.of(placed.refusal);
+    const at = this.timers.now().toISOString();
+    const bounty = money.settings.bounty;
+    const records: MoneyPlaceJson[] = placed.value.map((place) => ({
+      place: place.place,
+      sharedBy: place.sharedBy,
+      payout: place.payout,
+      bounty,
+      player: players[Number(place.id)].player?.trim() ?? null,
+      at,
+      level: this.levelIndex + 1,
+    }));
+    const next = { ...money, places: [...money.places, ...records] };
+    const amount = (value: number) => formatMoneyAmount(value, money.settings.currency);
+    const detail = records
+      .map(
+        (r) =>
+          `第 ${r.place} 名${r.sharedBy > 1 ? `（${r.sharedBy} 人并列）` : ''}${r.player ? ` ${r.player}` : ''}：${amount(r.payout)}${r.bounty > 0 ? `，赏金 ${amount(r.bounty)}` : ''}`,
+      )
+      .join('；');
+    this.commitMoney({
+      money: next,
+      write: { state: moneyStateText(next) },
+      events: [['money_place', `${detail}；剩余参赛者 ${left} 人`]],
+      counts: { playerCount: left, totalEntries: this.totalEntries },
+    });
+    void session;
+  }
+
+  private requireSession(): TournamentSession {
+    if (!this.activeSession) throw new MoneyOperationError(moneyOperationRefusals.noTournament);
+    return this.activeSession;
+  }
+
+  private requireMoney(): SessionMoney {
+    if (!this.money) throw new MoneyOperationError(moneyOperationRefusals.noMoney);
+    return this.money;
+  }
+
+  private appendOperation(
+    money: SessionMoney,
+    operation: MoneyOperation,
+    type: string,
+    detail: string,
+    counts: { playerCount: number; totalEntries: number } | undefined,
+  ): void {
+    const appended = appendMoneyOperation(money.ledger, operation, money.settings);
+    if (!appended.ok) throw MoneyOperationError.of(appended.refusal);
+    const next = { ...money, ledger: appended.value };
+    this.commitMoney({
+      money: next,
+      write: { operations: [{ seq: money.ledger.length, text: operationText(operation) }] },
+      events: [[type, detail]],
+      counts,
+    });
+  }
+
+  /**
+   * Applies a money change with its audit events and stores it, all in one transaction, before it
+   * answers. A store that cannot take it leaves everything as it was (the money, the counts, the
+   * audit log) and the error goes to the caller: nothing is half applied.
+   */
+  private commitMoney(change: {
+    money: SessionMoney | undefined;
+    write: MoneyWrite;
+    events: readonly (readonly [string, string])[];
+    counts?: { playerCount: number; totalEntries: number };
+  }): void {
+    const before = {
+      session: this.activeSession!,
+      money: this.money,
+      playerCount: this.playerCount,
+      totalEntries: this.totalEntries,
+    };
+    this.money = change.money;
+    if (change.counts) {
+      this.playerCount = change.counts.playerCount;
+      this.totalEntries = change.counts.totalEntries;
+    }
+    for (const [type, detail] of change.events) this.logEvent(type, detail);
+    try {
+      this.databaseService.saveSessionMoney(this.activeSession!, change.write, {
+        position: this.currentPosition(),
+      });
+    } catch (error) {
+      this.activeSession = before.session;
+      this.money = before.money;
+      this.playerCount = before.playerCount;
+      this.totalEntries = before.totalEntries;
+      throw error;
+    }
+    this.moneyRevision += 1;
+    if (change.counts) this.broadcastState();
+    else this.broadcastMoney();
+    this.notifyListeners();
   }
 
   // ---------------------------------------------------------------- helpers

@@ -76,6 +76,11 @@ export interface PayoutRules {
 }
 
 export interface MoneySettings {
+  /**
+   * The tournament's own name, shown as the title on every screen and in the history; absent for
+   * the template's name.
+   */
+  readonly title?: string;
   readonly currency: Currency;
   readonly buyIn: { readonly prize: number; readonly fee: number };
   readonly reEntry: PurchaseSettings | null;
@@ -86,6 +91,15 @@ export interface MoneySettings {
   readonly bounty: number;
   readonly withholdings: readonly Withholding[];
   readonly payouts: PayoutRules;
+}
+
+/** How long a tournament's own name may be, in characters, once trimmed. */
+export const titleLength = { min: 1, max: 80 } as const;
+
+/** A name a tournament may carry: 1 to 80 characters once trimmed, no control character. */
+export function isTournamentTitle(title: string): boolean {
+  const length = [...title.trim()].length;
+  return length >= titleLength.min && length <= titleLength.max && !/[\p{Cc}\p{Cf}]/u.test(title);
 }
 
 /** 15 % of the entries are paid unless the director chooses otherwise. */
@@ -335,6 +349,8 @@ export function moneySettingsRefusal(settings: MoneySettings): MoneyRefusal | un
 // JSON form: every key present, none besides; integers only where integers are meant.
 
 export type MoneySettingsJson = {
+  /** Written only when the tournament has a name of its own. */
+  title?: string;
   currency: { symbol: string; decimals: 0 | 2 };
   buyIn: { prize: number; fee: number };
   reEntry: PurchaseJson | null;
@@ -396,6 +412,7 @@ function purchaseToJson(purchase: PurchaseSettings): PurchaseJson {
 export function moneySettingsToJson(settings: MoneySettings): MoneySettingsJson {
   const { payouts, addOn } = settings;
   return {
+    ...(settings.title === undefined ? {} : { title: settings.title }),
     currency: { symbol: settings.currency.symbol, decimals: settings.currency.decimals },
     buyIn: { prize: settings.buyIn.prize, fee: settings.buyIn.fee },
     reEntry: settings.reEntry ? purchaseToJson(settings.reEntry) : null,
@@ -610,7 +627,18 @@ const settingsKeys = [
  * {@link JsonFormatError} naming the path at fault, or carrying the refusal's text.
  */
 export function moneySettingsFromJson(value: unknown): MoneySettings {
-  const obj = objectAt(value, 'money', settingsKeys);
+  // The title came later: settings written without one read as before.
+  const titled = isJsonObject(value) && Object.prototype.hasOwnProperty.call(value, 'title');
+  const obj = objectAt(value, 'money', titled ? ['title', ...settingsKeys] : settingsKeys);
+  let title: string | undefined;
+  if (titled) {
+    if (typeof obj.title !== 'string' || !isTournamentTitle(obj.title)) {
+      throw new JsonFormatError(
+        `title: expected a text of ${titleLength.min} to ${titleLength.max} characters`,
+      );
+    }
+    title = obj.title;
+  }
   const currencyObj = objectAt(obj.currency, 'currency', ['symbol', 'decimals']);
   const symbol = currencyObj.symbol;
   if (typeof symbol !== 'string') throw new JsonFormatError('currency.symbol: expected a text');
@@ -619,6 +647,7 @@ export function moneySettingsFromJson(value: unknown): MoneySettings {
     throw new JsonFormatError('currency.decimals: expected 0 or 2');
   const buyIn = objectAt(obj.buyIn, 'buyIn', ['prize', 'fee']);
   const settings: MoneySettings = {
+    ...(title === undefined ? {} : { title }),
     currency: { symbol, decimals },
     buyIn: { prize: intAt(buyIn, 'prize', 'buyIn'), fee: intAt(buyIn, 'fee', 'buyIn') },
     reEntry: purchaseFromJson(obj.reEntry, 'reEntry'),

@@ -1,4 +1,5 @@
 import { tr, trFormat } from '../../l10n/tr.ts';
+import { moneyEventLabels } from '../../l10n/texts/money-event-texts.ts';
 import { SessionStatus } from '../../models/session-status.ts';
 import type { SessionSummaryJson } from '../../bridge/parts.ts';
 import { parseDateTime } from '../../utils/date-time.ts';
@@ -15,6 +16,7 @@ const eventLabels: Readonly<Record<string, string>> = Object.freeze({
   end: '结束赛事',
   recovered: '程序恢复',
   clock_caught_up: '休眠追时',
+  ...moneyEventLabels,
 });
 
 /**

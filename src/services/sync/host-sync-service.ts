@@ -38,6 +38,11 @@ export class HostSyncService implements ServedMatch {
   matchName = '';
   /** The last "state" message given to {@link broadcast}; sent at once to a display that attaches. */
   lastState: JsonObject | undefined = undefined;
+  /**
+   * The last "money" message given to {@link broadcast}, sent to an attaching display right after
+   * the state; undefined while the match has no money (a freeroll's feed is what it always was).
+   */
+  lastMoney: JsonObject | undefined = undefined;
   pingTimer: unknown = undefined;
   /**
    * The controller's handler for commands from displays. Displays have nothing to command: what
@@ -117,6 +122,9 @@ export class HostSyncService implements ServedMatch {
    */
   broadcast(message: Record<string, unknown>): void {
     if (message['kind'] === 'state') this.lastState = message;
+    else if (message['kind'] === 'money') {
+      this.lastMoney = message['data'] === null ? undefined : message;
+    }
     // A match nobody watches (not served yet, or no display attached) costs no encoding per tick.
     if (this.clients.length === 0) return;
     let text: string;
@@ -168,9 +176,10 @@ export class HostSyncService implements ServedMatch {
     connection.once('close', () => this.detach(connection));
     this.clients.push(connection);
     this.tellClientCount(this.clients.length);
-    if (this.lastState !== undefined) {
+    for (const message of [this.lastState, this.lastMoney]) {
+      if (message === undefined) continue;
       try {
-        connection.send(JSON.stringify(this.lastState));
+        connection.send(JSON.stringify(message));
       } catch {
         // Like a failed broadcast: the next state reaches it, or its close detaches it.
       }

@@ -127,7 +127,12 @@ describe('recovery at start-up', () => {
     expect(parts).toHaveProperty(`clock:${key}`);
     expect(parts).toHaveProperty(`host:${key}`);
     expect((parts.controllers as ControllersPart).list.map((m) => m.key)).toEqual([key]);
-    expect([...gone].sort()).toEqual([`clock:${first}`, `host:${first}`, `session:${first}`]);
+    expect([...gone].sort()).toEqual([
+      `clock:${first}`,
+      `host:${first}`,
+      `money:${first}`,
+      `session:${first}`,
+    ]);
   });
 
   it('makes every running tournament a match again, oldest first, under its number, and serves again what was served', async () => {

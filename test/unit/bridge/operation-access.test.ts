@@ -29,6 +29,17 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     getSession: 'remote',
     startServing: 'remote',
     closeMatch: 'remote',
+    startTournamentWithMoney: 'remote',
+    updateMoneySettings: 'remote',
+    reEntry: 'remote',
+    rebuy: 'remote',
+    addOn: 'remote',
+    undoMoney: 'remote',
+    lockPayouts: 'remote',
+    unlockPayouts: 'remote',
+    setWindowByHand: 'remote',
+    recordDeal: 'remote',
+    eliminate: 'remote',
   },
   display: {
     connect: 'local',
@@ -50,7 +61,7 @@ const rows = Object.entries(operationTable).flatMap(([kind, ops]) =>
 
 /** One argument of each kind that its check takes. */
 const validArg = (check: (v: unknown) => boolean) =>
-  [0, 'x', true, {}, 'zh', 'controller'].find((v) => check(v));
+  [0, 'x', true, {}, 'zh', 'controller', 'rebuy', 'open'].find((v) => check(v));
 
 describe('the operation table: who may call each operation', () => {
   it('has exactly the rows listed here, each with the access listed here', () => {

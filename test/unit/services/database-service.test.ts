@@ -83,7 +83,7 @@ function readRaw<T>(sql: string, ...args: unknown[]): T[] {
 }
 
 describe('opening', () => {
-  it('creates the folder, the two record tables and the clock positions at version 2 on a fresh file, and writes the built-in template', async () => {
+  it('creates the folder, the two record tables, the clock positions and the money tables at version 3 on a fresh file, and writes the built-in template', async () => {
     const db = service();
     expect(fs.existsSync(file)).toBe(false);
     await db.ensureDefaultTemplate();
@@ -92,8 +92,15 @@ describe('opening', () => {
     const tables = readRaw<{ name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual(['templates', 'sessions', 'clock_positions']);
-    expect(readRaw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(2);
+    expect(tables.map((t) => t.name)).toEqual([
+      'templates',
+      'sessions',
+      'clock_positions',
+      'session_money',
+      'money_ledger',
+      'template_money',
+    ]);
+    expect(readRaw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(3);
     expect(
       readRaw("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"),
     ).toEqual([]);
