@@ -30,7 +30,15 @@ import {
   readPlayerCount,
 } from './controller-math.ts';
 import { controllerTarget, type OpArgs, type OpName } from '../../bridge/operations.ts';
-import { partNames, type ClockPart, type LevelJson, type SessionPart } from '../../bridge/parts.ts';
+import {
+  partNames,
+  type ClockPart,
+  type LevelJson,
+  type MoneyPart,
+  type SessionPart,
+} from '../../bridge/parts.ts';
+import { formatMoneyAmount } from '../../models/money/money-amount.ts';
+import { MoneySection } from '../money/money-section.tsx';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -71,6 +79,15 @@ export function clockTitle(levelIndex: number, current: LevelJson | undefined): 
   return trFormat('第 {0} 级', [levelIndex + 1]);
 }
 
+const moneyLayout = {
+  display: 'flex',
+  flexDirection: { xs: 'column', md: 'row' },
+  gap: 2,
+  alignItems: { md: 'flex-start' },
+  maxWidth: 1200,
+  mx: 'auto',
+} as const;
+
 type Dialog = 'restart' | 'end' | 'players' | { kind: 'next'; text: string } | null;
 
 /** The running tournament: clock, blinds, counts and every control of the clock. */
@@ -85,6 +102,8 @@ export function ActiveTournamentPanel({
   const call = useCall();
   const toast = useToast();
   const clock = useShownPart<ClockPart>(partNames.clock(controllerKey));
+  // Null or absent for a tournament without money: the panel is then exactly as it always was.
+  const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
   const [dialog, setDialog] = useState<Dialog>(null);
 
   if (!clock) return null;
@@ -153,130 +172,162 @@ export function ActiveTournamentPanel({
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
-        <Card
+      {/* With money, its section stands beside the clock where there is room, under it on a phone. */}
+      <Box sx={money === null ? undefined : moneyLayout}>
+        <Stack
+          spacing={money === null ? 2 : { xs: 2, md: 1.5 }}
           sx={{
-            bgcolor: appColors.primaryContainer,
-            color: appColors.onPrimaryContainer,
-            textAlign: 'center',
-            py: 3,
+            maxWidth: 720,
+            mx: 'auto',
+            ...(money === null ? {} : { flex: '1 1 0', minWidth: 0, width: '100%' }),
           }}
         >
-          <Typography data-testid="clock-title" sx={{ fontSize: 22, fontWeight: 500 }}>
-            {clockTitle(clock.levelIndex, current)}
-          </Typography>
-          <Typography
-            data-testid="countdown"
+          <Card
             sx={{
-              fontSize: { xs: 72, sm: 96 },
-              fontWeight: 'bold',
-              lineHeight: 1.1,
-              fontVariantNumeric: 'tabular-nums',
+              bgcolor: appColors.primaryContainer,
+              color: appColors.onPrimaryContainer,
+              textAlign: 'center',
+              py: 3,
             }}
           >
-            {formatCountdown(clock.remainingSeconds)}
-          </Typography>
-          {!clock.isRunning && (
-            <Typography
-              data-testid="paused"
-              sx={{ color: appColors.paused, fontSize: 20, fontWeight: 'bold' }}
-            >
-              {tr('已暂停')}
+            <Typography data-testid="clock-title" sx={{ fontSize: 22, fontWeight: 500 }}>
+              {clockTitle(clock.levelIndex, current)}
             </Typography>
-          )}
-        </Card>
+            <Typography
+              data-testid="countdown"
+              sx={{
+                fontSize: { xs: 72, sm: 96 },
+                fontWeight: 'bold',
+                lineHeight: 1.1,
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            >
+              {formatCountdown(clock.remainingSeconds)}
+            </Typography>
+            {!clock.isRunning && (
+              <Typography
+                data-testid="paused"
+                sx={{ color: appColors.paused, fontSize: 20, fontWeight: 'bold' }}
+              >
+                {tr('已暂停')}
+              </Typography>
+            )}
+          </Card>
 
-        <Stack direction="row" spacing={2}>
-          <StatTile
-            caption={tr('当前级别参数')}
-            value={formatBlind(current)}
-            testId="current-level"
-          />
-          <StatTile
-            caption={tr('下一级（点击修改时长）')}
-            value={next ? formatBlind(next) : tr('已是最终级')}
-            onTap={next ? openNextLevelDialog : undefined}
-            testId="next-level"
-          />
-        </Stack>
+          <Stack direction="row" spacing={2}>
+            <StatTile
+              caption={tr('当前级别参数')}
+              value={formatBlind(current)}
+              testId="current-level"
+            />
+            <StatTile
+              caption={tr('下一级（点击修改时长）')}
+              value={next ? formatBlind(next) : tr('已是最终级')}
+              onTap={next ? openNextLevelDialog : undefined}
+              testId="next-level"
+            />
+          </Stack>
 
-        <Stack direction="row" spacing={2}>
-          <StatTile
-            caption={tr('参赛者人数（点击修改）')}
-            value={String(clock.playerCount)}
-            onTap={() => setDialog('players')}
-            testId="player-count"
-          />
-          <StatTile
-            caption={tr('平均积分')}
-            value={average === undefined ? '--' : formatStack(average)}
-            testId="average-stack"
-          />
-        </Stack>
+          <Stack direction="row" spacing={2}>
+            <StatTile
+              caption={tr('参赛者人数（点击修改）')}
+              value={String(clock.playerCount)}
+              onTap={() => setDialog('players')}
+              testId="player-count"
+            />
+            <StatTile
+              caption={tr('平均积分')}
+              value={average === undefined ? '--' : formatStack(average)}
+              testId="average-stack"
+            />
+          </Stack>
 
-        <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-evenly' }}>
-          {quickTimeButton(-60, '-1m')}
-          {quickTimeButton(-10, '-10s')}
-          {quickTimeButton(10, '+10s')}
-          {quickTimeButton(60, '+1m')}
-        </Stack>
+          <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-evenly' }}>
+            {quickTimeButton(-60, '-1m')}
+            {quickTimeButton(-10, '-10s')}
+            {quickTimeButton(10, '+10s')}
+            {quickTimeButton(60, '+1m')}
+          </Stack>
 
-        <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
-          {roundButton('上一级', <SkipPreviousIcon />, () => run('prevLevel'), {
-            disabled: clock.levelIndex < 1,
-          })}
-          {clock.isRunning
-            ? roundButton('暂停', <PauseIcon sx={{ fontSize: 40 }} />, () => run('pause'), {
-                color: '#fff',
-                bg: appColors.resume,
-                size: 76,
-                testId: 'pause-resume',
-              })
-            : roundButton('继续', <PlayArrowIcon sx={{ fontSize: 40 }} />, () => run('resume'), {
-                color: '#fff',
-                bg: appColors.resume,
-                size: 76,
-                testId: 'pause-resume',
-              })}
-          {roundButton('下一级', <SkipNextIcon />, () => run('goToNextLevel'), { disabled: !next })}
-          {roundButton('停止重来', <RestartAltIcon />, () => setDialog('restart'), {
-            color: appColors.danger,
-          })}
-        </Stack>
+          <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
+            {roundButton('上一级', <SkipPreviousIcon />, () => run('prevLevel'), {
+              disabled: clock.levelIndex < 1,
+            })}
+            {clock.isRunning
+              ? roundButton('暂停', <PauseIcon sx={{ fontSize: 40 }} />, () => run('pause'), {
+                  color: '#fff',
+                  bg: appColors.resume,
+                  size: 76,
+                  testId: 'pause-resume',
+                })
+              : roundButton('继续', <PlayArrowIcon sx={{ fontSize: 40 }} />, () => run('resume'), {
+                  color: '#fff',
+                  bg: appColors.resume,
+                  size: 76,
+                  testId: 'pause-resume',
+                })}
+            {roundButton('下一级', <SkipNextIcon />, () => run('goToNextLevel'), {
+              disabled: !next,
+            })}
+            {roundButton('停止重来', <RestartAltIcon />, () => setDialog('restart'), {
+              color: appColors.danger,
+            })}
+          </Stack>
 
-        <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
+          <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
+            <Button
+              variant="outlined"
+              startIcon={<PersonRemoveIcon />}
+              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+              onClick={() =>
+                money === null
+                  ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
+                  : run('eliminate', { players: [{ player: null, chips: 1 }] })
+              }
+            >
+              {tr('淘汰一人')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<PersonAddIcon />}
+              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+              onClick={() => run('addEntry')}
+              data-testid="add-entry"
+            >
+              {tr('新增参赛人次')}
+              {money !== null &&
+                ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
+            </Button>
+          </Stack>
+
           <Button
-            variant="outlined"
-            startIcon={<PersonRemoveIcon />}
-            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() => run('updatePlayerCount', eliminatedCount(clock.playerCount))}
+            fullWidth
+            size="large"
+            startIcon={<StopIcon />}
+            onClick={() => setDialog('end')}
+            sx={{
+              bgcolor: appColors.dangerContainer,
+              color: appColors.onDangerContainer,
+              '&:hover': { bgcolor: appColors.dangerContainerHover },
+            }}
           >
-            {tr('淘汰一人')}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PersonAddIcon />}
-            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() => run('addEntry')}
-          >
-            {tr('新增参赛人次')}
+            {tr('结束赛事')}
           </Button>
         </Stack>
-
-        <Button
-          fullWidth
-          size="large"
-          startIcon={<StopIcon />}
-          onClick={() => setDialog('end')}
-          sx={{
-            bgcolor: appColors.dangerContainer,
-            color: appColors.onDangerContainer,
-            '&:hover': { bgcolor: appColors.dangerContainerHover },
-          }}
-        >
-          {tr('结束赛事')}
-        </Button>
-      </Stack>
+        {money !== null && (
+          <Box
+            sx={{
+              flex: { md: '0 0 440px' },
+              minWidth: 0,
+              width: { xs: '100%', md: 440 },
+              maxWidth: 720,
+              mx: 'auto',
+            }}
+          >
+            <MoneySection controllerKey={controllerKey} money={money} />
+          </Box>
+        )}
+      </Box>
 
       <ConfirmDialog
         open={dialog === 'restart'}

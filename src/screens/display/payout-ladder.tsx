@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatPlace } from '../../models/money/money-labels.ts';
+import { useLanguage } from '../../ui/language.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
 import { payoutLadderRows, type LadderRow, type LadderSource } from './payout-ladder-model.ts';
@@ -49,6 +50,8 @@ function sameSource(a: LadderSource, b: LadderSource): boolean {
  */
 export const PayoutLadder = memo(
   function PayoutLadder({ source }: { source: LadderSource }) {
+    // Drawn again on a change of language, whatever the comparison of its props says.
+    useLanguage();
     const boxRef = useRef<HTMLDivElement>(null);
     const [height, setHeight] = useState(0);
     useLayoutEffect(() => {

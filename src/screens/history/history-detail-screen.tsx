@@ -25,6 +25,7 @@ import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { SessionJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, pageOverlaySx } from '../page-frame.tsx';
+import { HistoryMoney } from '../money/history-money.tsx';
 import { eventLabel, formatDuration, readDateTime, sessionDurationMs } from './history-texts.ts';
 import { useNow } from './use-now.ts';
 
@@ -202,6 +203,13 @@ function SessionDetail({ session, now }: { session: SessionJson; now: Date }) {
         </Box>
       </Box>
 
+      {session.money !== null && session.money !== undefined && (
+        <>
+          <Divider />
+          {sectionTitle('奖金与名次')}
+          <HistoryMoney money={session.money} />
+        </>
+      )}
       <Divider />
       {sectionTitle('级别表')}
       <List dense disablePadding>

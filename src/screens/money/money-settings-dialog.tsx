@@ -39,6 +39,8 @@ export interface MoneySettingsDialogProps {
    * undefined when the dialog is dismissed.
    */
   onClose: (settings: MoneySettings | null | undefined) => void;
+  /** The name the tournament takes when its own is left blank; no name field without it. */
+  titlePlaceholder?: string;
 }
 
 /**
@@ -47,7 +49,12 @@ export interface MoneySettingsDialogProps {
  * itself, in the language of the moment, and again as it is typed; nothing leaves the dialog until
  * every field reads.
  */
-export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsDialogProps) {
+export function MoneySettingsDialog({
+  title,
+  settings,
+  onClose,
+  titlePlaceholder,
+}: MoneySettingsDialogProps) {
   useLanguage();
   const phone = useMediaQuery('(max-width:600px)');
   const [form, setForm] = useState<MoneyForm>(() => moneyFormFromSettings(settings));
@@ -84,7 +91,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
       label={tr(label)}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      size="small"
       fullWidth
       multiline={options.multiline}
       minRows={options.multiline ? 3 : undefined}
@@ -138,7 +144,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
               <TextField
                 key="window"
                 select
-                size="small"
                 fullWidth
                 label={tr('开放时间')}
                 value={p.windowKind}
@@ -188,7 +193,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
               <TextField
                 key="time"
                 select
-                size="small"
                 fullWidth
                 label={tr('开放时间')}
                 value={a.timeKind}
@@ -223,7 +227,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
             })}
             <TextField
               select
-              size="small"
               label={tr('方式')}
               value={w.kind}
               onChange={(e) => update({ kind: e.target.value as 'percent' | 'flat' })}
@@ -274,7 +277,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
         <TextField
           key="places"
           select
-          size="small"
           fullWidth
           label={tr('获奖名次')}
           value={form.placesKind}
@@ -293,7 +295,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
       )}
       <TextField
         select
-        size="small"
         fullWidth
         label={tr('奖金金额')}
         value={form.amountsKind}
@@ -345,6 +346,17 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
             </Typography>
           ) : (
             <>
+              {titlePlaceholder !== undefined &&
+                field(
+                  'title',
+                  '赛事名称（留空则用模板名称）',
+                  form.title,
+                  (t) => set({ title: t }),
+                  {
+                    numeric: false,
+                    hint: titlePlaceholder,
+                  },
+                )}
               {row(
                 field(
                   'currencySymbol',
@@ -358,7 +370,6 @@ export function MoneySettingsDialog({ title, settings, onClose }: MoneySettingsD
                 <TextField
                   key="decimals"
                   select
-                  size="small"
                   fullWidth
                   label={tr('小数位数')}
                   value={form.decimals}

@@ -7,6 +7,8 @@ import {
 import { moneyRefusal, type MoneyField } from '../../models/money/money-refusal.ts';
 import {
   defaultMoneySettings,
+  isTournamentTitle,
+  titleLength,
   moneyLimits,
   moneySettingsRefusal,
   type AddOnSettings,
@@ -59,6 +61,8 @@ export interface WithholdingForm {
 export interface MoneyForm {
   /** Off: the tournament has no money at all (a freeroll). */
   on: boolean;
+  /** The tournament's own name; blank for its template's. */
+  title: string;
   symbol: string;
   decimals: 0 | 2;
   buyInPrize: string;
@@ -85,6 +89,7 @@ export const moneyFormTexts = {
   placeNotIncreasing: '第 {0} 名不能高于上一名',
   percentSum: '合计须为 100%，现为 {0}%',
   listCount: '请输入 {0} 至 {1} 项，每行一项或以空格分隔',
+  title: '请输入 {0} 至 {1} 个字符，不含控制字符；留空则用模板名称',
 } as const;
 
 /** A share in basis points as a percentage to type: 1500 → "15", 1250 → "12.5", 1 → "0.01". */
@@ -161,6 +166,7 @@ export function moneyFormFromSettings(settings: MoneySettings | null): MoneyForm
   const amounts = shown.payouts.amounts;
   return {
     on: settings !== null,
+    title: shown.title ?? '',
     symbol: currency.symbol,
     decimals: currency.decimals,
     buyInPrize: amountText(shown.buyIn.prize, currency),
@@ -202,6 +208,7 @@ function fieldOrder(form: MoneyForm): string[] {
   const purchase = (prefix: string) =>
     ['Prize', 'Fee', 'Chips', 'Limit', 'Level'].map((part) => `${prefix}${part}`);
   return [
+    'title',
     'currencySymbol',
     'buyInPrize',
     'buyInFee',
@@ -338,7 +345,15 @@ export function readMoneyForm(form: MoneyForm): FormResult<MoneySettings | null,
 
   const amounts = readAmountsList(form, currency, errors);
 
+  const title = form.title.trim();
+  if (title !== '' && !isTournamentTitle(form.title)) {
+    errors.title = {
+      template: moneyFormTexts.title,
+      values: [titleLength.min, titleLength.max],
+    };
+  }
   const settings: MoneySettings = {
+    ...(title === '' ? {} : { title }),
     currency,
     buyIn: {
       prize: amount('buyInPrize', form.buyInPrize, 'buyInPrize'),
