@@ -39,6 +39,7 @@ import {
 } from '../../bridge/parts.ts';
 import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { MoneySection } from '../money/money-section.tsx';
+import { averageText } from '../display/money-clock-model.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -237,7 +238,14 @@ export function ActiveTournamentPanel({
             />
             <StatTile
               caption={tr('平均积分')}
-              value={average === undefined ? '--' : formatStack(average)}
+              value={
+                // With money, from the chips in play (rebuys and add-ons counted), and in big blinds.
+                money !== null
+                  ? averageText(money.view)
+                  : average === undefined
+                    ? '--'
+                    : formatStack(average)
+              }
               testId="average-stack"
             />
           </Stack>
