@@ -42,7 +42,7 @@ const parts = {
   viewer: {
     what: 'the viewer',
     stamp: 'dist/viewer.stamp.json',
-    inputs: [...configFiles, 'viewer.html', 'vite.viewer.config.ts'],
+    inputs: [...configFiles, 'viewer.html', 'vite.viewer.config.ts', 'assets/favicon.ico'],
     build: buildViewer,
   },
 };

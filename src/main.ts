@@ -284,6 +284,7 @@ export async function startApp(
       bridge,
       downloads: (name) => appRoot.download(name),
       lanConnections: services.caps,
+      uploads: (name, content, caller) => appRoot.upload(name, content, caller),
     });
     services.uiServer = server;
     lock.setUrl(server.url);

@@ -20,6 +20,8 @@ export interface RoleRoot extends ViewSource {
   start(): Promise<void>;
   /** A file the page asked to download (the controller's backups and exports). */
   download?(name: string): Promise<Download | undefined>;
+  /** A file a page sent (the template import); undefined when the role takes none by that name. */
+  upload?(name: string, content: string, caller: Access): Promise<unknown>;
 }
 
 export interface AppRootDeps {
@@ -194,6 +196,11 @@ export class AppRoot extends Observable implements ViewSource {
   /** A download of the active role; undefined when it offers none by that name. */
   download(name: string): Promise<Download | undefined> {
     return this.roleRoot?.download?.(name) ?? Promise.resolve(undefined);
+  }
+
+  /** A file a page sent to the active role; undefined when it takes none by that name. */
+  upload(name: string, content: string, caller: Access): Promise<unknown> {
+    return this.roleRoot?.upload?.(name, content, caller) ?? Promise.resolve(undefined);
   }
 
   /** Ends the active role: its timers, hosts and connections stop. */

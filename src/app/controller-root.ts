@@ -16,6 +16,7 @@ import {
   type StoreNoticeJson,
   type TemplateJson,
 } from '../bridge/parts.ts';
+import { eventDetailText } from '../l10n/event-details.ts';
 import { startRefusalText, templateFileErrorText } from '../l10n/recovery-messages.ts';
 import { tr, trFormat } from '../l10n/tr.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
@@ -811,25 +812,13 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         return sessionJson(session, money);
       },
       startServing: () => this.startServing(entry),
-      importTemplates: async (content) => {
-        let templates;
-        try {
-          templates = readTemplateFile(content);
-        } catch (error) {
-          if (error instanceof TemplateFileError) {
-            throw new BridgeCallError(
-              templateFileErrorText(error.field, error.problem, error.detail),
-            );
-          }
-          throw error;
-        }
-        try {
-          await this.templateLibrary.import(templates);
-        } catch (error) {
-          throw localized(error);
-        }
-        return templates.length;
-      },
+      retryServing: () =>
+        this.startServing(entry).then(
+          () => 'serving' as const,
+          (error: unknown) =>
+            (error as { code?: unknown }).code === 'EADDRINUSE' ? 'port_in_use' : 'failed',
+        ),
+      importTemplates: (content) => this.importTemplateFile(content),
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
     };
@@ -854,6 +843,36 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       }
       throw localized(error);
     }
+  }
+
+  /**
+   * Imports a template file: read strictly (a refusal names the field at fault), then stored in
+   * one transaction, all or nothing; answers how many templates it held. Through the `/ui` call
+   * and through the page's upload (`upload('templates', ...)`) alike.
+   */
+  async importTemplateFile(content: string): Promise<number> {
+    let templates;
+    try {
+      templates = readTemplateFile(content);
+    } catch (error) {
+      if (error instanceof TemplateFileError) {
+        throw new BridgeCallError(templateFileErrorText(error.field, error.problem, error.detail));
+      }
+      throw error;
+    }
+    try {
+      // The device's one list: every match's screens show what was imported.
+      await this.templateLibrary.import(templates);
+    } catch (error) {
+      throw localized(error);
+    }
+    return templates.length;
+  }
+
+  /** A file a page sent: `templates`, a template file to import; undefined for any other name. */
+  upload(name: string, content: string): Promise<unknown> {
+    if (name !== 'templates') return Promise.resolve(undefined);
+    return this.importTemplateFile(content);
   }
 
   /**
@@ -900,7 +919,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ...session.events.map((event) => [
           formatDateTime(event.timestamp),
           event.type,
-          event.detail ?? '',
+          // In the current language where the detail has a known form; the file keeps the rest.
+          eventDetailText(event.detail ?? ''),
         ]),
       ];
       return {

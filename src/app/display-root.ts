@@ -51,6 +51,7 @@ interface DisplayPartSource {
   ready: boolean;
   status: string;
   clockHeld: boolean;
+  retrying: boolean;
   settings: DisplaySettings;
   lastHost: string | null;
   lastPort: number | null;
@@ -121,6 +122,7 @@ export class DisplayRoot extends Observable implements RoleRoot {
       ready: this.ready,
       status: state.status,
       clockHeld: state.clockHeld,
+      retrying: state.autoReconnect && state.reconnectAttempt > 0,
       settings: state.settings,
       lastHost: state.lastHost,
       lastPort: state.lastPort,
@@ -140,6 +142,7 @@ export class DisplayRoot extends Observable implements RoleRoot {
       ready: source.ready,
       status: source.status,
       clockHeld: source.clockHeld,
+      retrying: source.retrying,
       settings: source.settings.toInit(),
       lastHost: source.lastHost,
       lastPort: source.lastPort,

@@ -8,7 +8,7 @@
  * everything except the pairing page and its POST needs a paired device's session cookie.
  */
 
-import { pairPath } from '../bridge/remote-paths.ts';
+import { pairPath, uploadPrefix } from '../bridge/remote-paths.ts';
 
 export { pairPath };
 
@@ -18,8 +18,11 @@ export const sessionCookieName = 'orvane_remote';
 /** Largest pairing POST body read: `{"code":"…"}` is some 35 bytes. */
 export const maxPairBodyBytes = 1024;
 
-/** A year: the phone stays paired until it is revoked, not until its browser is closed. */
-const sessionCookieMaxAgeSeconds = 365 * 24 * 60 * 60;
+/**
+ * 90 days, as long as a session lasts unused: the phone stays paired until it is revoked or left
+ * unused that long, not until its browser is closed. Each page load sets the cookie again.
+ */
+const sessionCookieMaxAgeSeconds = 90 * 24 * 60 * 60;
 
 /** Random bytes of a session token, and the length of its text form. */
 export const sessionTokenBytes = 32;
@@ -95,6 +98,7 @@ export type LanVerdict =
   | { kind: 'refuse'; status: 401 | 403 | 404 | 405 }
   | { kind: 'pair-page' }
   | { kind: 'pair-submit' }
+  | { kind: 'upload' }
   | { kind: 'serve' };
 
 /** What to do with a plain HTTP request that came in on a LAN address. */
@@ -109,6 +113,12 @@ export function lanRequestVerdict(request: LanRequest, endpoint: LanEndpoint): L
     return { kind: 'pair-submit' };
   }
   if (!request.paired) return { kind: 'refuse', status: 401 };
+  if (request.path.startsWith(uploadPrefix)) {
+    if (method !== 'POST') return { kind: 'refuse', status: 405 };
+    // Another site's page in the phone's browser cannot send a file with its session.
+    if (!isAllowedLanOrigin(request.origin, endpoint)) return { kind: 'refuse', status: 403 };
+    return { kind: 'upload' };
+  }
   if (method !== 'GET' && method !== 'HEAD') return { kind: 'refuse', status: 405 };
   return { kind: 'serve' };
 }

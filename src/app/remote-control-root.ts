@@ -52,6 +52,10 @@ export class RemoteControlRoot implements RoleRoot {
     return this.inner.download?.(name) ?? Promise.resolve(undefined);
   }
 
+  upload(name: string, content: string, caller: Access): Promise<unknown> {
+    return this.inner.upload?.(name, content, caller) ?? Promise.resolve(undefined);
+  }
+
   watchedPartBytes(name: string): Buffer | undefined {
     return this.inner.watchedPartBytes?.(name);
   }

@@ -1,5 +1,8 @@
 import type { PairingCodeJson, RemotePart } from '../bridge/parts.ts';
+import { maxUploadBytes } from '../bridge/remote-paths.ts';
+import { tr } from '../l10n/tr.ts';
 import { AttemptLimiter } from '../services/remote/attempt-limiter.ts';
+import { CallBudget } from '../services/remote/call-budget.ts';
 import { deviceName } from '../services/remote/device-name.ts';
 import type { DeviceRegistry } from '../services/remote/device-registry.ts';
 import { PairingCodes } from '../services/remote/pairing-codes.ts';
@@ -43,6 +46,10 @@ export interface RemoteControlDeps {
   timers?: TimerSource;
   codes?: PairingCodes;
   limiter?: AttemptLimiter;
+  /** How many calls each paired device may make. */
+  budget?: CallBudget;
+  /** How many bytes of files each paired device may send. */
+  uploadBudget?: CallBudget;
 }
 
 /**
@@ -62,6 +69,8 @@ export class RemoteControl extends Observable implements RemoteGate {
   private readonly timers: TimerSource;
   private readonly codes: PairingCodes;
   private readonly limiter: AttemptLimiter;
+  private readonly budget: CallBudget;
+  private readonly uploadBudget: CallBudget;
   private readonly stopWatchingDevices: () => void;
   private stopWatchingAddresses: (() => void) | undefined;
   private enabled: boolean;
@@ -84,6 +93,13 @@ export class RemoteControl extends Observable implements RemoteGate {
     const now = () => this.timers.monotonicNow();
     this.codes = deps.codes ?? new PairingCodes({ random: this.random, now });
     this.limiter = deps.limiter ?? new AttemptLimiter({ now });
+    this.budget = deps.budget ?? new CallBudget({ now });
+    // Reading and storing a file holds the event loop in proportion to its size (half a second
+    // for 4 MiB of templates): a device may send one file of the largest size a minute, and
+    // small ones as often as it likes.
+    this.uploadBudget =
+      deps.uploadBudget ??
+      new CallBudget({ now, burst: maxUploadBytes, perSecond: maxUploadBytes / 60 });
     this.enabled = this.preferences.getBool(remoteControlEnabledKey) === true;
     this.stopWatchingDevices = this.devices.addListener(() => this.changed());
   }
@@ -92,9 +108,12 @@ export class RemoteControl extends Observable implements RemoteGate {
     return this.enabled;
   }
 
-  /** Listens on the LAN when remote control was left on. */
+  /** Listens on the LAN when remote control was left on; sessions unused too long end first. */
   start(): Promise<void> {
-    return this.queue(() => (this.enabled ? this.activate() : Promise.resolve()));
+    return this.queue(async () => {
+      await this.devices.forgetIdle(this.timers.now()).catch(() => undefined);
+      if (this.enabled) await this.activate();
+    });
   }
 
   /** Turns remote control on or off; the choice is stored before anything else changes. */
@@ -119,6 +138,8 @@ export class RemoteControl extends Observable implements RemoteGate {
   async revoke(deviceId: string): Promise<void> {
     this.listener.disconnectDevice(deviceId);
     this.openPages.delete(deviceId);
+    this.budget.forget(deviceId);
+    this.uploadBudget.forget(deviceId);
     await this.devices.remove(deviceId);
     this.changed();
   }
@@ -138,6 +159,7 @@ export class RemoteControl extends Observable implements RemoteGate {
         name: device.name,
         pairedAt: formatDateTime(device.pairedAt),
         lastSeen: formatDateTime(device.lastSeen),
+        address: device.lastAddress ?? null,
         online: (this.openPages.get(device.id) ?? 0) > 0,
       })),
     };
@@ -146,15 +168,41 @@ export class RemoteControl extends Observable implements RemoteGate {
 
   // ---- the gate the UI server asks
 
-  authenticate(cookieHeader: string | undefined): string | undefined {
+  authenticate(cookieHeader: string | undefined, source?: string): string | undefined {
     if (!this.active) return undefined;
     for (const token of sessionTokensOf(cookieHeader)) {
       const device = this.devices.findByToken(token);
-      if (device) {
-        this.devices.touch(device.id, this.timers.now());
-        return device.id;
+      if (!device) continue;
+      const now = this.timers.now();
+      // A session unused for 90 days is over: the device must be paired again.
+      if (this.devices.isIdleTooLong(device, now)) {
+        this.revoke(device.id).catch(() => undefined);
+        return undefined;
       }
+      this.devices.touch(device.id, now, 30_000, source);
+      return device.id;
     }
+    return undefined;
+  }
+
+  /**
+   * Whether a paired device may make one more call now; the refusal's text when not. A call is a
+   * use of the session, as a request is: a page left open keeps it alive.
+   */
+  admitCall(deviceId: string): string | undefined {
+    this.devices.touch(deviceId, this.timers.now());
+    return this.budget.take(deviceId) === 0 ? undefined : tr('本设备的操作过于频繁，请稍后再试');
+  }
+
+  /**
+   * Whether a paired device may send a file of `bytes` now (a call, and that many bytes of its
+   * upload budget); the refusal's text when not.
+   */
+  admitUpload(deviceId: string, bytes: number): string | undefined {
+    const refusal = tr('本设备的操作过于频繁，请稍后再试');
+    if (this.uploadBudget.peek(deviceId, bytes) > 0) return refusal;
+    if (this.budget.take(deviceId) > 0) return refusal;
+    this.uploadBudget.take(deviceId, bytes);
     return undefined;
   }
 

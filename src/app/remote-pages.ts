@@ -93,3 +93,35 @@ export function unpairedPageHtml(): string {
   const text = tr(unpairedText);
   return documentOf(text, `<p>${escapeHtml(text)}</p>`);
 }
+
+/**
+ * The Content-Security-Policy of the controller's page as a paired device loads it: scripts,
+ * styles, fonts, pictures and sounds from this server only, the page's own style elements by the
+ * answer's nonce, QR codes drawn as data images, and the socket to this very address.
+ * `socketSource` is `ws://HOST` of the request, when its Host is a plain address with a port.
+ */
+export function remotePagePolicy(nonce: string, socketSource: string | undefined): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' 'nonce-${nonce}'`,
+    "font-src 'self'",
+    "img-src 'self' data:",
+    "media-src 'self'",
+    `connect-src 'self'${socketSource === undefined ? '' : ` ${socketSource}`}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The built page with the answer's nonce on its style elements and in a `csp-nonce` meta
+ * element, where the page's style cache reads it for the elements it adds.
+ */
+export function withStyleNonce(page: string, nonce: string): string {
+  const meta = `<meta property="csp-nonce" nonce="${nonce}">`;
+  const styled = page.split('<style>').join(`<style nonce="${nonce}">`);
+  const head = styled.indexOf('<head>');
+  return head < 0 ? meta + styled : styled.slice(0, head + 6) + meta + styled.slice(head + 6);
+}

@@ -32,6 +32,39 @@ export function isAllowedOrigin(originHeader: string | undefined, port: number):
 }
 
 /**
+ * Why a file upload (a POST under /upload/, the file as its body) is refused before its body is
+ * read, or undefined when it may be read: a foreign Host (403), an Origin that is not the page's
+ * own (403; a browser always sends one with a POST), a body that is not declared as JSON (415:
+ * a plain form or an image cannot be sent so without the browser asking first), or a declared
+ * length over the bound (413). The server counts the bytes again while it reads them.
+ */
+export function uploadRefusal(
+  headers: { 'content-type'?: string; 'content-length'?: string },
+  maxBytes: number,
+): 413 | 415 | undefined {
+  const [type, ...params] = (headers['content-type'] ?? '').split(';').map((p) => p.trim());
+  if (type.toLowerCase() !== 'application/json') return 415;
+  for (const param of params) {
+    const [name, value] = param.split('=').map((p) => p.trim().toLowerCase());
+    if (name === 'charset' && value !== 'utf-8' && value !== '"utf-8"') return 415;
+  }
+  const length = headers['content-length'];
+  if (length !== undefined && (!/^\d{1,16}$/.test(length.trim()) || Number(length) > maxBytes)) {
+    return 413;
+  }
+  return undefined;
+}
+
+/** The text of an uploaded body, or undefined when it is not valid UTF-8. */
+export function uploadText(body: Buffer): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Whether a download request comes from this server's own page. A file download is a plain GET,
  * which any site can make the browser send (a link, an image): the Host check alone does not stop
  * that. The browser says where a request comes from: `Sec-Fetch-Site` is `same-origin` for the

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { CallMessage, ServerMessage, WatchMessage } from '../bridge/messages.ts';
 import type { Access } from '../bridge/operations.ts';
 import { isLocalOnlyPart, isWatchedPart, partNames, type PagePart } from '../bridge/parts.ts';
+import { hasRemoteForm, remoteFormOf } from '../bridge/remote-view.ts';
 import { storageRefusalText } from '../l10n/recovery-messages.ts';
 import type { SoundAsset, SoundSink } from '../services/sound-service.ts';
 import { StorageError } from '../services/storage-fault.ts';
@@ -96,7 +97,11 @@ interface Page {
   socket: WebSocket;
   caller: Access;
   watched: Set<string>;
+  admit: CallAdmission | undefined;
 }
+
+/** Asked before each call of a page is run: undefined lets it run, a text refuses it. */
+export type CallAdmission = () => string | undefined;
 
 /**
  * What was last sent of one part: the object (to skip encoding it again) and its JSON, as text or,
@@ -122,6 +127,8 @@ export class UiBridge {
   private unsubscribe: (() => void) | undefined;
   private readonly pages = new Map<WebSocket, Page>();
   private readonly sent = new Map<string, Sent>();
+  /** What remote pages were last sent of the parts they get in a form of their own. */
+  private readonly sentRemote = new Map<string, Sent>();
   private flushScheduled = false;
   /** A new source: the next flush compares every part, not only those the source says changed. */
   private compareAll = true;
@@ -147,13 +154,16 @@ export class UiBridge {
     return this.pages.size;
   }
 
-  /** Takes an opened page socket: sends the whole view, then answers its calls. */
-  attach(socket: WebSocket, caller: Access = 'local'): void {
+  /**
+   * Takes an opened page socket: sends the whole view, then answers its calls (each one first
+   * put to `admit`, when given: a remote device's pace).
+   */
+  attach(socket: WebSocket, caller: Access = 'local', admit?: CallAdmission): void {
     if (this.closed) {
       socket.close();
       return;
     }
-    const page: Page = { socket, caller, watched: new Set() };
+    const page: Page = { socket, caller, watched: new Set(), admit };
     this.pages.set(socket, page);
     socket.on('close', () => this.pages.delete(socket));
     socket.on('error', () => this.pages.delete(socket));
@@ -187,7 +197,11 @@ export class UiBridge {
   /** The parts a page may be sent: a remote page never gets this device's own settings. */
   private visibleTo(page: Page, parts: Record<string, unknown>): Record<string, unknown> {
     if (page.caller === 'local') return parts;
-    return Object.fromEntries(Object.entries(parts).filter(([name]) => !isLocalOnlyPart(name)));
+    return Object.fromEntries(
+      Object.entries(parts)
+        .filter(([name]) => !isLocalOnlyPart(name))
+        .map(([name, value]) => [name, hasRemoteForm(name) ? remoteFormOf(name, value) : value]),
+    );
   }
 
   /** The sound player of the process: every attached page plays the cue. */
@@ -222,16 +236,21 @@ export class UiBridge {
    * The JSON text of a part when it differs from what was last sent, else undefined. A part handed
    * back as the same object is not encoded at all.
    */
-  private changedText(name: string, value: unknown): string | undefined {
-    const last = this.sent.get(name);
+  private changedText(
+    name: string,
+    value: unknown,
+    sent: Map<string, Sent> = this.sent,
+    encode: (value: unknown) => unknown = (v) => v,
+  ): string | undefined {
+    const last = sent.get(name);
     if (last !== undefined && last.value === value && typeof value === 'object') return undefined;
-    const text = JSON.stringify(value) ?? 'null';
+    const text = JSON.stringify(encode(value)) ?? 'null';
     this.partsEncoded += 1;
     if (last?.text === text) {
       last.value = value;
       return undefined;
     }
-    this.sent.set(name, { value, text });
+    sent.set(name, { value, text });
     return text;
   }
 
@@ -245,11 +264,15 @@ export class UiBridge {
     const changedForRemote: string[] = [];
     const add = (name: string, entry: string) => {
       changed.push(entry);
-      if (!isLocalOnlyPart(name)) changedForRemote.push(entry);
+      if (!isLocalOnlyPart(name) && !hasRemoteForm(name)) changedForRemote.push(entry);
     };
     for (const [name, value] of Object.entries(parts)) {
       const text = this.changedText(name, value);
       if (text !== undefined) add(name, `${JSON.stringify(name)}:${text}`);
+      if (!hasRemoteForm(name)) continue;
+      // A part a remote page gets in its own form is compared in that form.
+      const remote = this.changedText(name, value, this.sentRemote, (v) => remoteFormOf(name, v));
+      if (remote !== undefined) changedForRemote.push(`${JSON.stringify(name)}:${remote}`);
     }
     const gone = changes
       ? changes.gone.filter((name) => this.sent.has(name))
@@ -257,6 +280,7 @@ export class UiBridge {
     for (const name of gone) {
       this.sent.delete(name);
       add(name, `${JSON.stringify(name)}:null`);
+      if (this.sentRemote.delete(name)) changedForRemote.push(`${JSON.stringify(name)}:null`);
     }
     const watchedChanges = this.watchedChanges();
     if (changed.length === 0 && watchedChanges.size === 0) return;
@@ -352,6 +376,11 @@ export class UiBridge {
       return;
     }
     const { id, target, op, args } = read.call;
+    const refusal = page.admit?.();
+    if (refusal !== undefined) {
+      this.send(page.socket, { type: 'result', id, ok: false, error: refusal });
+      return;
+    }
     const source = this.source;
     if (!source) {
       this.send(page.socket, { type: 'result', id, ok: false, error: 'nothing to call yet' });
@@ -433,7 +462,7 @@ export class UiBridge {
  * A failed call in the words the page shows: a file that cannot take the write (the database,
  * the preferences) is named with its reason in the current language, never as a raw system text.
  */
-function refusalText(error: unknown): string {
+export function refusalText(error: unknown): string {
   return error instanceof StorageError
     ? storageRefusalText(error.reason, error.file)
     : errorText(error);

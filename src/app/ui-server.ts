@@ -1,33 +1,48 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sessionEndedCloseCode } from '../bridge/messages.ts';
+import type { Access } from '../bridge/operations.ts';
+import { maxUploadBytes, uploadPrefix } from '../bridge/remote-paths.ts';
+import { tr } from '../l10n/tr.ts';
 import {
   ConnectionGate,
   connectionCaps,
   type ConnectionCaps,
 } from '../services/sync/connection-gate.ts';
 import { errorText } from '../utils/error-text.ts';
-import type { Download, DownloadSource } from './downloads.ts';
+import type { Download, DownloadSource, UploadSink } from './downloads.ts';
 import {
   lanRequestVerdict,
   lanUpgradeVerdict,
   maxPairBodyBytes,
   readPairBody,
   sessionCookie,
+  sessionCookieName,
+  sessionTokensOf,
   sourceAddress,
   type LanEndpoint,
 } from './lan-request-guard.ts';
 import {
   pairingPageHtml,
   pairingPagePolicy,
+  remotePagePolicy,
   unpairedPageHtml,
   unpairedPagePolicy,
+  withStyleNonce,
 } from './remote-pages.ts';
-import { isAllowedDownload, isAllowedHost, isAllowedOrigin } from './request-guard.ts';
-import { maxCallFrameBytes, type UiBridge } from './ui-bridge.ts';
+import { feedSource } from '../services/sync/viewer-site.ts';
+import {
+  isAllowedDownload,
+  isAllowedHost,
+  isAllowedOrigin,
+  uploadRefusal,
+  uploadText,
+} from './request-guard.ts';
+import { maxCallFrameBytes, refusalText, type UiBridge } from './ui-bridge.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,6 +76,8 @@ export interface UiServerOptions {
   downloads?: DownloadSource;
   /** How many connections the LAN listeners hold together; {@link connectionCaps}() when not given. */
   lanConnections?: Pick<ConnectionCaps, 'remoteTotal' | 'remotePerSource'>;
+  /** Files a page may send at /upload/NAME (the template import); none when not given. */
+  uploads?: UploadSink;
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */
@@ -82,8 +99,15 @@ const loopback = '127.0.0.1';
 
 /** What the LAN listener asks of remote control: who is paired, and pairing itself. */
 export interface RemoteGate {
-  /** The paired device whose session cookie the header holds (it counts as seen), if any. */
-  authenticate(cookieHeader: string | undefined): string | undefined;
+  /**
+   * The paired device whose session cookie the header holds (it counts as seen, from `source`),
+   * if any.
+   */
+  authenticate(cookieHeader: string | undefined, source?: string): string | undefined;
+  /** Whether a paired device may make one more call now: undefined, or the refusal's text. */
+  admitCall(deviceId: string): string | undefined;
+  /** Whether a paired device may send a file of this many bytes now: undefined, or why not. */
+  admitUpload(deviceId: string, bytes: number): string | undefined;
   /** Tries a pairing code; a device that was paired already (`replacing`) gives way to the new. */
   pair(request: PairRequest): Promise<PairOutcome>;
   /** A paired device's page opened or closed its socket. */
@@ -120,6 +144,14 @@ interface RemotePage {
   /** The connection under the page's socket. */
   connection: Socket;
 }
+
+/** The LAN listener's time limits: a room's network may hold a connection open on purpose. */
+export const lanListenerLimits = {
+  headersTimeoutMs: 5000,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5000,
+  connectionsCheckingIntervalMs: 1000,
+} as const;
 
 /** How long a remote page cut off gets to finish its closing handshake. */
 const remoteCloseGraceMs = 500;
@@ -224,6 +256,19 @@ export class UiServer {
       this.plain(res, 403, 'forbidden');
       return;
     }
+    const requestPath = (req.url ?? '/').split('?')[0];
+    if (requestPath.startsWith(uploadPrefix)) {
+      if (req.method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        this.plain(res, 405, 'method not allowed');
+      } else if (!isAllowedOrigin(req.headers.origin, this.boundPort)) {
+        // Another site's page in the director's browser cannot send files to the program.
+        this.plain(res, 403, 'forbidden');
+      } else {
+        this.receiveUpload(req, res, requestPath.slice(uploadPrefix.length), 'local');
+      }
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       this.plain(res, 405, 'method not allowed');
@@ -237,6 +282,8 @@ export class UiServer {
     let file: string | undefined;
     if (urlPath === '/' || urlPath === '/index.html') {
       file = path.join(this.options.pageDir, 'index.html');
+    } else if (urlPath === '/favicon.ico') {
+      file = path.join(this.options.assetsDir, 'favicon.ico');
     } else if (urlPath.startsWith('/assets/')) {
       file = resolveUnder(this.options.assetsDir, urlPath.slice('/assets/'.length));
     } else {
@@ -410,9 +457,12 @@ export class UiServer {
     // Tighter limits than on loopback: the room's network may be hostile.
     const server = http.createServer({
       maxHeaderSize: 8 * 1024,
-      headersTimeout: 5000,
-      requestTimeout: 10_000,
-      keepAliveTimeout: 5000,
+      headersTimeout: lanListenerLimits.headersTimeoutMs,
+      requestTimeout: lanListenerLimits.requestTimeoutMs,
+      keepAliveTimeout: lanListenerLimits.keepAliveTimeoutMs,
+      // Expired requests are looked for this often; at Node's default of 30 s a peer that sends
+      // its head byte by byte held its connection for some 33 s whatever the limits above said.
+      connectionsCheckingInterval: lanListenerLimits.connectionsCheckingIntervalMs,
     });
     const listener: LanListener = { server, sockets: new Set() };
     const endpoint: LanEndpoint = { address, port: this.boundPort };
@@ -508,7 +558,7 @@ export class UiServer {
       return;
     }
     const urlPath = (req.url ?? '/').split('?')[0];
-    const deviceId = gate.authenticate(req.headers.cookie);
+    const deviceId = gate.authenticate(req.headers.cookie, sourceAddress(req.socket.remoteAddress));
     if (deviceId !== undefined) this.lanGate.trust(req.socket);
     const verdict = lanRequestVerdict(
       {
@@ -526,7 +576,9 @@ export class UiServer {
         if (verdict.status === 401) {
           this.html(res, 401, unpairedPageHtml(), unpairedPagePolicy, req.method === 'HEAD');
         } else {
-          if (verdict.status === 405) res.setHeader('Allow', 'GET, HEAD');
+          if (verdict.status === 405) {
+            res.setHeader('Allow', urlPath.startsWith(uploadPrefix) ? 'POST' : 'GET, HEAD');
+          }
           this.plain(res, verdict.status, http.STATUS_CODES[verdict.status]!.toLowerCase());
         }
         return;
@@ -536,8 +588,34 @@ export class UiServer {
       case 'pair-submit':
         this.pairSubmit(req, res, gate, deviceId);
         return;
+      case 'upload': {
+        this.trackDeviceSocket(req.socket, deviceId!);
+        const early = uploadRefusal(req.headers, maxUploadBytes);
+        if (early !== undefined) {
+          this.refuseUpload(
+            req,
+            res,
+            early,
+            early === 413 ? tooLargeText() : 'unsupported media type',
+          );
+          return;
+        }
+        // Reading and storing a file holds the event loop in proportion to its size: the
+        // device's budget is weighed by the declared length (the most, when none is declared).
+        const refusal = gate.admitUpload(deviceId!, declaredBytes(req.headers['content-length']));
+        if (refusal !== undefined) {
+          this.refuseUpload(req, res, 429, refusal);
+          return;
+        }
+        this.receiveUpload(req, res, urlPath.slice(uploadPrefix.length), 'remote');
+        return;
+      }
       case 'serve':
         this.trackDeviceSocket(req.socket, deviceId!);
+        if (urlPath === '/' || urlPath === '/index.html') {
+          this.serveRemotePage(req, res, gate, deviceId!);
+          return;
+        }
         this.serveRemoteFile(req, res, urlPath);
         return;
     }
@@ -550,11 +628,45 @@ export class UiServer {
     if (!known) socket.once('close', () => this.deviceSockets.delete(socket));
   }
 
+  /**
+   * The page as a paired device gets it: under a Content-Security-Policy with a fresh nonce for
+   * its style elements, and with the session cookie set again, so that the browser keeps it for
+   * as long as the session lasts (90 days from its last use).
+   */
+  private serveRemotePage(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    gate: RemoteGate,
+    deviceId: string,
+  ): void {
+    fs.readFile(path.join(this.options.pageDir, 'index.html'), 'utf8', (error, page) => {
+      if (error) {
+        this.plain(res, 404, 'not found');
+        return;
+      }
+      const nonce = crypto.randomBytes(16).toString('base64');
+      const body = withStyleNonce(page, nonce);
+      const token = sessionTokensOf(req.headers.cookie).find(
+        (t) => gate.authenticate(`${sessionCookieName}=${t}`) === deviceId,
+      );
+      if (token !== undefined) res.setHeader('Set-Cookie', sessionCookie(token));
+      this.html(
+        res,
+        200,
+        body,
+        remotePagePolicy(nonce, feedSource(req.headers.host)),
+        req.method === 'HEAD',
+      );
+    });
+  }
+
   /** What a paired device may load: the page, its built files and the assets, nothing else. */
   private serveRemoteFile(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string) {
     let file: string | undefined;
     if (urlPath === '/' || urlPath === '/index.html') {
       file = path.join(this.options.pageDir, 'index.html');
+    } else if (urlPath === '/favicon.ico') {
+      file = path.join(this.options.assetsDir, 'favicon.ico');
     } else if (urlPath.startsWith('/assets/')) {
       file = resolveUnder(this.options.assetsDir, urlPath.slice('/assets/'.length));
     } else if (urlPath.startsWith('/static/')) {
@@ -641,7 +753,7 @@ export class UiServer {
       socket.destroy();
       return;
     }
-    const deviceId = gate.authenticate(req.headers.cookie);
+    const deviceId = gate.authenticate(req.headers.cookie, sourceAddress(req.socket.remoteAddress));
     const verdict = lanUpgradeVerdict(
       {
         path: (req.url ?? '').split('?')[0],
@@ -682,8 +794,110 @@ export class UiServer {
         this.remotePages.delete(ws);
         gate.pageClosed(page.deviceId);
       });
-      this.options.bridge.attach(ws, 'remote');
+      this.options.bridge.attach(ws, 'remote', () => gate.admitCall(page.deviceId));
     });
+  }
+
+  /**
+   * A file a page sent: refused before its body is read when it is not declared as JSON or is
+   * declared too long, refused as soon as it grows past the bound, refused when it is not UTF-8
+   * text; else handed to the upload sink as text, whose answer (or refusal, worded as a call's)
+   * goes back as JSON: `{"ok":true,"value":...}` or `{"ok":false,"error":"..."}`.
+   */
+  private receiveUpload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    encodedName: string,
+    caller: Access,
+  ): void {
+    const sink = this.options.uploads;
+    let name: string;
+    try {
+      name = decodeURIComponent(encodedName);
+    } catch {
+      name = '';
+    }
+    if (sink === undefined || name === '' || name.includes('/') || name.includes('\0')) {
+      this.refuseUpload(req, res, 404, 'not found');
+      return;
+    }
+    const early = uploadRefusal(req.headers, maxUploadBytes);
+    if (early !== undefined) {
+      this.refuseUpload(req, res, early, early === 413 ? tooLargeText() : 'unsupported media type');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > maxUploadBytes) {
+        refused = true;
+        chunks.length = 0;
+        this.refuseUpload(req, res, 413, tooLargeText());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => req.socket.destroy());
+    req.on('end', () => {
+      if (refused) return;
+      const text = uploadText(Buffer.concat(chunks));
+      chunks.length = 0;
+      if (text === undefined) {
+        this.answerUpload(res, 400, { ok: false, error: tr('文件不是 UTF-8 文本') });
+        return;
+      }
+      sink(name, text, caller).then(
+        (value) => {
+          if (value === undefined) this.answerUpload(res, 404, { ok: false, error: 'not found' });
+          else this.answerUpload(res, 200, { ok: true, value });
+        },
+        (error: unknown) => this.answerUpload(res, 400, { ok: false, error: refusalText(error) }),
+      );
+    });
+  }
+
+  /**
+   * Refuses an upload whose body is still coming. What is still sent is read and dropped (up to a
+   * bound) before the answer goes out: answered at once, the connection would close under a
+   * sender still writing, which then sees a broken pipe instead of the reason. Past the bound the
+   * answer goes out and the connection is cut.
+   */
+  private refuseUpload(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    status: number,
+    error: string,
+  ): void {
+    res.setHeader('Connection', 'close');
+    const answer = () => this.answerUpload(res, status, { ok: false, error });
+    if (req.complete) {
+      answer();
+      return;
+    }
+    let dropped = 0;
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > 2 * maxUploadBytes) {
+        answer();
+        req.socket.destroySoon();
+      }
+    });
+    req.once('end', answer);
+    req.resume();
+  }
+
+  private answerUpload(res: http.ServerResponse, status: number, answer: unknown): void {
+    if (res.headersSent) return;
+    const body = JSON.stringify(answer);
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Content-Length', Buffer.byteLength(body));
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.end(body);
   }
 
   private html(
@@ -709,4 +923,17 @@ export class UiServer {
     res.setHeader('Connection', 'close');
     res.end(text);
   }
+}
+
+/** The refusal of a file over the upload bound, in the current language. */
+function tooLargeText(): string {
+  return tr('文件过大：最多 5 MB');
+}
+
+/** The length an upload declares; the bound when it declares none (it is cut there). */
+function declaredBytes(contentLength: string | undefined): number {
+  const bytes = Number(contentLength);
+  return contentLength === undefined || !Number.isFinite(bytes) || bytes < 0
+    ? maxUploadBytes
+    : Math.min(bytes, maxUploadBytes);
 }

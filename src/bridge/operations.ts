@@ -77,6 +77,12 @@ function op<R = null>() {
 
 const none = [] as const;
 
+/**
+ * How an attempt to serve a match went: served; refused because another program holds the LAN
+ * port; or failed otherwise (the host part's error says why).
+ */
+export type ServingOutcome = 'serving' | 'port_in_use' | 'failed';
+
 export const operationTable = {
   app: {
     selectRole: op()([arg.oneOf<Role>(roles)], 'local'),
@@ -130,6 +136,8 @@ export const operationTable = {
     deleteHistorySession: op()([arg.text]),
     getSession: op<SessionJson | null>()([arg.text]),
     startServing: op()(none),
+    /** Serves as `startServing` does, answering how it went instead of failing (the pairing dialog). */
+    retryServing: op<ServingOutcome>()(none),
     /** Stores the templates of a template file's text; answers how many. Nothing when refused. */
     importTemplates: op<number>()([arg.text]),
     /** Stops serving an ended match and removes it; refused while its tournament runs. */

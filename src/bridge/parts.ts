@@ -174,6 +174,8 @@ export type DisplayPart = {
    * as reconnecting, for a while instead of the pairing form.
    */
   clockHeld: boolean;
+  /** A connection failed and the display keeps trying again by itself (it has not given up). */
+  retrying: boolean;
   settings: DisplaySettingsInit;
   lastHost: string | null;
   lastPort: number | null;
@@ -194,6 +196,8 @@ export type PairedDeviceJson = {
   name: string;
   pairedAt: string;
   lastSeen: string;
+  /** The address it was last seen from; null when not known (paired before addresses were kept). */
+  address: string | null;
   /** Whether it has a page open now. */
   online: boolean;
 };

@@ -1,6 +1,7 @@
 import { displayTexts } from './texts/display-texts.ts';
 import { moneyEventTexts } from './texts/money-event-texts.ts';
 import { inputTexts } from './texts/input-texts.ts';
+import { uploadTexts } from './texts/upload-texts.ts';
 import { formTexts } from './texts/form-texts.ts';
 import { pairingTexts } from './texts/pairing-texts.ts';
 import { remoteTexts } from './texts/remote-texts.ts';
@@ -11,6 +12,7 @@ import { moneyTexts } from './texts/money-texts.ts';
 import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { screenTexts } from './texts/screen-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -224,6 +226,8 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...seatingTexts,
   ...inputTexts,
   ...moneyScreenTexts,
+  ...uploadTexts,
+  ...screenTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -19,8 +19,8 @@ import { refusalMessage, type Refusal } from './value-ranges.ts';
 export const templateFileFormat = 'orvane-templates';
 export const templateFileVersion = 1;
 
-/** Longest template file taken, in characters; far above a few hundred templates. */
-export const maxTemplateFileChars = 120_000;
+/** Longest template file taken, in characters: what the upload takes at most (5 MiB of UTF-8). */
+export const maxTemplateFileChars = 5 * 1024 * 1024;
 const maxTemplates = 1000;
 const maxIdLength = 200;
 

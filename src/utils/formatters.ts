@@ -65,10 +65,23 @@ export function formatStack(value: number): string {
   return toFixedPoint(value, 0);
 }
 
+/** The label a break gets when none is typed. */
+const defaultBreakLabel = '休息';
+
+/**
+ * A break's label as shown: the default label (or none) in the current language, any other label
+ * exactly as it was typed. A typed label is never translated in pieces: "晚餐休息" stays whole.
+ */
+export function breakLabelText(label: string | null | undefined): string {
+  return label === undefined || label === null || label === defaultBreakLabel
+    ? tr(defaultBreakLabel)
+    : label;
+}
+
 /** Blinds of a level ("100/200", with the ante when there is one), a break's label, or "--". */
 export function formatBlind(level: BlindLike | null | undefined): string {
   if (level === undefined || level === null) return '--';
-  if (level.isBreak) return tr(level.breakLabel ?? '休息');
+  if (level.isBreak) return breakLabelText(level.breakLabel);
   if (level.ante <= 0) return `${level.sb}/${level.bb}`;
   return trFormat('{0}/{1} (附加分 {2})', [level.sb, level.bb, level.ante]);
 }

@@ -103,7 +103,16 @@ export function MatchListScreen() {
                 <ListItemText
                   primary={trFormat('{0} {1}', [tr('比赛号'), match.matchId])}
                   secondary={match.name === '' ? tr('未开始') : match.name}
-                  slotProps={{ secondary: { sx: { color: 'rgba(255,255,255,0.7)' } } }}
+                  slotProps={{
+                    // A long name wraps, breaking a run without spaces, rather than widening the page.
+                    secondary: {
+                      sx: {
+                        color: 'rgba(255,255,255,0.7)',
+                        overflowWrap: 'break-word',
+                        wordBreak: 'break-word',
+                      },
+                    },
+                  }}
                 />
                 <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
               </ListItemButton>

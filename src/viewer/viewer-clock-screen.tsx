@@ -11,13 +11,14 @@ import { DisplayPage, gearInset, gearSize } from '../screens/display/display-pag
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
-import { isPortrait } from '../screens/display/portrait-layout.ts';
+import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
 import { useLanguage } from '../ui/language.tsx';
 import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
 import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
+import { servedMatches } from './served-matches.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
 import { ViewerSound } from './viewer-sound.ts';
@@ -32,18 +33,6 @@ export function pageFeedTarget(location: { hostname: string; port: string; proto
   const port =
     location.port !== '' ? Number(location.port) : location.protocol === 'https:' ? 443 : 80;
   return { host: location.hostname, port };
-}
-
-/** Whether the window is taller than it is wide, kept up to date. */
-function useViewportPortrait(): boolean {
-  const read = () => isPortrait(window.innerWidth, window.innerHeight);
-  const [portrait, setPortrait] = useState(read);
-  useEffect(() => {
-    const update = () => setPortrait(read());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return portrait;
 }
 
 /**
@@ -77,6 +66,48 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
 }
 
 /**
+ * Whether the page's own controller serves the match, as its discovery answer says: asked again
+ * each time the feed fails, so a number that no match has ("/m/000000") is told apart from a
+ * controller that cannot be reached. Undefined until an answer reads, and when none does.
+ */
+function useServedHere(matchId: string, failed: boolean): boolean | undefined {
+  const [served, setServed] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (!failed) return;
+    let live = true;
+    fetch('/discovery', { cache: 'no-store' })
+      .then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error('no answer'))))
+      .then((text) => {
+        if (live) setServed(servedMatches(text).some((match) => match.matchId === matchId));
+      })
+      .catch(() => {
+        // Unreachable or unreadable: the controller cannot be reached, which the line says.
+        if (live) setServed(undefined);
+      });
+    return () => {
+      live = false;
+    };
+  }, [matchId, failed]);
+  return served;
+}
+
+/** The line under the waiting view while no clock has come. */
+export function feedStatusLine(
+  status: string,
+  servedHere: boolean | undefined,
+  matchId: string,
+): string {
+  if (servedHere === false) return trFormat(notServedText, [matchId]);
+  return status === 'connecting'
+    ? trFormat('正在连接比赛 {0}…', [matchId])
+    : trFormat('未能连接比赛 {0}，正在重试…', [matchId]);
+}
+
+/** A match number the controller does not serve: no such match, or it is not shown any more. */
+export const notServedText =
+  '这台控制端没有正在投屏的比赛 {0}：请核对比赛号，或在控制端打开“大屏配对”。页面会一直等待它。';
+
+/**
  * One match's big clock in any browser: the display role's page and clock (the portrait
  * arrangement when the window is taller than wide), the gear to its settings, the sound control,
  * and the waiting view with the feed's state while no clock has come. Through a drop of the feed
@@ -107,6 +138,7 @@ export function ViewerClockScreen({
       leaveMatch: () => {
         void feed.disconnect();
         window.location.assign('/');
+        return true;
       },
       listBackgrounds: async () => [...backgroundNames],
       assetUrl: viewerAssetUrl,
@@ -120,6 +152,7 @@ export function ViewerClockScreen({
   const fed = feed !== null && (feed.status === 'connected' || held) ? feed.clockState : idle;
   const clock = useHeldClock(fed, held);
   const clockShown = source !== null && source.status === 'connected' && !clock.isIdle;
+  const servedHere = useServedHere(matchId, feed !== null && feed.status === 'error');
   useEffect(() => {
     if (!clockShown) return;
     // After the frame that drew the first clock.
@@ -157,6 +190,7 @@ export function ViewerClockScreen({
         {!connected && !held && (
           <div
             data-testid="viewer-status"
+            data-served={servedHere === undefined ? 'unknown' : String(servedHere)}
             style={{
               position: 'absolute',
               left: 0,
@@ -168,9 +202,7 @@ export function ViewerClockScreen({
               padding: '0 16px',
             }}
           >
-            {source.status === 'connecting'
-              ? trFormat('正在连接比赛 {0}…', [matchId])
-              : trFormat('未能连接比赛 {0}，正在重试…', [matchId])}
+            {feedStatusLine(source.status, servedHere, matchId)}
           </div>
         )}
       </DisplayPage>

@@ -22,6 +22,7 @@ import {
   type BrowserSession,
   type OrvaneProcess,
 } from './harness.ts';
+import { screenshotDir } from '../support/screenshot-dir.ts';
 import { brightBoxes, type Box } from './screen-pixels.ts';
 
 const sel = (id: string) => `[data-testid="${id}"]`;
@@ -63,6 +64,14 @@ function snapshot({
   });
 }
 
+/** Names at the template name limit (100 characters) in either language, and a stored monster. */
+const longNames = {
+  'long-zh': '周五夜赛深筹码锦标赛'.repeat(10),
+  'long-en':
+    'Friday Night Deep Stack Championship Main Event Day Two Final Table WSOP Circuit Ring Event Number 7',
+  huge: '周五夜赛 Friday Night '.repeat(1200).slice(0, 20_000),
+};
+
 const states = {
   typical: snapshot(),
   wide: snapshot({
@@ -70,7 +79,46 @@ const states = {
     templateName: 'WSOP Main Event 周末深筹码赛 · Day 2 Final Table',
     wide: true,
   }),
+  ...Object.fromEntries(
+    Object.entries(longNames).map(([name, templateName]) => [name, snapshot({ templateName })]),
+  ),
 };
+
+/** The title's design size, in canvas units, and the least share of it a title may shrink to. */
+const titleDesignSize = 44;
+const minTitleShare = 0.6;
+
+/**
+ * What is wrong with the title of a snapshot named `name`: more than two lines, smaller than 60 %
+ * of its size, cut without "…" (or cut when it is whole), or too small on screen to read.
+ */
+function titleProblems(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(
+    ({ name, design, share }) => {
+      const title = document.querySelector<HTMLElement>('[data-testid="clock-title"]');
+      if (!title) return ['no title'];
+      const problems: string[] = [];
+      const shown = title.textContent ?? '';
+      const size = parseFloat(getComputedStyle(title).fontSize);
+      const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+      const lines = Math.round(title.offsetHeight / lineHeight);
+      if (lines > 2) problems.push(`title takes ${lines} lines`);
+      if (size < design * share - 0.01) problems.push(`title at ${size} units`);
+      if (shown === name) {
+        if (title.dataset.cut !== 'false') problems.push('whole title marked as cut');
+      } else if (!shown.endsWith('…') || !name.startsWith(shown.slice(0, -1).trimEnd())) {
+        problems.push(`title "${shown.slice(0, 40)}…" is not the name's beginning and "…"`);
+      } else if (lines !== 2) {
+        problems.push(`title cut on ${lines} line(s), not at the end of two`);
+      }
+      // On screen: each line at least 12 px tall, whatever the canvas's scale.
+      const onScreen = title.getBoundingClientRect().height / lines;
+      if (onScreen < 12) problems.push(`title lines ${onScreen.toFixed(1)} px tall on screen`);
+      return problems;
+    },
+    { name, design: titleDesignSize, share: minTitleShare },
+  );
+}
 
 /** What is wrong with the clock's texts in the DOM; empty when every one fits. */
 function domProblems(page: Page): Promise<string[]> {
@@ -80,7 +128,10 @@ function domProblems(page: Page): Promise<string[]> {
     if (!clock) return ['no full clock'];
     const name = (element: Element) =>
       `${element.closest('[data-testid]')?.getAttribute('data-testid')} "${element.textContent}"`;
-    const all = [clock, ...clock.querySelectorAll('*')];
+    // Measuring copies, never drawn, are left out.
+    const all = [clock, ...clock.querySelectorAll('*')].filter(
+      (element) => element.closest('[data-measure]') === null,
+    );
     for (const element of all) {
       if (getComputedStyle(element).textOverflow === 'ellipsis')
         problems.push(`${name(element)} may be cut with an ellipsis`);
@@ -178,8 +229,10 @@ async function pixelCheck(page: Page): Promise<{ problems: string[]; countdownHe
   // Dim captions included: anything clearly above black.
   const lit = await brightBoxes(page, Object.values(gaps), 60);
   const problems = Object.keys(gaps)
-    .filter((_, i) => lit[i] !== null)
-    .map((gap, i) => `something is drawn in the ${gap}: ${JSON.stringify(lit[i])}`);
+    .map((gap, i) =>
+      lit[i] === null ? null : `something is drawn in the ${gap}: ${JSON.stringify(lit[i])}`,
+    )
+    .filter((problem): problem is string => problem !== null);
   const [figures] = await brightBoxes(page, [area]);
   if (figures === null)
     return { problems: [...problems, 'no countdown drawn'], countdownHeight: 0 };
@@ -264,6 +317,10 @@ async function checkScreens(
         await page.waitForTimeout(400);
         const where = `${label}, ${stateName}, ${language}, ${size.width} × ${size.height}`;
         problems.push(...(await domProblems(page)).map((problem) => `${where}: ${problem}`));
+        const name = JSON.parse(state).templateName as string;
+        problems.push(
+          ...(await titleProblems(page, name)).map((problem) => `${where}: ${problem}`),
+        );
         const pixels = await pixelCheck(page);
         problems.push(...pixels.problems.map((problem) => `${where}: ${problem}`));
         heights.set(`${stateName} ${language} ${size.width}`, pixels.countdownHeight);
@@ -289,6 +346,64 @@ async function checkScreens(
   expect(typical(3840) / typical(1920)).toBeCloseTo(2, 1);
   console.log(`${label}: countdown heights ${JSON.stringify(Object.fromEntries(heights))}`);
   await cdp.detach();
+}
+
+/** Phone, upright TV and landscape TV: the arrangement follows the window's shape. */
+const titleSizes = [
+  { width: 390, height: 844 },
+  { width: 1080, height: 1920 },
+  { width: 1280, height: 720 },
+] as const;
+
+/**
+ * Long names at each size and in both languages: at most two lines at 60 % or more, ending with
+ * "…" when cut, inside the window and clear of the wall clock; the arrangement is portrait on an
+ * upright window. A screenshot of each, in Chinese, for a person to look at.
+ */
+async function checkLongTitles(
+  page: Page,
+  setLanguage: (language: Language) => Promise<void>,
+  label: string,
+): Promise<void> {
+  const problems: string[] = [];
+  for (const [stateName, templateName] of Object.entries(longNames)) {
+    await setState(snapshot({ templateName }));
+    for (const language of languages) {
+      await setLanguage(language);
+      for (const size of titleSizes) {
+        await page.setViewportSize(size);
+        await page.waitForSelector(sel('full-clock'));
+        await page.evaluate(() => document.fonts.ready);
+        await page.waitForTimeout(400);
+        const where = `${label}, ${stateName}, ${language}, ${size.width} × ${size.height}`;
+        const arrangement = await page.locator(sel('full-clock')).getAttribute('data-arrangement');
+        if ((arrangement === 'portrait') !== size.height > size.width)
+          problems.push(`${where}: arrangement ${arrangement ?? 'landscape'}`);
+        problems.push(
+          ...(await titleProblems(page, templateName)).map((problem) => `${where}: ${problem}`),
+        );
+        const [title, clock] = await Promise.all([
+          rectOf(page, 'clock-title'),
+          rectOf(page, 'wall-clock'),
+        ]);
+        if (title.x < 0 || title.y < 0 || title.x + title.width > size.width)
+          problems.push(`${where}: title leaves the window`);
+        const overlapX =
+          Math.min(title.x + title.width, clock.x + clock.width) - Math.max(title.x, clock.x);
+        const overlapY =
+          Math.min(title.y + title.height, clock.y + clock.height) - Math.max(title.y, clock.y);
+        if (overlapX > 1 && overlapY > 1) problems.push(`${where}: title over the wall clock`);
+        if (language === 'zh')
+          await page.screenshot({
+            path: path.join(
+              screenshotDir,
+              `title-${label.replace(/ /g, '-')}-${stateName}-${size.width}x${size.height}.png`,
+            ),
+          });
+      }
+    }
+  }
+  expect(problems).toEqual([]);
 }
 
 let controller: ControllerFixture;
@@ -349,6 +464,10 @@ describe('the display role', () => {
   it('keeps the countdown one width whatever its digits', async () => {
     const page = browser.page;
     await page.setViewportSize({ width: 1920, height: 1080 });
+    // The usual one-line title first, so the layout has settled before the first figures are read
+    // (a name on two lines before it makes the countdown's area smaller).
+    await setState(snapshot());
+    await page.waitForTimeout(400);
     const widths: number[] = [];
     for (const seconds of [671, 0, 3599, 2888, 1200, 754]) {
       await setState(snapshot({ remainingSeconds: seconds }));
@@ -367,6 +486,22 @@ describe('the display role', () => {
     }
     expect(new Set(widths.map((width) => width.toFixed(2))).size).toBe(1);
   }, 60_000);
+
+  it('keeps long names legible on at most two lines, upright (portrait arrangement) and level', async () => {
+    const page = browser.page;
+    await checkLongTitles(
+      page,
+      async (language) => {
+        await probe.call('app', 'setLanguage', language);
+        const caption = language === 'zh' ? '剩余人数' : 'Remaining players';
+        await page.waitForFunction(
+          ([selector, text]) => document.querySelector(selector)?.textContent === text,
+          [sel('stat-players-caption'), caption] as const,
+        );
+      },
+      'display role',
+    );
+  }, 120_000);
 });
 
 describe('the viewer', () => {
@@ -396,6 +531,22 @@ describe('the viewer', () => {
       page,
       async (language) => {
         // The viewer keeps its language in the browser's storage, as its language menu does.
+        await page.evaluate(
+          (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
+          language,
+        );
+        await page.reload();
+        await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+      },
+      'viewer',
+    );
+  }, 180_000);
+
+  it('keeps long names legible on at most two lines, on a phone, upright and level', async () => {
+    const page = browser.page;
+    await checkLongTitles(
+      page,
+      async (language) => {
         await page.evaluate(
           (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
           language,

@@ -188,10 +188,10 @@ describe('display', () => {
     await chooseLanguage('English');
     await page.click(sel('settings-back'));
     await page.waitForSelector(sel('full-clock'));
-    // The break's own label as stored; the captions in English.
+    // The break's default label in the page's language, as the captions.
     await waitText('stat-level', /Current level/);
-    await expect.poll(() => textOf('stat-level-value')).toBe('休息');
-    await expect.poll(() => textOf('blind-current')).toBe('休息');
+    await expect.poll(() => textOf('stat-level-value')).toBe('Break');
+    await expect.poll(() => textOf('blind-current')).toBe('Break');
     await expect.poll(() => textOf('blind-current-label')).toBe('LEVEL');
     await expect.poll(() => textOf('blind-next')).toBe('300/600 (Ante 600)');
 

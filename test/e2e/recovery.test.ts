@@ -143,11 +143,28 @@ describe('when the program stops and starts again', () => {
       /程序恢复：程序停止 \d+ 秒后恢复，按实际时间继续/,
     );
     expect((await english.call('app', 'setLanguage', 'en')).ok).toBe(true);
-    await page
+    // In English the detail reads in English too, read back from the stored Chinese.
+    const recoveredEnglish = page
       .getByTestId('event-row')
-      .filter({ hasText: 'Recovered after a restart：程序停止' })
-      .waitFor();
+      .filter({ hasText: 'Recovered after a restart: Back after' });
+    await recoveredEnglish.waitFor();
+    expect(await recoveredEnglish.textContent()).toMatch(
+      /^Recovered after a restart: Back after \d+ s stopped; the clock ran on in real time: level 1, \d+ s left/,
+    );
     await screenshot(page, 'history-recovered.png');
+    // ... and so does the CSV exported from it.
+    const [englishLog] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('log-export').click(),
+    ]);
+    const englishLines = fs
+      .readFileSync((await englishLog.path())!, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .split('\r\n');
+    expect(englishLines[1]).toMatch(/,created,Created from the template \u201c.+\u201d$/);
+    expect(englishLines[3]).toMatch(
+      /,recovered,"Back after \d+ s stopped; the clock ran on in real time: level 1, \d+ s left"$/,
+    );
     expect((await english.call('app', 'setLanguage', 'zh')).ok).toBe(true);
 
     // The audit log as CSV, from the detail screen.

@@ -16,6 +16,7 @@ import { findSystemChromium } from '../../src/app/kiosk.ts';
 import { TestNetwork } from '../support/network-namespaces.ts';
 import { chromiumArgs, repoRoot, tempDir } from './harness.ts';
 import { measureLayout, phoneScreenshot, phoneViewport } from './phone-checks.ts';
+import { chineseTemplateFile } from '../support/template-files.ts';
 
 const subnet = '192.168.79';
 const hosts = {
@@ -69,6 +70,16 @@ async function browserOn(
   });
   contexts.push(context);
   const errors: Error[] = [];
+  // Whatever the page's policy blocks is kept where the test can read it.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const held = window as unknown as { cspViolations?: string[] };
+      held.cspViolations = [
+        ...(held.cspViolations ?? []),
+        `${event.violatedDirective} ${event.blockedURI}`,
+      ];
+    });
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => errors.push(error));
   page.setDefaultTimeout(15_000);
@@ -312,6 +323,48 @@ describe('the director’s phone as a remote, across a network', () => {
       await laptop.page.getByRole('menuitem', { name: '简体中文' }).click();
       await phone.page.getByText('结束赛事').waitFor();
 
+      // ---- the phone imports a 300 KiB template file, beyond what a /ui frame takes
+      const files = tempDir('remote-files');
+      dirs.push(files);
+      const bigFile = path.join(files, 'templates-120.json');
+      fs.writeFileSync(bigFile, chineseTemplateFile(120));
+      expect(fs.statSync(bigFile).size).toBeGreaterThan(300 * 1024);
+      const binaryFile = path.join(files, 'photo.json');
+      fs.writeFileSync(binaryFile, Buffer.from('89504e470d0a1a0a0000000d4948445200', 'hex'));
+      await phone.page.getByRole('button', { name: 'menu' }).tap();
+      await phone.page.getByRole('menuitem', { name: '比赛模板' }).tap();
+      await phone.page.getByTestId('template-row').first().waitFor();
+      const importedAt = monotonicMs();
+      await phone.page.getByTestId('templates-import-file').setInputFiles(bigFile);
+      await phone.page
+        .locator('.MuiSnackbar-root')
+        .filter({ hasText: '已导入 120 个模板' })
+        .waitFor();
+      figures.import300KiBMs = Math.round(monotonicMs() - importedAt);
+      await phone.page
+        .getByTestId('template-row')
+        .filter({ hasText: '周末深筹锦标赛（第 1 场）' })
+        .waitFor();
+      await phone.page.getByTestId('templates-import-file').setInputFiles(binaryFile);
+      await phone.page
+        .locator('.MuiSnackbar-root')
+        .filter({ hasText: '文件不是 UTF-8 文本' })
+        .waitFor();
+      await phone.page.goBack();
+      await phone.page.getByTestId('countdown').waitFor();
+      // Every style element of the page carries the answer's nonce, and the policy let in all
+      // the page needed: its styles, fonts, QR codes and socket.
+      const styles = await phone.page.evaluate(() =>
+        [...document.querySelectorAll('style')].map((style) => style.nonce ?? ''),
+      );
+      expect(styles.length).toBeGreaterThan(1);
+      expect(styles.filter((nonce) => !/^[A-Za-z0-9+/]{22}==$/.test(nonce))).toEqual([]);
+      expect(
+        await phone.page.evaluate(
+          () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
+        ),
+      ).toEqual([]);
+
       // ---- the controller restarts; the phone is still paired and reconnects by itself
       const socketsBefore = phoneSockets.length;
       let reloads = 0;
@@ -341,6 +394,7 @@ describe('the director’s phone as a remote, across a network', () => {
       await expect.poll(() => row.count()).toBe(1);
       await expect.poll(() => row.textContent()).toContain('Android · Chrome');
       await expect.poll(() => row.textContent()).toContain('当前在线');
+      await expect.poll(() => row.textContent()).toContain(`地址：${hosts.phone}`);
       await phoneScreenshot(laptop.page, 'laptop-remote-dialog-paired-zh.png');
       // A revoke asks first; the phone is cut off when it is confirmed.
       await laptop.page.getByRole('button', { name: '撤销配对：Android · Chrome' }).click();

@@ -471,7 +471,8 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     expect(stamps.every((s) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(s))).toBe(true);
     await screenshot(page, 'history-detail-zh.png');
 
-    // The detail loads afresh in the new language; the recorded details stay as written.
+    // The detail loads afresh in the new language; the recorded details read in it too (the
+    // template's name stays as written).
     await setLanguage('en');
     await page.getByRole('heading', { name: 'Tournament details' }).waitFor();
     await detail.getByText('Remaining players: 8 players · Entries: 8 entries').waitFor();
@@ -480,10 +481,10 @@ describe('controller: templates and history', { timeout: 60_000 }, () => {
     await expect
       .poll(() => texts(page.getByTestId('event-row').locator('.MuiListItemText-primary')))
       .toEqual([
-        `Create tournament：使用模板《${name}》创建赛事`,
+        `Create tournament: Created from the template \u201c${name}\u201d`,
         'Start timer',
-        'Player count change：新增参赛人次，累计入场 8 人次',
-        'End tournament：赛事结束',
+        'Player count change: Entry added, 8 entries in all',
+        'End tournament: Tournament ended',
       ]);
     await screenshot(page, 'history-detail-en.png');
     await setLanguage('zh');

@@ -114,6 +114,32 @@ export class TestNetwork<Host extends string> {
     return file;
   }
 
+  /**
+   * Gives a host `count` more addresses, one by one from `prefix`.0.1 on (`prefix` being the first
+   * two parts, such as "10.79"), each a /32 on its link: many sources from one host, as a crowd of
+   * devices on a room's network would be. The hosts named in `reachableFrom` send to them through
+   * that host's main address, so they learn one neighbour, not thousands. The root namespace drops
+   * what is sent to the range while the namespaces live, as for the /24.
+   */
+  addAddresses(host: Host, prefix: string, count: number, reachableFrom: Host[]): string[] {
+    if (count > 65_000) throw new Error('at most 65,000 addresses');
+    const range = `${prefix}.0.0/16`;
+    ip(['route', 'add', 'blackhole', range, 'metric', String(this.routeMetric)]);
+    this.blackholes.push(range);
+    const addresses = Array.from(
+      { length: count },
+      (_, i) => `${prefix}.${(i + 1) >> 8}.${(i + 1) & 255}`,
+    );
+    const batch = path.join(os.tmpdir(), `orvane-${this.label}-${this.runId}-${host}-addresses`);
+    fs.writeFileSync(batch, addresses.map((a) => `address add ${a}/32 dev eth0\n`).join(''));
+    this.files.push(batch);
+    ip(['-n', this.namespaceOf(host), '-batch', batch]);
+    for (const other of reachableFrom) {
+      ip(['-n', this.namespaceOf(other), 'route', 'add', range, 'via', this.hosts[host]]);
+    }
+    return addresses;
+  }
+
   /** Synchronous, so that it also runs from an exit handler. */
   cleanUp(): void {
     if (this.cleanedUp) return;

@@ -20,7 +20,12 @@ import { useCall, useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { formatBlind, formatCountdown, formatStack } from '../../utils/formatters.ts';
+import {
+  breakLabelText,
+  formatBlind,
+  formatCountdown,
+  formatStack,
+} from '../../utils/formatters.ts';
 import { ConfirmDialog, NextLevelDurationDialog, NumberDialog } from './controller-dialogs.tsx';
 import {
   averageStack,
@@ -38,8 +43,8 @@ import {
   type SessionPart,
 } from '../../bridge/parts.ts';
 import { formatMoneyAmount } from '../../models/money/money-amount.ts';
-import { MoneySection } from '../money/money-section.tsx';
 import { averageText } from '../display/money-clock-model.ts';
+import { MoneySection } from '../money/money-section.tsx';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -75,21 +80,56 @@ export function StatTile({
 export function clockTitle(levelIndex: number, current: LevelJson | undefined): string {
   if (current === undefined || current.isBreak) {
     const label = current?.breakLabel;
-    return label !== undefined && label !== null ? label : tr('休息中');
+    return label !== undefined && label !== null ? breakLabelText(label) : tr('休息中');
   }
   return trFormat('第 {0} 级', [levelIndex + 1]);
 }
 
-const moneyLayout = {
-  display: 'flex',
-  flexDirection: { xs: 'column', md: 'row' },
+type Dialog = 'restart' | 'end' | 'players' | { kind: 'next'; text: string } | null;
+
+/**
+ * One column on a phone or a tall screen. On a laptop's short, wide screen (1280 × 720, 1366 × 768)
+ * one column would put "结束赛事" below the fold: there the clock card and its figures take the
+ * left column and the controls the right, so the whole panel is on the first screen.
+ */
+const panelLayout = {
+  display: 'grid',
   gap: 2,
-  alignItems: { md: 'flex-start' },
-  maxWidth: 1200,
+  maxWidth: 720,
   mx: 'auto',
+  '@media (min-width: 900px) and (max-height: 900px)': {
+    maxWidth: 1240,
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+    columnGap: 3,
+    alignItems: 'center',
+    // The clock card over two rows, then the two rows of figures.
+    '& > :nth-child(1)': { gridColumn: 1, gridRow: '1 / span 2' },
+    '& > :nth-child(2)': { gridColumn: 1, gridRow: 3 },
+    '& > :nth-child(3)': { gridColumn: 1, gridRow: 4 },
+    // The time buttons, the clock's controls, the player buttons and the end.
+    '& > :nth-child(4)': { gridColumn: 2, gridRow: 1 },
+    '& > :nth-child(5)': { gridColumn: 2, gridRow: 2 },
+    '& > :nth-child(6)': { gridColumn: 2, gridRow: 3 },
+    '& > :nth-child(7)': { gridColumn: 2, gridRow: 4 },
+  },
 } as const;
 
-type Dialog = 'restart' | 'end' | 'players' | { kind: 'next'; text: string } | null;
+/**
+ * With money, its section is a third column on a laptop's screen, beside the controls; on a phone
+ * or a tall screen it comes under the player buttons, before "结束赛事".
+ */
+const moneyPanelLayout = {
+  ...panelLayout,
+  '& > :nth-child(7)': { order: 1 },
+  '@media (min-width: 900px) and (max-height: 900px)': {
+    ...panelLayout['@media (min-width: 900px) and (max-height: 900px)'],
+    maxWidth: 1480,
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr) minmax(0, 1.15fr)',
+    columnGap: 2,
+    '& > :nth-child(7)': { gridColumn: 2, gridRow: 4, order: 0 },
+    '& > :nth-child(8)': { gridColumn: 3, gridRow: '1 / span 4', alignSelf: 'start' },
+  },
+} as const;
 
 /** The running tournament: clock, blinds, counts and every control of the clock. */
 export function ActiveTournamentPanel({
@@ -173,167 +213,149 @@ export function ActiveTournamentPanel({
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      {/* With money, its section stands beside the clock where there is room, under it on a phone. */}
-      <Box sx={money === null ? undefined : moneyLayout}>
-        <Stack
-          spacing={money === null ? 2 : { xs: 2, md: 1.5 }}
+      <Box sx={money === null ? panelLayout : moneyPanelLayout}>
+        <Card
           sx={{
-            maxWidth: 720,
-            mx: 'auto',
-            ...(money === null ? {} : { flex: '1 1 0', minWidth: 0, width: '100%' }),
+            bgcolor: appColors.primaryContainer,
+            color: appColors.onPrimaryContainer,
+            textAlign: 'center',
+            py: 3,
           }}
         >
-          <Card
+          <Typography data-testid="clock-title" sx={{ fontSize: 22, fontWeight: 500 }}>
+            {clockTitle(clock.levelIndex, current)}
+          </Typography>
+          <Typography
+            data-testid="countdown"
             sx={{
-              bgcolor: appColors.primaryContainer,
-              color: appColors.onPrimaryContainer,
-              textAlign: 'center',
-              py: 3,
+              fontSize: { xs: 72, sm: 96 },
+              fontWeight: 'bold',
+              lineHeight: 1.1,
+              fontVariantNumeric: 'tabular-nums',
             }}
           >
-            <Typography data-testid="clock-title" sx={{ fontSize: 22, fontWeight: 500 }}>
-              {clockTitle(clock.levelIndex, current)}
-            </Typography>
+            {formatCountdown(clock.remainingSeconds)}
+          </Typography>
+          {!clock.isRunning && (
             <Typography
-              data-testid="countdown"
-              sx={{
-                fontSize: { xs: 72, sm: 96 },
-                fontWeight: 'bold',
-                lineHeight: 1.1,
-                fontVariantNumeric: 'tabular-nums',
-              }}
+              data-testid="paused"
+              sx={{ color: appColors.paused, fontSize: 20, fontWeight: 'bold' }}
             >
-              {formatCountdown(clock.remainingSeconds)}
+              {tr('已暂停')}
             </Typography>
-            {!clock.isRunning && (
-              <Typography
-                data-testid="paused"
-                sx={{ color: appColors.paused, fontSize: 20, fontWeight: 'bold' }}
-              >
-                {tr('已暂停')}
-              </Typography>
-            )}
-          </Card>
+          )}
+        </Card>
 
-          <Stack direction="row" spacing={2}>
-            <StatTile
-              caption={tr('当前级别参数')}
-              value={formatBlind(current)}
-              testId="current-level"
-            />
-            <StatTile
-              caption={tr('下一级（点击修改时长）')}
-              value={next ? formatBlind(next) : tr('已是最终级')}
-              onTap={next ? openNextLevelDialog : undefined}
-              testId="next-level"
-            />
-          </Stack>
+        <Stack direction="row" spacing={2}>
+          <StatTile
+            caption={tr('当前级别参数')}
+            value={formatBlind(current)}
+            testId="current-level"
+          />
+          <StatTile
+            caption={tr('下一级（点击修改时长）')}
+            value={next ? formatBlind(next) : tr('已是最终级')}
+            onTap={next ? openNextLevelDialog : undefined}
+            testId="next-level"
+          />
+        </Stack>
 
-          <Stack direction="row" spacing={2}>
-            <StatTile
-              caption={tr('参赛者人数（点击修改）')}
-              value={String(clock.playerCount)}
-              onTap={() => setDialog('players')}
-              testId="player-count"
-            />
-            <StatTile
-              caption={tr('平均积分')}
-              value={
-                // With money, from the chips in play (rebuys and add-ons counted), and in big blinds.
-                money !== null
-                  ? averageText(money.view)
-                  : average === undefined
-                    ? '--'
-                    : formatStack(average)
-              }
-              testId="average-stack"
-            />
-          </Stack>
+        <Stack direction="row" spacing={2}>
+          <StatTile
+            caption={tr('参赛者人数（点击修改）')}
+            value={String(clock.playerCount)}
+            onTap={() => setDialog('players')}
+            testId="player-count"
+          />
+          <StatTile
+            caption={tr('平均积分')}
+            value={
+              // With money, from the chips in play (rebuys and add-ons counted), and in big blinds.
+              money !== null
+                ? averageText(money.view)
+                : average === undefined
+                  ? '--'
+                  : formatStack(average)
+            }
+            testId="average-stack"
+          />
+        </Stack>
 
-          <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-evenly' }}>
-            {quickTimeButton(-60, '-1m')}
-            {quickTimeButton(-10, '-10s')}
-            {quickTimeButton(10, '+10s')}
-            {quickTimeButton(60, '+1m')}
-          </Stack>
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-evenly' }}>
+          {quickTimeButton(-60, '-1m')}
+          {quickTimeButton(-10, '-10s')}
+          {quickTimeButton(10, '+10s')}
+          {quickTimeButton(60, '+1m')}
+        </Stack>
 
-          <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
-            {roundButton('上一级', <SkipPreviousIcon />, () => run('prevLevel'), {
-              disabled: clock.levelIndex < 1,
-            })}
-            {clock.isRunning
-              ? roundButton('暂停', <PauseIcon sx={{ fontSize: 40 }} />, () => run('pause'), {
-                  color: '#fff',
-                  bg: appColors.resume,
-                  size: 76,
-                  testId: 'pause-resume',
-                })
-              : roundButton('继续', <PlayArrowIcon sx={{ fontSize: 40 }} />, () => run('resume'), {
-                  color: '#fff',
-                  bg: appColors.resume,
-                  size: 76,
-                  testId: 'pause-resume',
-                })}
-            {roundButton('下一级', <SkipNextIcon />, () => run('goToNextLevel'), {
-              disabled: !next,
-            })}
-            {roundButton('停止重来', <RestartAltIcon />, () => setDialog('restart'), {
-              color: appColors.danger,
-            })}
-          </Stack>
+        <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
+          {roundButton('上一级', <SkipPreviousIcon />, () => run('prevLevel'), {
+            disabled: clock.levelIndex < 1,
+          })}
+          {clock.isRunning
+            ? roundButton('暂停', <PauseIcon sx={{ fontSize: 40 }} />, () => run('pause'), {
+                color: '#fff',
+                bg: appColors.resume,
+                size: 76,
+                testId: 'pause-resume',
+              })
+            : roundButton('继续', <PlayArrowIcon sx={{ fontSize: 40 }} />, () => run('resume'), {
+                color: '#fff',
+                bg: appColors.resume,
+                size: 76,
+                testId: 'pause-resume',
+              })}
+          {roundButton('下一级', <SkipNextIcon />, () => run('goToNextLevel'), { disabled: !next })}
+          {roundButton('停止重来', <RestartAltIcon />, () => setDialog('restart'), {
+            color: appColors.danger,
+          })}
+        </Stack>
 
-          <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
-            <Button
-              variant="outlined"
-              startIcon={<PersonRemoveIcon />}
-              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-              onClick={() =>
-                money === null
-                  ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
-                  : run('eliminate', { players: [{ player: null, chips: 1 }] })
-              }
-            >
-              {tr('淘汰一人')}
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<PersonAddIcon />}
-              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-              onClick={() => run('addEntry')}
-              data-testid="add-entry"
-            >
-              {tr('新增参赛人次')}
-              {money !== null &&
-                ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
-            </Button>
-          </Stack>
-
+        <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
           <Button
-            fullWidth
-            size="large"
-            startIcon={<StopIcon />}
-            onClick={() => setDialog('end')}
-            sx={{
-              bgcolor: appColors.dangerContainer,
-              color: appColors.onDangerContainer,
-              '&:hover': { bgcolor: appColors.dangerContainerHover },
-            }}
+            variant="outlined"
+            startIcon={<PersonRemoveIcon />}
+            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+            onClick={() =>
+              money === null
+                ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
+                : run('eliminate', { players: [{ player: null, chips: 1 }] })
+            }
           >
-            {tr('结束赛事')}
+            {tr('淘汰一人')}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<PersonAddIcon />}
+            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+            onClick={() => run('addEntry')}
+            data-testid="add-entry"
+          >
+            {tr('新增参赛人次')}
+            {money !== null &&
+              ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
           </Button>
         </Stack>
+
+        <Button
+          fullWidth
+          size="large"
+          startIcon={<StopIcon />}
+          onClick={() => setDialog('end')}
+          sx={{
+            bgcolor: appColors.dangerContainer,
+            color: appColors.onDangerContainer,
+            '&:hover': { bgcolor: appColors.dangerContainerHover },
+          }}
+        >
+          {tr('结束赛事')}
+        </Button>
         {money !== null && (
-          <Box
-            sx={{
-              flex: { md: '0 0 440px' },
-              minWidth: 0,
-              width: { xs: '100%', md: 440 },
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
-            <MoneySection controllerKey={controllerKey} money={money} />
-          </Box>
+          <MoneySection
+            controllerKey={controllerKey}
+            money={money}
+            templateName={session.templateName}
+          />
         )}
       </Box>
 

@@ -10,7 +10,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { tr } from '../../l10n/tr.ts';
+import { tr, trFormat } from '../../l10n/tr.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
@@ -38,7 +38,11 @@ export function chosenAddress(
 /** Shown in place of the dialog's content when the host could not open its port. */
 export const pairingFailureText = '投屏启动失败，请检查本地网络权限并确认设备已接入局域网后重试';
 
-type Phase = { kind: 'starting' } | { kind: 'serving' } | { kind: 'failed'; detail: string };
+/** Shown instead when another program (another Orvane, say) holds the LAN port. */
+export const portInUseText =
+  '局域网端口 {0} 已被其他程序占用（例如另一个正在运行的 Orvane），大屏无法连接。请关闭该程序后点“重试”。';
+
+type Phase = { kind: 'starting' } | { kind: 'serving' } | { kind: 'failed'; portInUse: boolean };
 
 export interface PairingDialogProps {
   controllerKey: string;
@@ -57,21 +61,27 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [picked, setPicked] = useState<string | null>(null);
 
+  // Bumped by "重试": each value is one attempt to serve.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    call(controllerTarget(controllerKey), 'startServing').then(
-      () => live && setPhase({ kind: 'serving' }),
-      (error: unknown) =>
-        live &&
-        setPhase({
-          kind: 'failed',
-          detail: error instanceof Error ? error.message : String(error),
-        }),
+    setPhase({ kind: 'starting' });
+    call(controllerTarget(controllerKey), 'retryServing').then(
+      (outcome) => {
+        if (!live) return;
+        setPhase(
+          outcome === 'serving'
+            ? { kind: 'serving' }
+            : { kind: 'failed', portInUse: outcome === 'port_in_use' },
+        );
+      },
+      // Refused before it was tried (the channel is down): the same as any other failure.
+      () => live && setPhase({ kind: 'failed', portInUse: false }),
     );
     return () => {
       live = false;
     };
-  }, [call, controllerKey]);
+  }, [call, controllerKey, attempt]);
 
   const ready = phase.kind === 'serving' && host?.serving === true;
   const address = ready ? chosenAddress(host.addresses, picked) : undefined;
@@ -94,11 +104,22 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
       <DialogTitle>{tr('大屏配对')}</DialogTitle>
       <DialogContent>
         {phase.kind === 'failed' ? (
-          <Stack spacing={1} data-testid="pairing-failed">
-            <Typography color="error">{tr(pairingFailureText)}</Typography>
-            <Typography variant="body2" sx={{ color: 'grey.500' }}>
-              {phase.detail}
+          <Stack
+            spacing={1}
+            data-testid="pairing-failed"
+            data-reason={phase.portInUse ? 'port_in_use' : 'failed'}
+          >
+            <Typography color="error">
+              {phase.portInUse && host !== undefined
+                ? trFormat(portInUseText, [host.port])
+                : tr(pairingFailureText)}
             </Typography>
+            {/* The system's own words, in English, only where the headline cannot say more. */}
+            {!phase.portInUse && host?.error && (
+              <Typography variant="body2" sx={{ color: 'grey.500' }}>
+                {host.error}
+              </Typography>
+            )}
           </Stack>
         ) : (
           <Stack spacing={1.5} data-testid="pairing-info">
@@ -193,6 +214,11 @@ export function PairingDialog({ controllerKey, onClose }: PairingDialogProps) {
         )}
       </DialogContent>
       <DialogActions>
+        {phase.kind === 'failed' && (
+          <Button onClick={() => setAttempt((n) => n + 1)} data-testid="pairing-retry">
+            {tr('重试')}
+          </Button>
+        )}
         <Button onClick={onClose}>{tr('关闭')}</Button>
       </DialogActions>
     </Dialog>

@@ -29,8 +29,15 @@ import { remotePairingUrl } from './remote-pairing-url.ts';
 
 const reportText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** How a paired device is listed: its name, and whether it is here now or when it last was. */
-export function deviceLine(device: PairedDeviceJson): { name: string; seen: string } {
+/**
+ * How a paired device is listed: its name, whether it is here now or when it last was, and the
+ * address it was last seen from (null when not known).
+ */
+export function deviceLine(device: PairedDeviceJson): {
+  name: string;
+  seen: string;
+  from: string | null;
+} {
   let seen = '--';
   if (device.online) seen = tr('当前在线');
   else {
@@ -40,7 +47,11 @@ export function deviceLine(device: PairedDeviceJson): { name: string; seen: stri
       // An unreadable time shows as "--".
     }
   }
-  return { name: device.name === '' ? tr('未知设备') : device.name, seen };
+  return {
+    name: device.name === '' ? tr('未知设备') : device.name,
+    seen,
+    from: device.address === null ? null : trFormat('地址：{0}', [device.address]),
+  };
 }
 
 interface IssuedCode {
@@ -265,7 +276,7 @@ export function RemoteControlDialog({ onClose }: { onClose: () => void }) {
                   >
                     <ListItemText
                       primary={line.name}
-                      secondary={line.seen}
+                      secondary={line.from === null ? line.seen : `${line.seen} · ${line.from}`}
                       slotProps={{ primary: { noWrap: true } }}
                     />
                   </ListItem>

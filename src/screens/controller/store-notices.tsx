@@ -2,7 +2,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   partNames,
   type RecoveryPart,
@@ -17,6 +17,9 @@ import {
 import { tr } from '../../l10n/tr.ts';
 import { usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
+
+/** How long the notice of recovered tournaments stays before it closes by itself. */
+export const recoveredNoticeMs = 10_000;
 
 /** Where the page downloads a consistent copy of the database. */
 export const backupHref = '/download/backup';
@@ -58,6 +61,13 @@ export function StoreNotices() {
 
   const notices = (storage?.notices ?? []).filter((notice) => !dismissed.has(noticeKey(notice)));
   const showRecovered = (recovery?.count ?? 0) > 0 && !dismissed.has('recovered');
+  // The recovery is news for a moment, not a state: its notice goes by itself, giving the screen
+  // back to the clock's controls.
+  useEffect(() => {
+    if (!showRecovered) return;
+    const timer = window.setTimeout(() => dismiss('recovered'), recoveredNoticeMs);
+    return () => window.clearTimeout(timer);
+  }, [showRecovered]);
   if (!showRecovered && notices.length === 0) return null;
   return (
     <Stack spacing={1} sx={{ px: 2, pt: 2 }}>

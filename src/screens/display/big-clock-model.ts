@@ -1,7 +1,12 @@
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import type { ClockState } from '../../models/clock-state.ts';
 import { tr } from '../../l10n/tr.ts';
-import { formatBlind, formatCountdown, formatStack } from '../../utils/formatters.ts';
+import {
+  breakLabelText,
+  formatBlind,
+  formatCountdown,
+  formatStack,
+} from '../../utils/formatters.ts';
 
 /** One block of a side column: caption in the current language, fixed English caption, value. */
 export interface StatBlockModel {
@@ -41,7 +46,7 @@ type ViewSettings = Pick<
 
 /** A break's own caption as the director typed it; only the default one is translated. */
 function breakCaption(label: string | undefined): string {
-  return label ?? tr('休息');
+  return breakLabelText(label);
 }
 
 /**

@@ -19,6 +19,7 @@ import {
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { FitTitle } from './fit-title.tsx';
 import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
@@ -238,8 +239,9 @@ const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
 const titleLineEndWidth = 220;
 
 /**
- * The title in the middle of the top line, shrunk to its room when a template's name is long
- * (never cut), the wall clock at its right end.
+ * The title in the middle of the top line (shrunk to its room when a template's name is long, on
+ * two lines and at last cut when it is longer still: see `FitTitle`), the wall clock at its right
+ * end.
  */
 const TitleLine = memo(function TitleLine({
   title,
@@ -261,7 +263,7 @@ const TitleLine = memo(function TitleLine({
     >
       <div />
       <div style={{ minWidth: 0 }}>
-        <FitText text={title} mode="scaleDown" textStyle={titleStyle} testId="clock-title" />
+        <FitTitle text={title} textStyle={titleStyle} testId="clock-title" />
       </div>
       <div style={{ justifySelf: 'end', paddingRight }}>
         <WallClock />

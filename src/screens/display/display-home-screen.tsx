@@ -14,6 +14,8 @@ import { DisplaySettingsScreen } from './display-settings-screen.tsx';
 import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
 import { PairingForm } from './pairing-form.tsx';
+import { PortraitBigDisplay } from './portrait-clock.tsx';
+import { useViewportPortrait } from './use-viewport-portrait.ts';
 import { initialPairingFields, readPairingInput, type PairingFields } from './pairing-input.ts';
 
 /** The snapshot the page was sent; one that cannot be read shows as the waiting view. */
@@ -42,7 +44,7 @@ function useDisplayMoney(): MoneyView | null {
 }
 
 /**
- * The big clock fed by the snapshots. The only subscriber of `display-clock`, so a snapshot
+ * The big clock fed by the snapshots, in the arrangement the window's shape calls for. The only subscriber of `display-clock`, so a snapshot
  * draws the clock again and not the screen around it (background, settings button). While the
  * clock is `held` (its feed reconnects) it counts on by itself and carries the reconnecting mark.
  */
@@ -56,7 +58,9 @@ function LiveBigDisplay({
 }) {
   const clock = useHeldClock(useDisplayClock(), held);
   const money = useDisplayMoney();
-  return <BigDisplay clock={clock} reconnecting={held} money={money} {...props} />;
+  // An upright TV gets the portrait arrangement, as the viewer does on a phone.
+  const Clock = useViewportPortrait() ? PortraitBigDisplay : BigDisplay;
+  return <Clock clock={clock} reconnecting={held} money={money} {...props} />;
 }
 
 /** The display screens' source in the display role: the process's parts and operations. */
@@ -72,6 +76,7 @@ function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
       },
       leaveMatch: () => {
         call('display', 'disconnect').catch(() => {});
+        return false;
       },
       listBackgrounds: async () => {
         const names = await call('display', 'listBackgrounds');

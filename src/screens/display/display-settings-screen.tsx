@@ -94,8 +94,7 @@ function SettingsPage({ source }: { source: DisplaySource }) {
   };
 
   const switchMatch = () => {
-    source.leaveMatch();
-    stack.pop();
+    if (!source.leaveMatch()) stack.pop();
   };
 
   return (

@@ -13,8 +13,13 @@ export interface DisplaySource {
   readonly settings: DisplaySettingsInit;
   /** Replaces the settings and stores them; rejects with the text to show when refused. */
   updateSettings(settings: DisplaySettingsInit): Promise<void>;
-  /** Leaves the followed match ("切换比赛"); the caller closes the settings page at once. */
-  leaveMatch(): void;
+  /**
+   * Leaves the followed match ("切换比赛"). True when leaving opens another page (the viewer goes
+   * back to its list of matches): the settings page then stays until the new page replaces it, since
+   * closing it steps the browser's history back, which would cancel that navigation. False when the
+   * caller closes the settings page itself.
+   */
+  leaveMatch(): boolean;
   /** The background pictures on offer, by asset name. */
   listBackgrounds(): Promise<string[]>;
   /** Where the page loads an asset (a picture) from. */

@@ -37,6 +37,9 @@ export interface PairingFormProps {
   onScan: () => void;
 }
 
+/** The feed failed and reconnects by itself: it has not given up, and says so. */
+export const retryingText = '暂时连不上比赛 {0}，仍在自动重试…';
+
 /**
  * The form shown while the display is not connected: the matches found on the local network, and
  * the fields for typing a controller's address and match number. Ordinary device sizes; it does
@@ -214,10 +217,19 @@ export function PairingForm({
             tr('连接')
           )}
         </Button>
-        {display.status === 'error' && (
-          <Typography data-testid="connect-failure" sx={{ color: '#FF5252', textAlign: 'center' }}>
-            {tr('连接失败，请确认设备在同一局域网')}
+        {display.retrying && display.status !== 'connected' && !busy ? (
+          <Typography data-testid="connect-retrying" sx={{ color: '#FFB74D', textAlign: 'center' }}>
+            {trFormat(retryingText, [display.lastMatchId ?? ''])}
           </Typography>
+        ) : (
+          display.status === 'error' && (
+            <Typography
+              data-testid="connect-failure"
+              sx={{ color: '#FF5252', textAlign: 'center' }}
+            >
+              {tr('连接失败，请确认设备在同一局域网')}
+            </Typography>
+          )
         )}
       </Box>
     </Box>

@@ -11,6 +11,7 @@ import { PortraitMoney } from './portrait-money.tsx';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
+import { FitTitle } from './fit-title.tsx';
 import { portraitCanvasLayout, portraitColumnGap, portraitMargin } from './portrait-layout.ts';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
@@ -18,7 +19,7 @@ import { WallClock } from './wall-clock.tsx';
 /** Space between the pieces, in canvas units (margins, not flex gaps, which Safari 13 lacks). */
 const gap = 16;
 
-const titleStyle: CSSProperties = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
 
 /** The countdown fills the width; this much height is room enough for it (and no more). */
 const countdownMaxHeight = 400;
@@ -71,9 +72,8 @@ function PortraitClock({ clock, settings, layout, reserveTopRight, money }: Canv
         data-testid="title-line"
         style={{ flex: 'none', padding: `0 ${reserveUnits}px`, minWidth: 0 }}
       >
-        <FitText
+        <FitTitle
           text={withMoney?.title ?? model.title}
-          mode="scaleDown"
           textStyle={titleStyle}
           testId="clock-title"
         />

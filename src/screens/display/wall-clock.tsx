@@ -32,8 +32,19 @@ export function useWallClock(): Date {
   return now;
 }
 
+/** UTC+08:00, Beijing time's offset, in minutes east of UTC. */
+const beijingOffsetMinutes = 480;
+
 /**
- * "北京时间" over the time in HH:mm:ss, right-aligned at the end of the title line. It has no props
+ * The caption over the wall clock, which shows the device's own local time: "北京时间" only on a
+ * device whose offset is UTC+08:00 at that moment, "本地时间" anywhere else.
+ */
+export function wallClockCaption(offsetMinutesEast: number): string {
+  return offsetMinutesEast === beijingOffsetMinutes ? '北京时间' : '本地时间';
+}
+
+/**
+ * The caption over the time in HH:mm:ss, right-aligned at the end of the title line. It has no props
  * and ticks by itself: a new snapshot does not draw it again, and its tick redraws its own layer.
  */
 export const WallClock = memo(function WallClock() {
@@ -42,7 +53,7 @@ export const WallClock = memo(function WallClock() {
   return (
     <div style={{ textAlign: 'right', whiteSpace: 'nowrap' }} data-testid="wall-clock">
       <div style={{ fontSize: 20, fontWeight: 700, lineHeight: 1.2, color: displayColors.dim }}>
-        {tr('北京时间')}
+        {tr(wallClockCaption(-now.getTimezoneOffset()))}
       </div>
       <div
         data-testid="wall-clock-time"

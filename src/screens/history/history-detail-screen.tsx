@@ -14,13 +14,17 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import type { BlindLevelJson } from '../../models/blind-level.ts';
-import { defaultBreakLabel } from '../../models/blind-level.ts';
 import { useCall } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
-import { formatBlind, formatDetailDateTime, formatDurationLabel } from '../../utils/formatters.ts';
+import {
+  breakLabelText,
+  formatBlind,
+  formatDetailDateTime,
+  formatDurationLabel,
+} from '../../utils/formatters.ts';
 import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { SessionJson } from '../../bridge/parts.ts';
@@ -166,7 +170,7 @@ export function HistoryDetailScreen({ controllerKey, sessionId }: HistoryDetailS
 }
 
 function levelTitle(level: BlindLevelJson): string {
-  if (level.isBreak) return level.breakLabel ?? tr(defaultBreakLabel);
+  if (level.isBreak) return breakLabelText(level.breakLabel);
   return formatBlind(level);
 }
 

@@ -1,3 +1,5 @@
+import { AppLanguage } from '../../l10n/app-language.ts';
+import { eventDetailText } from '../../l10n/event-details.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { moneyEventLabels } from '../../l10n/texts/money-event-texts.ts';
 import { SessionStatus } from '../../models/session-status.ts';
@@ -21,15 +23,17 @@ const eventLabels: Readonly<Record<string, string>> = Object.freeze({
 
 /**
  * One line of the event log: the label of the event's type (a type without label shows its own
- * text, untranslated), then the stored detail after a full-width colon. The detail is shown as it
- * was recorded, in Chinese, in either language.
+ * text, untranslated), then the detail after the language's colon. A detail of a form the
+ * controller writes reads in the current language; any other shows as it was stored.
  */
 export function eventLabel(event: { type: string; detail?: string | null }): string {
   const source = Object.prototype.hasOwnProperty.call(eventLabels, event.type)
     ? eventLabels[event.type]
     : undefined;
   const label = source === undefined ? event.type : tr(source);
-  return event.detail === undefined || event.detail === null ? label : `${label}：${event.detail}`;
+  if (event.detail === undefined || event.detail === null) return label;
+  const colon = AppLanguage.instance.code === 'zh' ? '：' : ': ';
+  return `${label}${colon}${eventDetailText(event.detail)}`;
 }
 
 const msPerMinute = 60_000;

@@ -64,9 +64,12 @@ function windowLine(kind: WindowKind, window: MoneyWindowView): string | undefin
 export function MoneySection({
   controllerKey,
   money,
+  templateName,
 }: {
   controllerKey: string;
   money: Exclude<MoneyPart, null>;
+  /** The name the tournament takes when its own is left blank. */
+  templateName: string;
 }) {
   useLanguage();
   const call = useCall();
@@ -314,6 +317,7 @@ export function MoneySection({
         <MoneySettingsDialog
           title="奖金设置"
           settings={settings}
+          titlePlaceholder={templateName}
           onClose={(changed) => {
             setDialog(null);
             if (changed === undefined) return;

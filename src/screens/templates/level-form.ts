@@ -78,11 +78,11 @@ export function minutesField(text: string) {
 }
 
 /**
- * The level the fields describe: a break with its trimmed label (the translated default when only
- * blanks are left), or a playing level. Every number field must hold a whole number in its range:
- * each field at fault is refused under itself (the first from the top is `first`), and a playing
- * level keeps the template rules: a small blind of at most the big blind, an ante of at most ten
- * big blinds. The fields a break hides are not read.
+ * The level the fields describe: a break with its trimmed label (the default when only blanks or
+ * the translated default are left), or a playing level. Every number field must hold a whole
+ * number in its range: each field at fault is refused under itself (the first from the top is
+ * `first`), and a playing level keeps the template rules: a small blind of at most the big blind,
+ * an ante of at most ten big blinds. The fields a break hides are not read.
  */
 export function confirmLevelForm(form: LevelForm): LevelFormResult {
   const errors: FieldErrors<LevelFormField> = {};
@@ -96,7 +96,8 @@ export function confirmLevelForm(form: LevelForm): LevelFormResult {
     return {
       ok: true,
       level: BlindLevel.breakLevel(seconds, {
-        label: label === '' ? tr(defaultBreakLabel) : label,
+        // The default as the page shows it is stored as the default, which reads in every language.
+        label: label === '' || label === tr(defaultBreakLabel) ? defaultBreakLabel : label,
       }),
     };
   }

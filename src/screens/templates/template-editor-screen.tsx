@@ -34,7 +34,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
 import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
-import { BlindLevel, defaultBreakLabel } from '../../models/blind-level.ts';
+import { BlindLevel } from '../../models/blind-level.ts';
 import { defaultStartingStack } from '../../models/blind-template.ts';
 import { useCall } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
@@ -48,7 +48,7 @@ import {
   templateRules,
 } from '../../models/template-rules.ts';
 import { valueRanges, type Refusal } from '../../models/value-ranges.ts';
-import { formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
+import { breakLabelText, formatBlind, formatDurationLabel } from '../../utils/formatters.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { TemplateDraft, TemplateJson } from '../../bridge/parts.ts';
 import { PageFrame } from '../page-frame.tsx';
@@ -310,7 +310,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
 
 /** The title of a level row: a break's label as stored (untranslated), or the blinds. */
 function levelTitle(level: BlindLevel): string {
-  if (level.isBreak) return level.breakLabel ?? tr(defaultBreakLabel);
+  if (level.isBreak) return breakLabelText(level.breakLabel);
   return formatBlind(level);
 }
 

@@ -3,57 +3,71 @@ import FileUploadIcon from '@mui/icons-material/FileUpload';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef } from 'react';
-import { controllerTarget } from '../../bridge/operations.ts';
-import { templateFileErrorText } from '../../l10n/recovery-messages.ts';
-import { tr, trFormat } from '../../l10n/tr.ts';
-import { maxTemplateFileChars } from '../../models/template-file.ts';
-import { useCall } from '../../ui/bridge-client.tsx';
+import { maxUploadBytes, templatesUploadPath } from '../../bridge/remote-paths.ts';
+import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { useToast } from '../../ui/toast.tsx';
 
 /** Where the page downloads the template file of every stored template. */
 export const templatesHref = '/download/templates';
 
+/** What the process answers an upload with. */
+type UploadAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+/**
+ * Sends a template file to the process as it is, over HTTP rather than the page's socket (whose
+ * frames are bounded well below a large file, and which a binary file would break): the process
+ * checks its bytes, its text and every field, and stores all of it or none. Answers the text to
+ * show: how many templates came in, or why the file was refused.
+ */
+export async function uploadTemplateFile(
+  file: Blob,
+  send: typeof fetch = (...args) => fetch(...args),
+): Promise<string> {
+  // Not even sent: the process would refuse it after the first 5 MB.
+  if (file.size > maxUploadBytes) return tr('文件过大：最多 5 MB');
+  let response: Response;
+  try {
+    response = await send(templatesUploadPath, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: file,
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+  } catch {
+    return tr('无法上传文件，请重试');
+  }
+  if (response.status === 413) return tr('文件过大：最多 5 MB');
+  let answer: UploadAnswer | undefined;
+  try {
+    answer = (await response.json()) as UploadAnswer;
+  } catch {
+    answer = undefined;
+  }
+  if (response.ok && answer?.ok === true && typeof answer.value === 'number') {
+    return trFormat('已导入 {0} 个模板', [answer.value]);
+  }
+  if (answer?.ok === false && typeof answer.error === 'string') return trMessage(answer.error);
+  return tr('无法上传文件，请重试');
+}
+
 /**
  * The template list's file actions: export every template to a template file, and import one.
  * The process checks the file strictly and stores all of it or none; its refusal names the field.
  */
 export function TemplateFileActions({
-  controllerKey,
   leftOut = 0,
 }: {
-  controllerKey: string;
   /** Listed templates that break a template rule, which the export leaves out. */
   leftOut?: number;
 }) {
   useLanguage();
-  const call = useCall();
   const toast = useToast();
   const input = useRef<HTMLInputElement | null>(null);
 
   const importFile = async (file: File) => {
-    // Measured before reading: a call frame has a size limit of its own.
-    if (file.size > maxTemplateFileChars * 3) {
-      toast(templateFileErrorText('', 'too_large'));
-      return;
-    }
-    let content: string;
-    try {
-      content = await file.text();
-    } catch {
-      toast(tr('无法读取所选文件'));
-      return;
-    }
-    if (content.length > maxTemplateFileChars) {
-      toast(templateFileErrorText('', 'too_large'));
-      return;
-    }
-    try {
-      const count = await call(controllerTarget(controllerKey), 'importTemplates', content);
-      toast(trFormat('已导入 {0} 个模板', [count]));
-    } catch (error) {
-      toast(error instanceof Error ? error.message : String(error));
-    }
+    toast(await uploadTemplateFile(file));
   };
 
   return (

@@ -100,12 +100,7 @@ export function TemplateListScreen({ controllerKey }: { controllerKey: string })
   return (
     <PageFrame
       title={tr('比赛模板')}
-      actions={
-        <TemplateFileActions
-          controllerKey={controllerKey}
-          leftOut={shown.filter((t) => !keepsTemplateRules(t)).length}
-        />
-      }
+      actions={<TemplateFileActions leftOut={shown.filter((t) => !keepsTemplateRules(t)).length} />}
       sx={{ pb: 12 }}
     >
       {templates === undefined ? (

@@ -3,11 +3,21 @@ import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { formatDateTime, parseDateTime } from '../../utils/date-time.ts';
 import { Observable } from '../../utils/observable.ts';
+import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 import { readTextIfPresent } from '../optional-file.ts';
 import { sameHash, secretHash } from './secret-text.ts';
 
 /** The file in the data folder that lists the paired devices. */
 export const pairedDevicesFileName = 'remote-devices.json';
+
+/**
+ * How long a session may go unused: a device not seen for 90 days must be paired again. Every
+ * use moves the limit on (last-seen is the session's last use).
+ */
+export const sessionIdleLimitMs = 90 * 24 * 60 * 60 * 1000;
+
+/** How long a move of last-seen waits for its write, so that page loads do not each write. */
+export const lastSeenWriteDelayMs = 60_000;
 
 /** One paired device. Its session token is not kept, only the token's SHA-256. */
 export interface PairedDevice {
@@ -16,6 +26,8 @@ export interface PairedDevice {
   readonly tokenHash: Buffer;
   readonly pairedAt: Date;
   readonly lastSeen: Date;
+  /** The address the device was last seen from, as the listener saw it; null when not known. */
+  readonly lastAddress?: string | null;
 }
 
 interface StoredDevice {
@@ -24,7 +36,11 @@ interface StoredDevice {
   tokenHash: string;
   pairedAt: string;
   lastSeen: string;
+  lastAddress?: string;
 }
+
+/** Longest address kept (an IPv6 address with a zone fits). */
+const maxAddressLength = 64;
 
 function readDevice(value: unknown): PairedDevice | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -47,6 +63,9 @@ function readDevice(value: unknown): PairedDevice | undefined {
       tokenHash: Buffer.from(v.tokenHash, 'hex'),
       pairedAt: parseDateTime(v.pairedAt),
       lastSeen: parseDateTime(v.lastSeen),
+      // Files written before addresses were kept have none.
+      lastAddress:
+        typeof v.lastAddress === 'string' ? v.lastAddress.slice(0, maxAddressLength) : null,
     };
   } catch {
     return undefined;
@@ -74,13 +93,18 @@ function decode(text: string): PairedDevice[] {
 export interface DeviceRegistryOptions {
   /** Most devices paired at once; pairing one more forgets the one seen longest ago. */
   maxDevices?: number;
+  /** Schedules the delayed write of last-seen times. */
+  timers?: Pick<TimerSource, 'setTimeout' | 'clearTimeout'>;
 }
 
 /**
  * The devices paired as remotes, kept in one JSON file in the data folder so that they survive a
  * restart. The file holds each device's id, name, times and the SHA-256 of its session token,
  * never the token. Every change is written as a whole new file, atomically (temporary file,
- * flushed, renamed), one write at a time; the in-memory list is what the checks use.
+ * flushed, renamed), one write at a time; the in-memory list is what the checks use. A pairing
+ * or a revoke is written at once; last-seen times and addresses, which move with every page a
+ * device opens, are written together at most once a minute and by `flush` (at shutdown), so a
+ * phone reloading its page does not cost an fsync per load.
  */
 export class DeviceRegistry extends Observable {
   static async open(
@@ -96,6 +120,11 @@ export class DeviceRegistry extends Observable {
   private list: readonly PairedDevice[];
   private readonly maxDevices: number;
   private writing: Promise<void> = Promise.resolve();
+  private readonly timers: Pick<TimerSource, 'setTimeout' | 'clearTimeout'>;
+  /** The pending write of moved last-seen times, if any. */
+  private seenWrite: unknown;
+  /** Whole-file writes started so far. */
+  writes = 0;
 
   private constructor(
     readonly filePath: string,
@@ -104,6 +133,7 @@ export class DeviceRegistry extends Observable {
   ) {
     super();
     this.maxDevices = Math.max(1, options.maxDevices ?? 16);
+    this.timers = options.timers ?? realTimers;
     this.list = devices;
   }
 
@@ -164,26 +194,66 @@ export class DeviceRegistry extends Observable {
     await this.save();
   }
 
+  /** Whether a device's session went unused for longer than the idle limit at `now`. */
+  isIdleTooLong(device: PairedDevice, now: Date): boolean {
+    return now.getTime() - device.lastSeen.getTime() > sessionIdleLimitMs;
+  }
+
+  /** Forgets every device whose session went unused too long; answers their ids. */
+  async forgetIdle(now: Date): Promise<string[]> {
+    const idle = this.list.filter((d) => this.isIdleTooLong(d, now)).map((d) => d.id);
+    if (idle.length === 0) return idle;
+    this.list = this.list.filter((d) => !idle.includes(d.id));
+    this.notifyListeners();
+    await this.save();
+    return idle;
+  }
+
   /**
    * Moves a device's last-seen time to `now` when it is at least `minStepMs` later than the one
-   * kept, so that a page loading its files writes the file once and not per request. The write
-   * is not waited for.
+   * kept, or the device came from another address, so that a page loading its files changes the
+   * list once and not per request. The file follows within a minute (or at `flush`).
    */
-  touch(id: string, now: Date, minStepMs = 30_000): boolean {
+  touch(id: string, now: Date, minStepMs = 30_000, address?: string): boolean {
     const device = this.list.find((d) => d.id === id);
-    if (!device || now.getTime() - device.lastSeen.getTime() < minStepMs) return false;
-    this.list = this.list.map((d) => (d.id === id ? { ...d, lastSeen: now } : d));
+    if (!device) return false;
+    const movedAddress = address !== undefined && address !== (device.lastAddress ?? null);
+    if (!movedAddress && now.getTime() - device.lastSeen.getTime() < minStepMs) return false;
+    const lastAddress = address === undefined ? (device.lastAddress ?? null) : address;
+    this.list = this.list.map((d) =>
+      d.id === id
+        ? { ...d, lastSeen: now, lastAddress: lastAddress?.slice(0, maxAddressLength) }
+        : d,
+    );
     this.notifyListeners();
-    this.save().catch(() => undefined);
+    this.scheduleSeenWrite();
     return true;
   }
 
   /** Resolves once every change made so far is on disk (or its write failed). */
   async flush(): Promise<void> {
+    if (this.seenWrite !== undefined) this.save().catch(() => undefined);
     await this.writing.catch(() => undefined);
   }
 
+  private scheduleSeenWrite(): void {
+    if (this.seenWrite !== undefined) return;
+    const handle = this.timers.setTimeout(() => {
+      this.seenWrite = undefined;
+      this.save().catch(() => undefined);
+    }, lastSeenWriteDelayMs);
+    // Nothing else holds the program up for it: the shutdown flushes.
+    (handle as { unref?: () => void } | undefined)?.unref?.();
+    this.seenWrite = handle;
+  }
+
   private save(): Promise<void> {
+    // Every write holds the whole list, last-seen times included.
+    if (this.seenWrite !== undefined) {
+      this.timers.clearTimeout(this.seenWrite);
+      this.seenWrite = undefined;
+    }
+    this.writes += 1;
     const write = this.writing
       .catch(() => undefined)
       .then(() => {
@@ -193,6 +263,7 @@ export class DeviceRegistry extends Observable {
           tokenHash: d.tokenHash.toString('hex'),
           pairedAt: formatDateTime(d.pairedAt),
           lastSeen: formatDateTime(d.lastSeen),
+          ...(d.lastAddress ? { lastAddress: d.lastAddress } : {}),
         }));
         return writeFileAtomic(this.filePath, JSON.stringify({ devices: stored }), {
           encoding: 'utf8',

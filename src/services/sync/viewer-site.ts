@@ -7,6 +7,9 @@ import { isMatchNumber } from '../../models/match-number.ts';
 /** Where the viewer's build puts its hashed files, and the URL path they are served under. */
 const staticFolder = 'static';
 const pageFile = 'viewer.html';
+/** The program's icon, which the build puts beside the page; browsers ask for it by this path. */
+const iconFile = 'favicon.ico';
+const iconPath = '/favicon.ico';
 /** The build writes this placeholder where each answer's nonce goes. */
 const noncePlaceholder = 'ORVANE_CSP_NONCE';
 
@@ -123,6 +126,14 @@ export function isViewerPage(urlPath: string): boolean {
 }
 
 /**
+ * A path under "/m/" that names no match ("/m/abc", "/m/12345"): the page answers it with its own
+ * not-found screen, in the viewer's language, and a 404 status.
+ */
+export function isViewerNotFoundPage(urlPath: string): boolean {
+  return urlPath.startsWith('/m/') && !isViewerPage(urlPath);
+}
+
+/**
  * The viewer's built pages, served read-only on the LAN port: the page for "/" and "/m/NNNNNN",
  * and the hashed files of its build under "/static/". Only names the build wrote are served: a
  * request path is looked up in the index made when the site was loaded and never joined to a
@@ -132,6 +143,7 @@ export class ViewerSite {
   private constructor(
     private readonly page: string,
     private readonly files: ReadonlyMap<string, StaticFile>,
+    private readonly icon: StaticFile | undefined,
   ) {}
 
   /** Reads the built viewer in `dir`; undefined when it has not been built. */
@@ -165,12 +177,21 @@ export class ViewerSite {
       }
       files.set(`/${staticFolder}/${name}`, { file, size: stat.size, type, variants });
     }
-    return new ViewerSite(page, files);
+    const iconStat = await fs.promises.stat(path.join(dir, iconFile)).catch(() => undefined);
+    const icon = iconStat?.isFile()
+      ? { file: path.join(dir, iconFile), size: iconStat.size, type: 'image/x-icon', variants: {} }
+      : undefined;
+    return new ViewerSite(page, files, icon);
   }
 
   /** Whether a request path belongs to the viewer (a page or a file of its build). */
   serves(urlPath: string): boolean {
-    return isViewerPage(urlPath) || this.files.has(urlPath);
+    return (
+      isViewerPage(urlPath) ||
+      isViewerNotFoundPage(urlPath) ||
+      this.files.has(urlPath) ||
+      (urlPath === iconPath && this.icon !== undefined)
+    );
   }
 
   /** The URL paths of the build's files, for tests. */
@@ -188,11 +209,11 @@ export class ViewerSite {
       this.plain(response, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    if (isViewerPage(urlPath)) {
-      this.sendPage(request, response);
+    if (isViewerPage(urlPath) || isViewerNotFoundPage(urlPath)) {
+      this.sendPage(request, response, isViewerPage(urlPath) ? 200 : 404);
       return;
     }
-    const entry = this.files.get(urlPath);
+    const entry = urlPath === iconPath ? this.icon : this.files.get(urlPath);
     if (entry === undefined) {
       this.plain(response, 404, 'Not Found');
       return;
@@ -200,10 +221,14 @@ export class ViewerSite {
     this.sendFile(request, response, entry);
   }
 
-  private sendPage(request: http.IncomingMessage, response: http.ServerResponse): void {
+  private sendPage(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    status: number,
+  ): void {
     const nonce = crypto.randomBytes(16).toString('base64');
     const body = this.page.split(noncePlaceholder).join(nonce);
-    response.writeHead(200, {
+    response.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       // The page names the hashed files of one build: it must never outlive that build.
@@ -224,8 +249,10 @@ export class ViewerSite {
     );
     const headers: Record<string, string | number> = {
       'Content-Type': entry.type,
-      // Every name carries a hash of its content: a name never stands for other bytes.
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      // Every name carries a hash of its content: a name never stands for other bytes. The icon's
+      // name is fixed, so it is kept for a day only.
+      'Cache-Control':
+        entry === this.icon ? 'public, max-age=86400' : 'public, max-age=31536000, immutable',
     };
     if (Object.keys(entry.variants).length > 0) headers.Vary = 'Accept-Encoding';
 

@@ -33,6 +33,7 @@ import { BlindTemplate } from '../../../src/models/blind-template.ts';
 import { writeTemplateFile } from '../../../src/models/template-file.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
 import { ManualTimers, until } from '../../support/manual-timers.ts';
+import { chineseTemplateFile } from '../../support/template-files.ts';
 
 const lan = '127.0.0.2';
 const attacker = '127.0.0.3';
@@ -63,7 +64,9 @@ function request(
     method?: string;
     path?: string;
     headers?: Record<string, string>;
-    body?: string;
+    body?: string | Buffer;
+    /** Sends the body in pieces, without declaring its length. */
+    chunked?: boolean;
     from?: string;
     to?: string;
   } = {},
@@ -87,7 +90,14 @@ function request(
       },
     );
     req.on('error', reject);
-    req.end(options.body);
+    if (options.chunked && options.body !== undefined) {
+      const body = Buffer.from(options.body);
+      for (let at = 0; at < body.length; at += 256 * 1024)
+        req.write(body.subarray(at, at + 256 * 1024));
+      req.end();
+    } else {
+      req.end(options.body);
+    }
   });
 }
 
@@ -184,6 +194,7 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       pageDir,
       assetsDir: path.join(dir, 'assets'),
       bridge,
+      uploads: (name, content, caller) => app.upload(name, content, caller),
     });
     port = server.port;
     db = new DatabaseService(path.join(dir, 'orvane.db'));
@@ -285,6 +296,27 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     expect((await request({ path: '/secret.txt', headers })).status).toBe(404);
     expect((await request({ path: '/static/../secret.txt', headers })).status).toBe(404);
     expect((await request({ method: 'POST', path: '/', headers })).status).toBe(405);
+  });
+
+  it('serves the page under a policy with a fresh style nonce, and sets the session cookie again', async () => {
+    const first = await request({ path: '/', headers: { cookie: paired } });
+    const second = await request({ path: '/index.html', headers: { cookie: paired } });
+    const nonces = [first, second].map((answer) => {
+      const policy = String(answer.headers['content-security-policy'] ?? '');
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain(`connect-src 'self' ws://${lan}:${port}`);
+      expect(policy).toContain("frame-ancestors 'none'");
+      const nonce = /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1];
+      expect(answer.body).toContain(`<meta property="csp-nonce" nonce="${nonce}">`);
+      expect(answer.headers['set-cookie']?.[0]).toMatch(
+        new RegExp(`^${paired}; Path=/; HttpOnly; SameSite=Strict; Max-Age=7776000$`),
+      );
+      return nonce;
+    });
+    expect(nonces[0]).not.toBe(nonces[1]);
+    // This device's own page stays as it was.
+    expect((await request({ to: '127.0.0.1' })).headers['content-security-policy']).toBeUndefined();
   });
 
   it.each([
@@ -445,13 +477,24 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     }
   });
 
+  /** `count` calls made ten at a time, a second apart on the budget's clock. */
+  async function paced<T>(count: number, make: (i: number) => Promise<T>): Promise<T[]> {
+    const answers: T[] = [];
+    for (let i = 0; i < count; i += 10) {
+      const wave = Array.from({ length: Math.min(10, count - i) }, (_, j) => make(i + j));
+      answers.push(...(await Promise.all(wave)));
+      await timers.advance(1000);
+    }
+    return answers;
+  }
+
   it('a remote that adds matches as fast as it can: the device stops at 50, saying why; closing gives room again', async () => {
     const page = await openRemotePage({ cookie: paired });
     try {
       const before = (app.parts().controllers as { list: unknown[] }).list.length;
-      const answers = await Promise.all(
-        Array.from({ length: 80 }, (_, i) => callOn(page, 1000 + i, 'controllers', 'add')),
-      );
+      // Paced to the device's call budget (which has its own case), so that the limit on
+      // matches is what stops them.
+      const answers = await paced(80, (i) => callOn(page, 1000 + i, 'controllers', 'add'));
       const list = () => (app.parts().controllers as { list: { key: string }[] }).list;
       expect(list()).toHaveLength(50);
       expect(answers.filter((a) => a.ok)).toHaveLength(50 - before);
@@ -459,8 +502,8 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       expect(refusals).toEqual(new Set(['最多同时开设 50 场比赛，请先关闭一场已结束的比赛']));
       // Every match it added can be closed again; the one running a tournament cannot.
       const added = list().filter((m) => m.key !== matchKey);
-      const closed = await Promise.all(
-        added.map((m, i) => callOn(page, 2000 + i, `controller:${m.key}`, 'closeMatch')),
+      const closed = await paced(added.length, (i) =>
+        callOn(page, 2000 + i, `controller:${added[i].key}`, 'closeMatch'),
       );
       expect(closed.every((a) => a.ok)).toBe(true);
       expect(await callOn(page, 3000, `controller:${matchKey}`, 'closeMatch')).toMatchObject({
@@ -496,6 +539,8 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
     try {
       // Imported in files small enough for a call frame: one place is left.
       for (let i = 0; i < filler.length; i += 200) {
+        // Each file takes a good part of what the device may send in a minute.
+        await timers.advance(60_000);
         const answer = await callOn(
           page,
           4000 + i,
@@ -618,12 +663,192 @@ describe.skipIf(skipReason !== undefined)('the LAN side of the UI port refuses',
       const page = await openRemotePage({ cookie: paired });
       await until(() => page.messages.length > 0, 'the remote page’s first view');
       page.socket.close();
-      expect(crowd.filter((entry) => entry.closed).length).toBeGreaterThanOrEqual(closedBefore + 2);
+      // The page's own connection is closed once answered, so its socket may take that place
+      // back; at least one silent connection made way.
+      expect(crowd.filter((entry) => entry.closed).length).toBeGreaterThanOrEqual(closedBefore + 1);
       // The loopback page is not counted with the LAN at all.
       expect((await request({ to: '127.0.0.1' })).status).toBe(200);
     } finally {
       for (const entry of crowd) entry.socket.destroy();
     }
+  });
+
+  describe('the template upload', () => {
+    const templateCount = async () => ((await app.watchedPart('templates')) as unknown[]).length;
+    const file = chineseTemplateFile(3);
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+      'hex',
+    );
+    const overBound = Buffer.alloc(5 * 1024 * 1024 + 1, 0x20);
+    const json = 'application/json';
+
+    type Case = {
+      to?: string;
+      method?: string;
+      path?: string;
+      host?: string;
+      origin?: string | null;
+      cookie?: 'paired' | 'forged' | null;
+      type?: string | null;
+      body?: string | Buffer;
+      chunked?: boolean;
+    };
+    const loopback = '127.0.0.1';
+
+    async function upload(given: Case): Promise<Answer> {
+      const to = given.to ?? lan;
+      const headers: Record<string, string> = {};
+      const ownOrigin = `http://${to}:${port}`;
+      const originHeader = given.origin === undefined ? ownOrigin : given.origin;
+      if (originHeader !== null) headers.origin = originHeader.replace('PORT', String(port));
+      if (given.host !== undefined) headers.host = given.host.replace('PORT', String(port));
+      const cookie = given.cookie === undefined ? (to === lan ? 'paired' : null) : given.cookie;
+      if (cookie === 'paired') headers.cookie = paired;
+      if (cookie === 'forged') headers.cookie = forged();
+      const type = given.type === undefined ? json : given.type;
+      if (type !== null) headers['content-type'] = type;
+      // The budgets of the paired device refill between cases (a minute for the largest file).
+      await timers.advance(60_000);
+      return request({
+        to,
+        method: given.method ?? 'POST',
+        path: given.path ?? '/upload/templates',
+        from: to === lan ? phone : undefined,
+        headers,
+        body: given.method === 'GET' ? undefined : (given.body ?? file),
+        chunked: given.chunked,
+      });
+    }
+
+    it.each<[string, Case, number, string | RegExp | undefined]>([
+      ['a foreign Host on loopback', { to: loopback, host: 'evil.example:PORT' }, 403, undefined],
+      [
+        'a foreign Origin on loopback',
+        { to: loopback, origin: 'http://evil.example' },
+        403,
+        undefined,
+      ],
+      ['no Origin on loopback', { to: loopback, origin: null }, 403, undefined],
+      [
+        'the LAN origin on loopback',
+        { to: loopback, origin: `http://${lan}:PORT` },
+        403,
+        undefined,
+      ],
+      ['a GET on loopback', { to: loopback, method: 'GET' }, 405, undefined],
+      ['plain text on loopback', { to: loopback, type: 'text/plain' }, 415, undefined],
+      [
+        'a form on loopback',
+        { to: loopback, type: 'multipart/form-data; boundary=x' },
+        415,
+        undefined,
+      ],
+      [
+        'JSON in another charset on loopback',
+        { to: loopback, type: 'application/json; charset=latin1' },
+        415,
+        undefined,
+      ],
+      ['no content type on loopback', { to: loopback, type: null }, 415, undefined],
+      ['over 5 MiB on loopback', { to: loopback, body: overBound }, 413, '文件过大：最多 5 MB'],
+      [
+        'over 5 MiB in pieces on loopback',
+        { to: loopback, body: overBound, chunked: true },
+        413,
+        '文件过大：最多 5 MB',
+      ],
+      ['a picture on loopback', { to: loopback, body: png }, 400, '文件不是 UTF-8 文本'],
+      [
+        'text that is not a template file on loopback',
+        { to: loopback, body: '{"format":1}' },
+        400,
+        /version：/,
+      ],
+      ['an unknown upload on loopback', { to: loopback, path: '/upload/backup' }, 404, undefined],
+      ['a DNS-rebinding Host from the LAN', { host: 'evil.example:PORT' }, 403, undefined],
+      ['no cookie from the LAN', { cookie: null }, 401, undefined],
+      ['a forged cookie from the LAN', { cookie: 'forged' }, 401, undefined],
+      ['a foreign Origin from the LAN', { origin: 'http://evil.example' }, 403, undefined],
+      ['no Origin from the LAN', { origin: null }, 403, undefined],
+      ['the loopback origin from the LAN', { origin: 'http://127.0.0.1:PORT' }, 403, undefined],
+      ['a GET from the LAN', { method: 'GET' }, 405, undefined],
+      ['plain text from the LAN', { type: 'text/plain' }, 415, undefined],
+      ['over 5 MiB from the LAN', { body: overBound }, 413, '文件过大：最多 5 MB'],
+      [
+        'over 5 MiB in pieces from the LAN',
+        { body: overBound, chunked: true },
+        413,
+        '文件过大：最多 5 MB',
+      ],
+      ['a picture from the LAN', { body: png }, 400, '文件不是 UTF-8 文本'],
+      ['an unknown upload from the LAN', { path: '/upload/backup' }, 404, undefined],
+    ])('refuses %s with %i and imports nothing', async (_what, given, status, error) => {
+      const before = await templateCount();
+      const answer = await upload(given);
+      expect(answer.status).toBe(status);
+      if (error !== undefined) {
+        expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+        const body = JSON.parse(answer.body) as { ok: boolean; error: string };
+        expect(body.ok).toBe(false);
+        expect(body.error).toMatch(error);
+      }
+      if (status === 401) expect(answer.body).toContain('请让赛事总监为本设备配对');
+      if (status === 405) expect(answer.headers.allow).toBe('POST');
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(await templateCount()).toBe(before);
+    });
+
+    it.each([
+      ['this device’s own page', loopback],
+      ['a paired phone', lan],
+    ])('imports a 300 KiB file of 120 templates with Chinese names from %s', async (_what, to) => {
+      const big = chineseTemplateFile(120);
+      expect(Buffer.byteLength(big)).toBeGreaterThan(300 * 1024);
+      // Well beyond what a /ui frame takes.
+      expect(Buffer.byteLength(big)).toBeGreaterThan(128 * 1024);
+      const answer = await upload({ to, body: big });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({ ok: true, value: 120 });
+      const names = ((await app.watchedPart('templates')) as { name: string }[]).map((t) => t.name);
+      expect(names).toEqual(
+        expect.arrayContaining(['周末深筹锦标赛（第 1 场）', '主赛事第一轮（第 2 场）·筹码']),
+      );
+    });
+
+    it('holds a paired device that sends large files back to back, with the reason', async () => {
+      const { code } = remote.issueCode();
+      const cookie = cookieOf(await postCode(code));
+      // Near the bound: it weighs as many calls as the device may make at once.
+      const large = chineseTemplateFile(60, 400);
+      expect(Buffer.byteLength(large)).toBeGreaterThan(4 * 1024 * 1024);
+      const statuses: number[] = [];
+      let refusal = '';
+      for (let i = 0; i < 5; i++) {
+        const answer = await request({
+          method: 'POST',
+          path: '/upload/templates',
+          from: phone,
+          headers: { cookie, origin: origin(), 'content-type': json },
+          body: large,
+        });
+        statuses.push(answer.status);
+        if (answer.status === 429) refusal = (JSON.parse(answer.body) as { error: string }).error;
+      }
+      // The first takes most of what the device may send in a minute; the budget's clock stands
+      // still meanwhile.
+      expect(statuses).toEqual([200, 429, 429, 429, 429]);
+      expect(refusal).toBe('本设备的操作过于频繁，请稍后再试');
+      await timers.advance(50_000);
+      const again = await request({
+        method: 'POST',
+        path: '/upload/templates',
+        from: phone,
+        headers: { cookie, origin: origin(), 'content-type': json },
+        body: large,
+      });
+      expect(again.status).toBe(200);
+    });
   });
 
   it('keeps the loopback page as it was', async () => {

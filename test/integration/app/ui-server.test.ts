@@ -53,6 +53,7 @@ describe('UiServer', () => {
     fs.writeFileSync(path.join(dir, 'page', 'index.html'), '<!doctype html><title>t</title>');
     fs.writeFileSync(path.join(dir, 'page', 'static', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dir, 'assets', 'sounds', 'warning.wav'), 'RIFF');
+    fs.writeFileSync(path.join(dir, 'assets', 'favicon.ico'), 'ICON');
     fs.writeFileSync(path.join(dir, 'outside.txt'), 'secret');
     server = await UiServer.listen({
       port: 0,
@@ -75,6 +76,8 @@ describe('UiServer', () => {
     ['GET /assets/..%2f..%2foutside.txt HTTP/1.1', 404, 'not found'],
     ['GET /../outside.txt HTTP/1.1', 404, 'not found'],
     ['GET /static HTTP/1.1', 404, 'not found'],
+    ['GET /favicon.ico HTTP/1.1', 200, 'ICON'],
+    ['GET /favicon.ico/../outside.txt HTTP/1.1', 404, 'not found'],
     ['POST / HTTP/1.1', 405, 'method not allowed'],
   ])('%s → %i', async (line, status, body) => {
     const answer = await raw(server.port, line);

@@ -279,6 +279,33 @@ describe('templates to and from a file, backups and logs', () => {
     expect(listed()).toEqual(['default', 'imported']);
   });
 
+  it('takes an uploaded template file into every match’s list, and no other upload', async () => {
+    root = newRoot();
+    await root.start();
+    await root.call('controllers', 'add', []);
+    expect(controllers().list).toHaveLength(2);
+    const at = new Date(2024, 2, 5, 19, 0, 0);
+    const text = writeTemplateFile(
+      [
+        new BlindTemplate({
+          id: 'uploaded',
+          name: '上传的模板',
+          levels: [new BlindLevel({ sb: 5, bb: 10, ante: 0, duration: 300 })],
+          startingStack: 5000,
+          createdAt: at,
+          updatedAt: at,
+        }),
+      ],
+      at,
+    );
+    expect(await root.upload('templates', text)).toBe(1);
+    expect((root.watchedPart('templates') as TemplateJson[]).map((t) => t.id)).toContain(
+      'uploaded',
+    );
+    expect(await root.upload('backup', text)).toBeUndefined();
+    await expect(root.upload('templates', '{}')).rejects.toThrow(/format/);
+  });
+
   it('offers a consistent backup, the template file and a session log as CSV', async () => {
     root = newRoot();
     await root.start();
@@ -321,6 +348,28 @@ describe('templates to and from a file, backups and logs', () => {
     expect(lines[3]).toMatch(
       /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3},players_updated,新增参赛人次，累计入场 10 人次$/,
     );
+
+    // In English, each detail of a known form reads in English; what is stored stays Chinese.
+    AppLanguage.instance.adopt('en');
+    const english = await root.download(`session/${id}`);
+    if (!english || !('body' in english)) throw new Error('no log');
+    const details = english.body
+      .toString('utf8')
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => line.split(',').slice(2).join(','));
+    expect(details).toEqual([
+      expect.stringMatching(/^Created from the template \u201c.+\u201d$/),
+      '',
+      '"Entry added, 10 entries in all"',
+    ]);
+    const stored = await new DatabaseService(file).getSession(id);
+    expect(stored?.events.map((event) => event.detail)).toEqual([
+      expect.stringMatching(/^使用模板《.*》创建赛事$/),
+      undefined,
+      '新增参赛人次，累计入场 10 人次',
+    ]);
 
     expect(await root.download('session/unknown')).toBeUndefined();
     expect(await root.download('../../etc/passwd')).toBeUndefined();

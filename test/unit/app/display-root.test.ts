@@ -199,6 +199,7 @@ describe('operations', () => {
       ready: true,
       status: 'disconnected',
       clockHeld: false,
+      retrying: false,
       settings: allOn,
       lastHost: null,
       lastPort: null,
@@ -266,8 +267,14 @@ describe('operations', () => {
     expect(displayPart()).toMatchObject({ status: 'error', clockHeld: true });
     // The snapshot the page counts on from is the one it had: the same part, not sent again.
     expect(root.parts()['display-clock']).toBe(shownClock);
+    // Retrying by itself, which the form says once the hold is over.
+    expect(displayPart().retrying).toBe(true);
     await root.call('display', 'disconnect', []);
-    expect(displayPart()).toMatchObject({ status: 'disconnected', clockHeld: false });
+    expect(displayPart()).toMatchObject({
+      status: 'disconnected',
+      clockHeld: false,
+      retrying: false,
+    });
   });
 
   it('lists the matches of a scan', async () => {

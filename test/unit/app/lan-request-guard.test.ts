@@ -80,7 +80,7 @@ describe('sessionCookie', () => {
     const parts = sessionCookie(token).split('; ');
     expect(parts[0]).toBe(`orvane_remote=${token}`);
     expect(parts).toEqual(
-      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=31536000']),
+      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=7776000']),
     );
   });
 });
@@ -115,6 +115,53 @@ describe('lanRequestVerdict', () => {
       'a POST with a session',
       { ...ok, method: 'POST', path: '/' },
       { kind: 'refuse', status: 405 },
+    ],
+    [
+      'a file sent from the page itself',
+      { ...ok, method: 'POST', path: '/upload/templates', origin: 'http://192.168.1.5:8791' },
+      { kind: 'upload' },
+    ],
+    [
+      'a file sent without a session',
+      {
+        ...ok,
+        paired: false,
+        method: 'POST',
+        path: '/upload/templates',
+        origin: 'http://192.168.1.5:8791',
+      },
+      { kind: 'refuse', status: 401 },
+    ],
+    [
+      'a file sent from another site',
+      { ...ok, method: 'POST', path: '/upload/templates', origin: 'http://evil.example' },
+      { kind: 'refuse', status: 403 },
+    ],
+    [
+      'a file sent without an Origin',
+      { ...ok, method: 'POST', path: '/upload/templates' },
+      { kind: 'refuse', status: 403 },
+    ],
+    [
+      'a file sent from the loopback origin',
+      { ...ok, method: 'POST', path: '/upload/templates', origin: 'http://127.0.0.1:8791' },
+      { kind: 'refuse', status: 403 },
+    ],
+    [
+      'a GET of the upload path',
+      { ...ok, method: 'GET', path: '/upload/templates', origin: 'http://192.168.1.5:8791' },
+      { kind: 'refuse', status: 405 },
+    ],
+    [
+      'a file sent with a DNS-rebinding Host',
+      {
+        ...ok,
+        host: 'evil.example:8791',
+        method: 'POST',
+        path: '/upload/templates',
+        origin: 'http://192.168.1.5:8791',
+      },
+      { kind: 'refuse', status: 403 },
     ],
     [
       'the pairing page without a session',

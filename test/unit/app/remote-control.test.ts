@@ -12,7 +12,7 @@ import type { LanListenResult, RemoteGate } from '../../../src/app/ui-server.ts'
 import { DeviceRegistry } from '../../../src/services/remote/device-registry.ts';
 import { Preferences } from '../../../src/services/preferences.ts';
 import { LanAddressBook, type InterfaceList } from '../../../src/services/sync/lan-addresses.ts';
-import { ManualTimers } from '../../support/manual-timers.ts';
+import { ManualTimers, until } from '../../support/manual-timers.ts';
 
 /** The UI server as remote control sees it, recording what it was told. */
 class FakeListener implements RemoteListener {
@@ -64,7 +64,7 @@ async function newRemote(): Promise<RemoteControl> {
     preferences,
     listener,
     addresses: new LanAddressBook(() => interfaces, timers),
-    devices: await DeviceRegistry.open(path.join(dir, 'remote-devices.json')),
+    devices: await DeviceRegistry.open(path.join(dir, 'remote-devices.json'), { timers }),
     timers,
   });
   made.push(remote);
@@ -180,6 +180,7 @@ describe('RemoteControl', () => {
         name: 'iPhone · Safari',
         pairedAt: '2024-03-05T19:00:00.000',
         lastSeen: '2024-03-05T19:00:00.000',
+        address: null,
         online: false,
       },
     ]);
@@ -281,5 +282,142 @@ describe('RemoteControl', () => {
     expect(remote.part().devices).toHaveLength(1);
     expect(remote.authenticate(cookie(old.token))).toBeUndefined();
     expect(listener.disconnected).toEqual([old.id]);
+  });
+
+  it('ends a session unused for 90 days; every use moves the limit on, also across a restart', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { token, id } = await pairOne(remote);
+    timers.setWallClock(89 * day);
+    expect(remote.authenticate(cookie(token))).toBe(id);
+    await remote.dispose();
+    timers.setWallClock(89 * day);
+    const again = await newRemote();
+    await again.start();
+    expect(again.authenticate(cookie(token))).toBe(id);
+    timers.setWallClock(90 * day + 1);
+    expect(again.authenticate(cookie(token))).toBeUndefined();
+    await until(() => again.part().devices.length === 0, 'the idle device forgotten');
+    expect(listener.disconnected).toContain(id);
+    await again.dispose();
+    // Forgotten on disk too: a restart does not bring it back, nor does another day.
+    const third = await newRemote();
+    await third.start();
+    expect(third.part().devices).toEqual([]);
+  });
+
+  it('counts the calls of a page left open as uses of its session', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { token, id } = await pairOne(remote);
+    remote.pageOpened(id);
+    for (let week = 1; week <= 20; week++) {
+      timers.setWallClock(7 * day);
+      expect(remote.admitCall(id)).toBeUndefined();
+    }
+    // 140 days after pairing, 0 days after its last call.
+    expect(remote.authenticate(cookie(token))).toBe(id);
+  });
+
+  it('forgets the sessions already idle too long when it starts', async () => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const kept = await pairOne(remote);
+    await remote.dispose();
+    timers.setWallClock(91 * 24 * 60 * 60 * 1000);
+    const again = await newRemote();
+    await again.start();
+    expect(again.part().devices).toEqual([]);
+    expect(again.authenticate(cookie(kept.token))).toBeUndefined();
+  });
+
+  it.each([
+    // [calls at once, then wait (ms), then calls: how many of them were admitted in all]
+    ['a burst of 30 passes', 30, 0, 0, 30],
+    ['the 31st call at once is refused', 31, 0, 0, 30],
+    ['a tenth of a second later one more passes', 31, 100, 2, 31],
+    ['a second later ten more pass', 40, 1000, 12, 40],
+    ['a flood of 1,000 gets the burst only', 1000, 0, 0, 30],
+  ])('holds each device to its call budget: %s', async (_name, first, waitMs, second, admitted) => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { id } = await pairOne(remote);
+    const refusals = new Set<string>();
+    let passed = 0;
+    const call = () => {
+      const refusal = remote.admitCall(id);
+      if (refusal === undefined) passed += 1;
+      else refusals.add(refusal);
+    };
+    for (let i = 0; i < first; i++) call();
+    await timers.advance(waitMs);
+    for (let i = 0; i < second; i++) call();
+    expect(passed).toBe(admitted);
+    expect([...refusals]).toEqual(
+      passed < first + second ? ['本设备的操作过于频繁，请稍后再试'] : [],
+    );
+    // Another device has a budget of its own.
+    const other = await pairOne(remote, '192.168.1.41');
+    expect(remote.admitCall(other.id)).toBeUndefined();
+  });
+
+  it.each([
+    // [file sizes (KiB) sent at once, waits (s) between, how many were admitted]
+    ['one file of 5 MiB', [5120], 0, 1],
+    ['a second file of 5 MiB at once', [5120, 5120], 0, 1],
+    ['a second file of 5 MiB a minute later', [5120, 5120], 60, 2],
+    ['the 300 KiB files that fit in 5 MiB', Array(18).fill(300), 0, 17],
+    ['a 300 KiB file after a 5 MiB one, 4 s later', [5120, 300], 4, 2],
+    ['a 300 KiB file after a 5 MiB one, 3 s later', [5120, 300], 3, 1],
+  ])('holds each device to its upload budget: %s', async (_name, sizes, waitSeconds, admitted) => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { id } = await pairOne(remote);
+    let passed = 0;
+    for (const [i, size] of sizes.entries()) {
+      if (i > 0) await timers.advance(waitSeconds * 1000);
+      if (remote.admitUpload(id, size * 1024) === undefined) passed += 1;
+    }
+    expect(passed).toBe(admitted);
+  });
+
+  it('counts an upload as a call too', async () => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { id } = await pairOne(remote);
+    for (let i = 0; i < 30; i++) expect(remote.admitCall(id)).toBeUndefined();
+    expect(remote.admitUpload(id, 1024)).toBe('本设备的操作过于频繁，请稍后再试');
+    await timers.advance(100);
+    expect(remote.admitUpload(id, 1024)).toBeUndefined();
+    expect(remote.admitCall(id)).toBe('本设备的操作过于频繁，请稍后再试');
+  });
+
+  it('shows where a device was last seen from, and writes last-seen at most once a minute', async () => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { token, id } = await pairOne(remote);
+    const file = path.join(dir, 'remote-devices.json');
+    const stored = () => JSON.parse(fs.readFileSync(file, 'utf8')).devices[0];
+    expect(remote.authenticate(cookie(token), '192.168.1.40')).toBe(id);
+    expect(remote.part().devices[0].address).toBe('192.168.1.40');
+    const before = fs.readFileSync(file, 'utf8');
+    // A page that opens and closes a hundred times, with a request each, writes nothing yet.
+    for (let i = 0; i < 100; i++) {
+      await timers.advance(500);
+      expect(remote.authenticate(cookie(token), '192.168.1.40')).toBe(id);
+      remote.pageOpened(id);
+      remote.pageClosed(id);
+    }
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+    await timers.advance(10_000);
+    await until(() => stored().lastAddress === '192.168.1.40', 'the coalesced write');
+    expect(stored().lastSeen).not.toBe('2024-03-05T19:00:00.000');
+    // A move from another address shows at once and is written at shutdown.
+    expect(remote.authenticate(cookie(token), '192.168.1.77')).toBe(id);
+    expect(remote.part().devices[0].address).toBe('192.168.1.77');
+    await remote.dispose();
+    expect(stored().lastAddress).toBe('192.168.1.77');
   });
 });

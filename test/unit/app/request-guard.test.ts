@@ -3,6 +3,8 @@ import {
   isAllowedDownload,
   isAllowedHost,
   isAllowedOrigin,
+  uploadRefusal,
+  uploadText,
 } from '../../../src/app/request-guard.ts';
 
 describe('isAllowedHost', () => {
@@ -77,5 +79,54 @@ describe('isAllowedDownload', () => {
     ],
   ])('%s → %s', (_name, headers, allowed) => {
     expect(isAllowedDownload(headers, 8791)).toBe(allowed);
+  });
+});
+
+describe('uploadRefusal', () => {
+  const max = 5 * 1024 * 1024;
+  it.each<[string, Record<string, string>, number | undefined]>([
+    [
+      'JSON of a declared length',
+      { 'content-type': 'application/json', 'content-length': '300' },
+      undefined,
+    ],
+    ['JSON in UTF-8', { 'content-type': 'application/json; charset=UTF-8' }, undefined],
+    [
+      'JSON at the bound',
+      { 'content-type': 'application/json', 'content-length': String(max) },
+      undefined,
+    ],
+    [
+      'JSON one byte over',
+      { 'content-type': 'application/json', 'content-length': String(max + 1) },
+      413,
+    ],
+    [
+      'a length no integer can hold',
+      { 'content-type': 'application/json', 'content-length': '9'.repeat(30) },
+      413,
+    ],
+    ['JSON in Latin-1', { 'content-type': 'application/json; charset=iso-8859-1' }, 415],
+    ['plain text', { 'content-type': 'text/plain' }, 415],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }, 415],
+    ['bytes', { 'content-type': 'application/octet-stream' }, 415],
+    ['a JSON look-alike', { 'content-type': 'application/jsonp' }, 415],
+    ['no type', {}, 415],
+  ])('%s → %s', (_what, headers, refusal) => {
+    expect(uploadRefusal(headers, max)).toBe(refusal);
+  });
+});
+
+describe('uploadText', () => {
+  it.each<[string, Buffer, string | undefined]>([
+    ['Chinese text', Buffer.from('{"name":"周末深筹锦标赛"}'), '{"name":"周末深筹锦标赛"}'],
+    ['text with a byte-order mark', Buffer.from('\ufeff{}'), '{}'],
+    ['a PNG header', Buffer.from('89504e470d0a1a0a', 'hex'), undefined],
+    ['a cut multi-byte character', Buffer.from('周').subarray(0, 2), undefined],
+    ['an over-long encoding of "/"', Buffer.from('c0af', 'hex'), undefined],
+    ['a UTF-16 surrogate in UTF-8', Buffer.from('eda080', 'hex'), undefined],
+  ])('%s', (_what, bytes, text) => {
+    expect(uploadText(bytes)).toBe(text);
   });
 });

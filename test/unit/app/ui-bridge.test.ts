@@ -361,4 +361,70 @@ describe('UiBridge with a paired remote page', () => {
     expect(remote.sent).toHaveLength(1);
     expect(bridge.pageCount).toBe(1);
   });
+
+  const storage = (file: string) => ({
+    file,
+    fault: { reason: 'disk_full', file },
+    notices: [{ kind: 'read_only_folder', file }],
+    startError: null,
+  });
+
+  it('tells a remote page the database by its name only, first and with every change', () => {
+    const { source, turn, local, remote } = remoteSetup();
+    source.change({ storage: storage('/home/director/.local/share/orvane/orvane.db') });
+    turn();
+    source.change({ storage: storage('C:\\Users\\director\\AppData\\orvane\\orvane.db') });
+    turn();
+    // A change that leaves the remote form as it was sends the remote nothing.
+    source.change({ storage: storage('/srv/other/orvane.db') });
+    turn();
+    source.remove('storage');
+    turn();
+    expect(local.sent.slice(1)).toEqual([
+      {
+        type: 'parts',
+        parts: { storage: storage('/home/director/.local/share/orvane/orvane.db') },
+      },
+      {
+        type: 'parts',
+        parts: { storage: storage('C:\\Users\\director\\AppData\\orvane\\orvane.db') },
+      },
+      { type: 'parts', parts: { storage: storage('/srv/other/orvane.db') } },
+      { type: 'parts', parts: { storage: null } },
+    ]);
+    expect(remote.sent.slice(1)).toEqual([
+      { type: 'parts', parts: { storage: storage('orvane.db') } },
+      { type: 'parts', parts: { storage: null } },
+    ]);
+    expect(JSON.stringify(remote.sent)).not.toMatch(/director|srv/);
+  });
+
+  it('asks before each call of a page whether it may run, and refuses with the reason', async () => {
+    const queued: (() => void)[] = [];
+    const bridge = new UiBridge((run) => queued.push(run));
+    const source = new CallerSource();
+    source.values = { storage: storage('/home/director/orvane.db') };
+    bridge.setSource(source);
+    for (const run of queued.splice(0)) run();
+    let budget = 2;
+    const page = new FakePage();
+    bridge.attach(page.asSocket(), 'remote', () =>
+      budget-- > 0 ? undefined : 'too many calls from this device',
+    );
+    expect(page.sent[0]).toEqual({
+      type: 'parts',
+      parts: { storage: storage('orvane.db'), page: { caller: 'remote' } },
+    });
+    for (let id = 1; id <= 4; id++) {
+      page.deliver(JSON.stringify({ id, target: 'x', op: 'echo', args: [id] }));
+    }
+    await flushMicrotasks();
+    expect(source.callers).toEqual(['remote', 'remote']);
+    expect(page.sent.slice(1)).toEqual([
+      { type: 'result', id: 3, ok: false, error: 'too many calls from this device' },
+      { type: 'result', id: 4, ok: false, error: 'too many calls from this device' },
+      { type: 'result', id: 1, ok: true, value: [1] },
+      { type: 'result', id: 2, ok: true, value: [2] },
+    ]);
+  });
 });

@@ -40,6 +40,7 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     setWindowByHand: 'remote',
     recordDeal: 'remote',
     eliminate: 'remote',
+    retryServing: 'remote',
   },
   display: {
     connect: 'local',

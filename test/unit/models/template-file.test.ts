@@ -194,7 +194,7 @@ describe('the template file', () => {
       edit((f) => (f.exportedAt = 5)),
       ['exportedAt', 'expected_text'],
     ],
-    ['too long a file', ' '.repeat(120_001), ['', 'too_large']],
+    ['too long a file', ' '.repeat(5 * 1024 * 1024 + 1), ['', 'too_large']],
   ])('refuses %s, naming the field', (_name, file, expected) => {
     expect(refusal(file)).toEqual(expected);
   });

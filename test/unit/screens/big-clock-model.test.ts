@@ -80,14 +80,25 @@ describe('texts', () => {
     }
   });
 
-  it('shows a break as its stored label, and the next break through the translation', () => {
+  it('shows a break labelled with the default label in the language, and the next break too', () => {
     const during = inLanguage('en', () =>
       bigClockModel(clock({ levelIndex: 2, remainingSeconds: 300 }), allOn),
     );
-    expect(value(during.left, 'level')).toBe('休息');
-    expect(during.blinds.find((b) => b.key === 'current')?.value).toBe('休息');
+    expect(value(during.left, 'level')).toBe('Break');
+    expect(during.blinds.find((b) => b.key === 'current')?.value).toBe('Break');
     const before = inLanguage('en', () => bigClockModel(clock({ levelIndex: 1 }), allOn));
     expect(before.blinds.find((b) => b.key === 'next')?.value).toBe('Break');
+  });
+
+  it('a typed label is shown whole, as written, in either language', () => {
+    const dinner = BlindLevel.breakLevel(600, { label: '晚餐休息' });
+    for (const code of ['zh', 'en'] as const) {
+      const model = inLanguage(code, () =>
+        bigClockModel(clock({ levels: [dinner, L1], levelIndex: 0 }), allOn),
+      );
+      expect(value(model.left, 'level')).toBe('晚餐休息');
+      expect(model.blinds.find((b) => b.key === 'current')?.value).toBe('晚餐休息');
+    }
   });
 
   it('a break without a label reads 休息 translated', () => {

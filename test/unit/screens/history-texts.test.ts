@@ -46,42 +46,48 @@ describe('eventLabel', () => {
     [
       { type: 'pause', detail: '暂停于第 3 级，剩余 125 秒' },
       '暂停：暂停于第 3 级，剩余 125 秒',
-      'Pause：暂停于第 3 级，剩余 125 秒',
+      'Pause: Paused at level 3, 125 s left',
     ],
     [{ type: 'start', detail: null }, '开始计时', 'Start timer'],
     [
       { type: 'created', detail: '使用模板《周末赛》创建赛事' },
       '创建赛事：使用模板《周末赛》创建赛事',
-      'Create tournament：使用模板《周末赛》创建赛事',
+      'Create tournament: Created from the template \u201c周末赛\u201d',
     ],
     [
       { type: 'level_change', detail: '进入第 2 级' },
       '自动升盲：进入第 2 级',
-      'Automatic level advance：进入第 2 级',
+      'Automatic level advance: Level 2 began',
     ],
-    [{ type: 'manual_jump', detail: 'x' }, '手动调整级别：x', 'Manual level change：x'],
+    [{ type: 'manual_jump', detail: 'x' }, '手动调整级别：x', 'Manual level change: x'],
+    // A detail of no known form is shown as stored, never translated in pieces.
+    [
+      { type: 'pause', detail: '午餐休息，剩余 5 秒' },
+      '暂停：午餐休息，剩余 5 秒',
+      'Pause: 午餐休息，剩余 5 秒',
+    ],
     [
       { type: 'add_time', detail: '增加 60 秒' },
       '调整时间：增加 60 秒',
-      'Time adjustment：增加 60 秒',
+      'Time adjustment: Added 60 s',
     ],
     [
       { type: 'players_updated', detail: '剩余参赛者数更新为 7' },
       '参赛者人数变更：剩余参赛者数更新为 7',
-      'Player count change：剩余参赛者数更新为 7',
+      'Player count change: Players left set to 7',
     ],
-    [{ type: 'end', detail: '赛事结束' }, '结束赛事：赛事结束', 'End tournament：赛事结束'],
+    [{ type: 'end', detail: '赛事结束' }, '结束赛事：赛事结束', 'End tournament: Tournament ended'],
     [{ type: 'resume' }, '继续', 'Resume'],
     [
       { type: 'restart', detail: '停止重来，回到第 1 级' },
       'restart：停止重来，回到第 1 级',
-      'restart：停止重来，回到第 1 级',
+      'restart: Restarted from level 1',
     ],
     [{ type: 'duration_change', detail: null }, 'duration_change', 'duration_change'],
     // A type that merely looks like a table key is still shown as its own text.
     [{ type: '暂停' }, '暂停', '暂停'],
     [{ type: 'toString' }, 'toString', 'toString'],
-    [{ type: 'pause', detail: '' }, '暂停：', 'Pause：'],
+    [{ type: 'pause', detail: '' }, '暂停：', 'Pause: '],
   ])('shows %j', (event, zh, en) => {
     expect(eventLabel(event)).toBe(zh);
     AppLanguage.instance.adopt('en');

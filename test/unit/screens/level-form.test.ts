@@ -123,8 +123,10 @@ describe('level dialog fields', () => {
   it.each([
     ['  晚餐  ', 'zh', '晚餐'],
     ['   ', 'zh', '休息'],
-    ['', 'en', 'Break'],
-    ['\t\n', 'en', 'Break'],
+    // Blank in English too: the default label, which reads "Break" on an English screen and 休息
+    // on a Chinese one.
+    ['', 'en', '休息'],
+    ['\t\n', 'en', '休息'],
   ] as const)('stores the break label %j as %j', (label, code, stored) => {
     AppLanguage.instance.adopt(code);
     const level = confirmed({ isBreak: true, sb: '1', bb: '2', ante: '3', minutes: '10', label });

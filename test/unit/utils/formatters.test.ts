@@ -152,7 +152,19 @@ describe('formatBlind', () => {
       'a break labelled 午餐休息',
       { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '午餐休息' },
       '午餐休息',
-      '午餐Break',
+      '午餐休息',
+    ],
+    [
+      'a break labelled 晚餐休息',
+      { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '晚餐休息' },
+      '晚餐休息',
+      '晚餐休息',
+    ],
+    [
+      'a break labelled with a whole table key',
+      { sb: 0, bb: 0, ante: 0, isBreak: true, breakLabel: '休息中' },
+      '休息中',
+      '休息中',
     ],
     [
       'a break with its own label',

@@ -22,6 +22,8 @@ const matchId = '482913';
 const secret = 'SECRET-NOT-FOR-THE-LAN';
 const script = `console.log(${JSON.stringify('viewer '.repeat(200))});`;
 
+const repoAssets = path.join(import.meta.dirname, '../../../../assets');
+
 let root: string;
 let lan: LanServer;
 let bare: LanServer;
@@ -49,6 +51,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(site, 'static', 'app-abc123.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(site, 'static', 'app-abc123.js.gz'), zlib.gzipSync(script));
   fs.writeFileSync(path.join(site, 'static', 'cue-def456.wav'), Buffer.alloc(1000, 7));
+  fs.copyFileSync(path.join(repoAssets, 'favicon.ico'), path.join(site, 'favicon.ico'));
   fs.mkdirSync(path.join(site, 'static', 'nested'));
   fs.writeFileSync(path.join(site, 'static', 'nested', 'deep.js'), secret);
 
@@ -213,7 +216,14 @@ describe('the viewer on the LAN port', () => {
     expect(outside.status).toBe(416);
   });
 
-  const viewerPaths = ['/', '/m/482913', '/static/app-abc123.js', '/static/cue-def456.wav'];
+  const viewerPaths = [
+    '/',
+    '/m/482913',
+    '/m/abc',
+    '/static/app-abc123.js',
+    '/static/cue-def456.wav',
+    '/favicon.ico',
+  ];
   it.each(
     viewerPaths.flatMap((p) => ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'].map((m) => [m, p])),
   )('refuses %s %s, changing nothing', async (method, requestPath) => {
@@ -259,12 +269,44 @@ describe('the viewer on the LAN port', () => {
     '/m/48291a',
     '/m/',
     '/M/482913',
+    '/m/abc',
+    '/m/abc/../../secret.txt',
+    '/m/%2e%2e%2fsecret.txt',
+    '/favicon.ico/',
+    '/favicon.ico/..',
+    '/favicon.ico%00',
+    '/FAVICON.ICO',
+    '/static/favicon.ico',
+    '/favicon.ico/../secret.txt',
     'http://evil.example/static/app-abc123.js',
   ])('refuses %s', async (requestPath) => {
     const answer = await request(lan.port, requestPath);
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).not.toContain(secret);
     expect(answer.body.toString()).not.toContain('viewer viewer');
+  });
+
+  it.each(['/m/abc', '/m/000', '/m/4829130', '/m/482913/', '/m/', '/m/abc/../../secret.txt'])(
+    "answers %s with the viewer's own not-found page: a 404 carrying the page, under its policy",
+    async (requestPath) => {
+      const answer = await request(lan.port, requestPath);
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(answer.body.toString()).toContain('/static/app-abc123.js');
+      expect(answer.body.toString()).not.toContain('ORVANE_CSP_NONCE');
+    },
+  );
+
+  it('serves the icon at /favicon.ico, and nothing there without a built viewer', async () => {
+    const answer = await request(lan.port, '/favicon.ico');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/x-icon');
+    expect(answer.body.equals(fs.readFileSync(path.join(repoAssets, 'favicon.ico')))).toBe(true);
+    // An ICO header: reserved 0, type 1 (icon), one image.
+    expect([...answer.body.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);
+    expect((await request(bare.port, '/favicon.ico')).status).toBe(404);
   });
 
   it.each([
@@ -285,6 +327,9 @@ describe('the viewer on the LAN port', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.toString()).toBe(discoveryDocument(directory.listMatches()));
       expect(answer.headers['content-security-policy']).toBeUndefined();
+      // A browser never reads the answer as anything but JSON.
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['content-type']).toBe('application/json');
       const post = await request(server.port, '/discovery', { method: 'POST' });
       expect(post.status).toBe(405);
       expect(post.headers.allow).toBe('GET');

@@ -26,9 +26,11 @@ describe('clock card title', () => {
   it.each([
     ['zh', 2, playing, '第 3 级'],
     ['en', 2, playing, 'Level 3'],
-    // A break's own label is shown as stored, even where the table has an entry for it.
+    // A break's own label is shown as stored, even where the table has an entry for it; only the
+    // default label reads in the page's language.
     ['zh', 4, breakWith('休息'), '休息'],
-    ['en', 4, breakWith('休息'), '休息'],
+    ['en', 4, breakWith('休息'), 'Break'],
+    ['en', 4, breakWith('休息中'), '休息中'],
     ['en', 4, breakWith('晚餐休息'), '晚餐休息'],
     ['en', 4, breakWith(''), ''],
     // Without a label, or without a current level at all, the translated "Break".

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../../src/l10n/app-language.ts';
-import { tr } from '../../../../src/l10n/tr.ts';
+import { tr, trFormat } from '../../../../src/l10n/tr.ts';
 import {
   chosenAddress,
   pairingCode,
   pairingFailureText,
+  portInUseText,
 } from '../../../../src/screens/controller/pairing-dialog.tsx';
 import { readViewerUrl } from '../../../../src/screens/display/pairing-input.ts';
 
@@ -18,6 +19,15 @@ describe('pairing dialog texts', () => {
       'Could not start casting. Check the local network permission and that this device is on the local network, then try again.',
     );
     expect(tr(pairingFailureText)).not.toMatch(/\p{Script=Han}/u);
+  });
+
+  it('says a taken port is taken, with its number, and what to do, in either language', () => {
+    expect(trFormat(portInUseText, [8790])).toContain('局域网端口 8790 已被其他程序占用');
+    AppLanguage.instance.adopt('en');
+    const english = trFormat(portInUseText, [8790]);
+    expect(english).toContain('LAN port 8790');
+    expect(english).toContain('Try again');
+    expect(english).not.toMatch(/\p{Script=Han}|permission/u);
   });
 
   it('encodes the viewer page of the match, which a browser opens and a display reads back', () => {

@@ -8,6 +8,7 @@ const device = {
   name: 'iPhone · Safari',
   pairedAt: '2024-03-05T19:00:00.000',
   lastSeen: '2024-03-05T21:07:30.000',
+  address: null as string | null,
   online: false,
 };
 
@@ -22,15 +23,33 @@ describe('remote control dialog', () => {
   });
 
   it.each([
-    ['zh', device, { name: 'iPhone · Safari', seen: '最后在线：2024-03-05 21:07' }],
-    ['en', device, { name: 'iPhone · Safari', seen: 'Last seen: 2024-03-05 21:07' }],
-    ['en', { ...device, online: true }, { name: 'iPhone · Safari', seen: 'Online now' }],
+    ['zh', device, { name: 'iPhone · Safari', seen: '最后在线：2024-03-05 21:07', from: null }],
+    ['en', device, { name: 'iPhone · Safari', seen: 'Last seen: 2024-03-05 21:07', from: null }],
+    [
+      'en',
+      { ...device, online: true },
+      { name: 'iPhone · Safari', seen: 'Online now', from: null },
+    ],
     [
       'en',
       { ...device, name: '' },
-      { name: 'Unknown device', seen: 'Last seen: 2024-03-05 21:07' },
+      { name: 'Unknown device', seen: 'Last seen: 2024-03-05 21:07', from: null },
     ],
-    ['zh', { ...device, name: '', lastSeen: 'never' }, { name: '未知设备', seen: '--' }],
+    [
+      'zh',
+      { ...device, name: '', lastSeen: 'never' },
+      { name: '未知设备', seen: '--', from: null },
+    ],
+    [
+      'zh',
+      { ...device, address: '192.168.1.40' },
+      { name: 'iPhone · Safari', seen: '最后在线：2024-03-05 21:07', from: '地址：192.168.1.40' },
+    ],
+    [
+      'en',
+      { ...device, online: true, address: '192.168.1.40' },
+      { name: 'iPhone · Safari', seen: 'Online now', from: 'Address: 192.168.1.40' },
+    ],
   ] as const)('lists a device in %s as %j', (language, given, line) => {
     AppLanguage.instance.adopt(language);
     expect(deviceLine(given)).toEqual(line);

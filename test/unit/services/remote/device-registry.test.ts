@@ -9,6 +9,7 @@ import {
   type PairedDevice,
 } from '../../../../src/services/remote/device-registry.ts';
 import { secretHash } from '../../../../src/services/remote/secret-text.ts';
+import { ManualTimers } from '../../../support/manual-timers.ts';
 
 let dir: string;
 let file: string;
@@ -134,5 +135,62 @@ describe('DeviceRegistry', () => {
     fs.mkdirSync(file);
     await expect(registry.add(device(token()))).rejects.toThrow();
     expect(registry.devices).toEqual([]);
+  });
+
+  it('writes moved last-seen times and addresses together, a minute later or at flush, not per touch', async () => {
+    const timers = new ManualTimers();
+    const registry = await DeviceRegistry.open(file, { timers });
+    const first = device(token(), 0);
+    const second = device(token(), 0);
+    await registry.add(first);
+    await registry.add(second);
+    const writes = registry.writes;
+    for (let minute = 1; minute <= 30; minute++) {
+      registry.touch(first.id, at(minute), 0, '192.168.1.40');
+      registry.touch(second.id, at(minute), 0, '192.168.1.41');
+    }
+    await registry.flush();
+    // Sixty moves, one write.
+    expect(registry.writes - writes).toBe(1);
+    const reopened = await DeviceRegistry.open(file);
+    expect(reopened.devices.map((d) => [d.lastSeen, d.lastAddress])).toEqual([
+      [at(30), '192.168.1.40'],
+      [at(30), '192.168.1.41'],
+    ]);
+    registry.touch(first.id, at(31), 0, '192.168.1.42');
+    expect(registry.writes - writes).toBe(1);
+    await timers.advance(59_999);
+    expect(registry.writes - writes).toBe(1);
+    await timers.advance(1);
+    await registry.flush();
+    expect(registry.writes - writes).toBe(2);
+    expect((await DeviceRegistry.open(file)).devices[0].lastAddress).toBe('192.168.1.42');
+  });
+
+  it('reads a file written before addresses were kept, and tells a session idle for 90 days', async () => {
+    const secret = token();
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        devices: [
+          {
+            id: '0123456789abcdef',
+            name: 'Android · Chrome',
+            tokenHash: secretHash(secret).toString('hex'),
+            pairedAt: '2024-03-05T19:00:00.000',
+            lastSeen: '2024-03-05T19:00:00.000',
+          },
+        ],
+      }),
+    );
+    const registry = await DeviceRegistry.open(file);
+    const found = registry.findByToken(secret)!;
+    expect(found.lastAddress).toBeNull();
+    const day = 24 * 60 * 60 * 1000;
+    expect(registry.isIdleTooLong(found, new Date(at(0).getTime() + 90 * day))).toBe(false);
+    expect(registry.isIdleTooLong(found, new Date(at(0).getTime() + 90 * day + 1))).toBe(true);
+    expect(await registry.forgetIdle(new Date(at(0).getTime() + 89 * day))).toEqual([]);
+    expect(await registry.forgetIdle(new Date(at(0).getTime() + 91 * day))).toEqual([found.id]);
+    expect((await DeviceRegistry.open(file)).devices).toEqual([]);
   });
 });
