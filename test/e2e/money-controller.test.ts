@@ -10,7 +10,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeProbe, startSession, type Session } from './harness.ts';
-import { screenshotDir } from './phone-checks.ts';
+import {
+  boxOf,
+  measureLayout,
+  phoneScreenshot,
+  phoneViewport,
+  screenshotDir,
+} from './phone-checks.ts';
 
 /** What the field `testId` says under itself, once it is marked invalid. */
 async function under(page: Page, testId: string): Promise<string> {
@@ -171,6 +177,24 @@ describe('money on the controller', { timeout: 120_000 }, () => {
     });
     expect(scroll).toBeLessThanOrEqual(view);
     expect(await page.getByTestId('money-section').isVisible()).toBe(true);
+  });
+
+  it('fits a phone, 390 × 844: nothing past the sides, nothing to tap under 44 px', async () => {
+    const page = session.page;
+    await page.setViewportSize(phoneViewport);
+    await page.waitForTimeout(400);
+    const layout = await measureLayout(page);
+    await phoneScreenshot(page, 'money-controller-phone.png');
+    expect(layout).toEqual({
+      viewportWidth: phoneViewport.width,
+      scrollWidth: phoneViewport.width,
+      overflowing: [],
+      smallTargets: [],
+    });
+    // The money comes before the end of the tournament, under the player buttons.
+    const money = await boxOf(page.getByTestId('money-section'));
+    const end = await boxOf(page.getByRole('button', { name: '结束赛事' }));
+    expect(money.bottom).toBeLessThan(end.top);
   });
 
   it('shows no money text for a tournament without money', async () => {

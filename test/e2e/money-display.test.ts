@@ -149,10 +149,13 @@ function moneyProblems(page: Page): Promise<string[]> {
     const name = (element: Element) =>
       `${element.closest('[data-testid]')?.getAttribute('data-testid')} "${element.textContent}"`;
     const all = [...clock.querySelectorAll('*')];
-    const texts = all.filter((element) =>
-      [...element.childNodes].some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-      ),
+    // Measuring copies (a title's) are laid out but never drawn.
+    const texts = all.filter(
+      (element) =>
+        getComputedStyle(element).visibility !== 'hidden' &&
+        [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        ),
     );
     const drawn: { name: string; box: DOMRect }[] = [];
     for (const text of texts) {
