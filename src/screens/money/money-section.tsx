@@ -269,7 +269,7 @@ export function MoneySection({
             onClick={() => void run(view.payouts.locked ? 'unlockPayouts' : 'lockPayouts')}
             sx={{ minHeight: 44 }}
           >
-            {tr(view.payouts.locked ? '解锁奖金' : '锁定奖金')}
+            {tr(view.payouts.locked ? '解锁奖金分配' : '锁定奖金分配')}
           </Button>
           {dealOffered(view.playersLeft, prizesLeft) && view.deal === null && (
             <Button

@@ -134,7 +134,7 @@ export function MoneySettingsDialog({
           <>
             {row(
               field(`${prefix}Prize`, '奖池部分', p.prize, (prize) => update({ prize })),
-              field(`${prefix}Fee`, '服务费', p.fee, (fee) => update({ fee })),
+              field(`${prefix}Fee`, '服务费部分', p.fee, (fee) => update({ fee })),
               field(`${prefix}Chips`, '积分', p.chips, (chips) => update({ chips })),
             )}
             {row(
@@ -183,7 +183,7 @@ export function MoneySettingsDialog({
           <>
             {row(
               field('addOnPrize', '奖池部分', a.prize, (prize) => update({ prize })),
-              field('addOnFee', '服务费', a.fee, (fee) => update({ fee })),
+              field('addOnFee', '服务费部分', a.fee, (fee) => update({ fee })),
               field('addOnChips', '积分', a.chips, (chips) => update({ chips })),
             )}
             {row(
@@ -380,7 +380,7 @@ export function MoneySettingsDialog({
                   <MenuItem value={2}>2</MenuItem>
                 </TextField>,
               )}
-              <Typography sx={{ fontWeight: 500 }}>{tr('买入')}</Typography>
+              <Typography sx={{ fontWeight: 500 }}>{tr('买入费用')}</Typography>
               {row(
                 field('buyInPrize', '奖池部分', form.buyInPrize, (buyInPrize) =>
                   set({ buyInPrize }),
