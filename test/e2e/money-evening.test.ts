@@ -232,6 +232,9 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     await page.getByRole('menuitem', { name: '赛事历史' }).click();
     await page.getByTestId('history-row').first().click();
     await page.getByTestId('history-money').waitFor();
+    await expect
+      .poll(() => page.getByRole('heading', { level: 2 }).textContent())
+      .toBe('周五深筹赛');
     expect(await text(page, 'history-money-counts')).toBe(
       '买入 40 · 重新参赛 6 · 重购 12 · 加购 30',
     );

@@ -186,7 +186,8 @@ function SessionDetail({ session, now }: { session: SessionJson; now: Date }) {
     <Box sx={{ pb: 6 }} data-testid="history-detail">
       <Box sx={{ px: 2, pt: 2, pb: 2 }}>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
-          {session.templateName}
+          {/* A tournament with money carries its own name, its template's unless one was given. */}
+          {session.money?.title ?? session.templateName}
         </Typography>
         <Box sx={{ display: 'grid', rowGap: 0.5 }}>
           <Typography>{trFormat('开始时间：{0}', [detailTime(session.startTime)])}</Typography>
