@@ -23,7 +23,11 @@ import type { BlindTemplate } from '../models/blind-template.ts';
 import { countText, playersRefusal, refusalMessage, valueRanges } from '../models/value-ranges.ts';
 import type { ClockPosition } from '../models/clock-position.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
-import { readTemplateFile, TemplateFileError, writeTemplateFile } from '../models/template-file.ts';
+import {
+  readTemplateFileWithMoney,
+  TemplateFileError,
+  writeTemplateFile,
+} from '../models/template-file.ts';
 import type { TournamentSession } from '../models/tournament-session.ts';
 import {
   StorageError,
@@ -43,6 +47,9 @@ import {
   type TournamentController,
 } from '../state/tournament-controller.ts';
 import { toCsv } from '../utils/csv.ts';
+import type { StoredMoney } from '../services/database-service.ts';
+import { storedSessionMoney } from '../state/session-money.ts';
+import { moneyCsvRows } from './money-csv.ts';
 import { isJsonObject } from '../utils/strict-json.ts';
 import {
   moneySettingsFromJson,
@@ -109,6 +116,8 @@ export interface ControllerStore {
   >;
   getTemplates(): Promise<BlindTemplate[]>;
   getSession(id: string): Promise<TournamentSession | undefined>;
+  /** A stored session's money rows; a store without money has none. */
+  getSessionMoney?(id: string): StoredMoney | undefined;
   backup(destination: string): Promise<void>;
 }
 
@@ -641,7 +650,10 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       const templates = this.templateLibrary.templates;
       if (this.templatesOf !== templates) {
         this.templatesOf = templates;
-        this.templatesPart = templates.map(templateToJson);
+        const money = this.templateLibrary.moneyByTemplate;
+        this.templatesPart = templates.map((template) =>
+          templateToJson(template, money.get(template.id)),
+        );
       }
       return this.templatesPart;
     }
@@ -851,9 +863,9 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
    * and through the page's upload (`upload('templates', ...)`) alike.
    */
   async importTemplateFile(content: string): Promise<number> {
-    let templates;
+    let templates, money;
     try {
-      templates = readTemplateFile(content);
+      ({ templates, money } = readTemplateFileWithMoney(content));
     } catch (error) {
       if (error instanceof TemplateFileError) {
         throw new BridgeCallError(templateFileErrorText(error.field, error.problem, error.detail));
@@ -862,7 +874,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     }
     try {
       // The device's one list: every match's screens show what was imported.
-      await this.templateLibrary.import(templates);
+      await this.templateLibrary.import(templates, money);
     } catch (error) {
       throw localized(error);
     }
@@ -907,13 +919,17 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       return {
         fileName: `orvane-templates-${stamp}.json`,
         contentType: 'application/json; charset=utf-8',
-        body: Buffer.from(writeTemplateFile(templates, new Date()), 'utf8'),
+        body: Buffer.from(
+          writeTemplateFile(templates, new Date(), this.templateLibrary.moneyByTemplate),
+          'utf8',
+        ),
       };
     }
     if (name.startsWith('session/')) {
       const id = name.slice('session/'.length);
       const session = id === '' ? undefined : await store.getSession(id);
       if (!session) return undefined;
+      const money = storedSessionMoney(store, session);
       const rows = [
         ['time', 'type', 'detail'],
         ...session.events.map((event) => [
@@ -922,6 +938,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           // In the current language where the detail has a known form; the file keeps the rest.
           eventDetailText(event.detail ?? ''),
         ]),
+        // The money's summary and results after the log; a session without money ends as before.
+        ...(money ? moneyCsvRows(money) : []),
       ];
       return {
         fileName: `orvane-log-${fileStamp(session.startTime)}.csv`,

@@ -6,6 +6,11 @@ import type {
   TemplateJson,
 } from '../bridge/parts.ts';
 import { BlindLevel } from '../models/blind-level.ts';
+import {
+  moneySettingsFromJson,
+  moneySettingsToJson,
+  type MoneySettings,
+} from '../models/money/money-settings.ts';
 import type { BlindTemplate } from '../models/blind-template.ts';
 import { defaultStartingStack } from '../models/blind-template.ts';
 import type { SessionSummary } from '../models/session-summary.ts';
@@ -16,8 +21,12 @@ import { asObjectArray, isJsonObject, JsonFormatError, readInt } from '../utils/
 
 /** The records of the process in the forms the page is sent. */
 
-export function templateToJson(template: BlindTemplate): TemplateJson {
+export function templateToJson(
+  template: BlindTemplate,
+  money: MoneySettings | undefined = undefined,
+): TemplateJson {
   return {
+    money: money === undefined ? null : moneySettingsToJson(money),
     id: template.id,
     name: template.name,
     levels: template.levels.map((level) => level.toJson()),
@@ -34,7 +43,12 @@ export function templateDraftFromJson(obj: unknown): TemplateDraftInit {
   if (id !== null && typeof id !== 'string')
     throw new JsonFormatError('id: expected a text or null');
   if (typeof obj.name !== 'string') throw new JsonFormatError('name: expected a text');
+  let money: MoneySettings | null | undefined;
+  if (Object.prototype.hasOwnProperty.call(obj, 'money')) {
+    money = obj.money === null ? null : moneySettingsFromJson(obj.money);
+  }
   return {
+    ...(money === undefined ? {} : { money }),
     id,
     name: obj.name,
     levels: asObjectArray(obj.levels, 'levels').map((level) => BlindLevel.fromJson(level)),

@@ -39,6 +39,11 @@ export type TemplateJson = {
   startingStack: number;
   createdAt: string;
   updatedAt: string;
+  /**
+   * The money defaults a tournament started from it takes; null for none (a freeroll). Always
+   * sent by the process; optional so that a page's own template forms need not carry it.
+   */
+  money?: MoneySettingsJson | null;
 };
 
 /**
@@ -51,6 +56,8 @@ export type TemplateDraft = {
   name: string;
   levels: BlindLevelJson[];
   startingStack: number;
+  /** The money defaults: null for none; left out to keep those stored as they are. */
+  money?: MoneySettingsJson | null;
 };
 
 /** A session row without its audit log, with its levels as an array. */

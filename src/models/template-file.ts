@@ -3,6 +3,12 @@ import { isJsonObject, JsonReal, parseStrictJson, type JsonObject } from '../uti
 import { BlindLevel } from './blind-level.ts';
 import { BlindTemplate } from './blind-template.ts';
 import {
+  moneySettingsFromJson,
+  MoneySettingsRefused,
+  moneySettingsToJson,
+  type MoneySettings,
+} from './money/money-settings.ts';
+import {
   keepsTemplateRules,
   levelRefusal,
   startingStackRefusal,
@@ -141,9 +147,39 @@ function ruleBroken(at: string, refusal: Refusal | undefined): void {
   }
 }
 
-function readTemplate(value: unknown, at: string): BlindTemplate {
+/** One template of the file and its money defaults, when it has any. */
+function readTemplateEntry(
+  value: unknown,
+  at: string,
+): { template: BlindTemplate; money: MoneySettings | undefined } {
   const obj = object(value, at);
-  exactKeys(obj, templateKeys, at);
+  // The money defaults came later and are optional: a file written before them reads as before.
+  const hasMoney = Object.prototype.hasOwnProperty.call(obj, 'money');
+  exactKeys(obj, hasMoney ? [...templateKeys, 'money'] : templateKeys, at);
+  let money: MoneySettings | undefined;
+  if (hasMoney) {
+    try {
+      money = moneySettingsFromJson(obj.money);
+    } catch (error) {
+      if (error instanceof MoneySettingsRefused) {
+        throw new TemplateFileError(
+          join(at, 'money'),
+          'breaks_rule',
+          refusalMessage(error.refusal),
+        );
+      }
+      // A shape the money's reader refuses: its own words name the field inside the defaults.
+      throw new TemplateFileError(
+        join(at, 'money'),
+        'breaks_rule',
+        error instanceof Error ? error.message : undefined,
+      );
+    }
+  }
+  return { template: readTemplateOnly(obj, at), money };
+}
+
+function readTemplateOnly(obj: JsonObject, at: string): BlindTemplate {
   const id = text(obj.id, join(at, 'id'));
   if (id === '') throw new TemplateFileError(join(at, 'id'), 'empty');
   if (id.length > maxIdLength) throw new TemplateFileError(join(at, 'id'), 'too_long');
@@ -173,6 +209,14 @@ function readTemplate(value: unknown, at: string): BlindTemplate {
  * refused with a {@link TemplateFileError} naming the first field at fault, and nothing is taken.
  */
 export function readTemplateFile(content: string): BlindTemplate[] {
+  return readTemplateFileWithMoney(content).templates;
+}
+
+/** Reads a template file with each template's money defaults, by template id. */
+export function readTemplateFileWithMoney(content: string): {
+  templates: BlindTemplate[];
+  money: Map<string, MoneySettings>;
+} {
   if (content.length > maxTemplateFileChars) {
     throw new TemplateFileError('', 'too_large', String(maxTemplateFileChars));
   }
@@ -190,15 +234,18 @@ export function readTemplateFile(content: string): BlindTemplate[] {
   }
   date(file.exportedAt, 'exportedAt');
   // An export of an empty list reads back as one: nothing to import.
-  const templates = list(file.templates, 'templates', maxTemplates, 0).map((t, i) =>
-    readTemplate(t, `templates[${i}]`),
+  const entries = list(file.templates, 'templates', maxTemplates, 0).map((t, i) =>
+    readTemplateEntry(t, `templates[${i}]`),
   );
+  const templates = entries.map((entry) => entry.template);
   const seen = new Set<string>();
   templates.forEach((template, i) => {
     if (seen.has(template.id)) throw new TemplateFileError(`templates[${i}].id`, 'duplicate_id');
     seen.add(template.id);
   });
-  return templates;
+  const money = new Map<string, MoneySettings>();
+  for (const entry of entries) if (entry.money) money.set(entry.template.id, entry.money);
+  return { templates, money };
 }
 
 /**
@@ -214,7 +261,11 @@ export function exportedTemplates(templates: readonly BlindTemplate[]): BlindTem
  * The template file of `templates`, as read back by {@link readTemplateFile}: only the templates
  * that keep the rules ({@link exportedTemplates}), so that every file written reads back whole.
  */
-export function writeTemplateFile(templates: readonly BlindTemplate[], exportedAt: Date): string {
+export function writeTemplateFile(
+  templates: readonly BlindTemplate[],
+  exportedAt: Date,
+  money: ReadonlyMap<string, MoneySettings> = new Map(),
+): string {
   const file = {
     format: templateFileFormat,
     version: templateFileVersion,
@@ -226,6 +277,8 @@ export function writeTemplateFile(templates: readonly BlindTemplate[], exportedA
       createdAt: formatDateTime(template.createdAt),
       updatedAt: formatDateTime(template.updatedAt),
       levels: template.levels.map((level) => level.toJson()),
+      // Only a template with money defaults has the key, so a file without money is as before.
+      ...(money.has(template.id) ? { money: moneySettingsToJson(money.get(template.id)!) } : {}),
     })),
   };
   return `${JSON.stringify(file, null, 2)}\n`;

@@ -176,3 +176,28 @@ export function sessionMoneyJson(
 }
 
 export { windowKinds };
+
+/** A stored session's money as the history detail shows it; null for a session without money. */
+export function storedSessionMoney(
+  store: {
+    getSessionMoney?(id: string): { settings: string; state: string; ledger: string[] } | undefined;
+  },
+  session: {
+    readonly id: string;
+    readonly templateName: string;
+    readonly playerCount: number;
+    readonly startingStack: number;
+    readonly finalLevelIndex: number;
+    readonly levelsSnapshot: readonly { readonly bb: number; readonly isBreak: boolean }[];
+  },
+): SessionMoneyJson | null {
+  const stored = store.getSessionMoney?.(session.id);
+  if (stored === undefined) return null;
+  const money = readSessionMoney(stored);
+  return sessionMoneyJson(money, {
+    title: money.settings.title ?? session.templateName,
+    playersLeft: session.playerCount,
+    startingStack: session.startingStack,
+    clock: { levels: session.levelsSnapshot, levelIndex: session.finalLevelIndex },
+  });
+}

@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { BlindLevel } from '../models/blind-level.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
+import {
+  isTournamentTitle,
+  moneySettingsFromJson,
+  moneySettingsRefusal,
+  moneySettingsToJson,
+  type MoneySettings,
+} from '../models/money/money-settings.ts';
 import { templateRefusal } from '../models/template-rules.ts';
+import { parseStrictJson } from '../utils/strict-json.ts';
 import { refusalMessage } from '../models/value-ranges.ts';
 import { Observable } from '../utils/observable.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
@@ -16,6 +24,10 @@ export interface TemplateStore {
   /** All of them in one transaction, or none. */
   saveTemplates(templates: readonly BlindTemplate[]): Promise<void>;
   deleteTemplate(id: string): Promise<void>;
+  /** Each template's money defaults as JSON texts, by template id (a store without: none). */
+  getTemplateMoney?(): Map<string, string>;
+  /** Stores (or with null removes) a template's money defaults. */
+  saveTemplateMoney?(templateId: string, settings: string | null): void;
 }
 
 /** What the template editor asks to save; the list fills in the rest. */
@@ -25,6 +37,8 @@ export interface TemplateDraftInit {
   name: string;
   levels: readonly BlindLevel[];
   startingStack: number;
+  /** The template's money defaults; null for none; undefined leaves those stored as they are. */
+  money?: MoneySettings | null;
 }
 
 /**
@@ -60,6 +74,7 @@ export interface TemplateLibraryDeps {
  */
 export class TemplateLibrary extends Observable {
   private list: readonly BlindTemplate[] = [];
+  private money: ReadonlyMap<string, MoneySettings> = new Map();
   private loading: Promise<void> | undefined;
   private readonly timers: TimerSource;
   private readonly newUuid: () => string;
@@ -76,6 +91,16 @@ export class TemplateLibrary extends Observable {
   /** Last saved first, in the store's order. Replaced, never changed, when the list changes. */
   get templates(): readonly BlindTemplate[] {
     return this.list;
+  }
+
+  /** A template's money defaults; undefined for a template without (a freeroll's). */
+  moneyDefaults(id: string): MoneySettings | undefined {
+    return this.money.get(id);
+  }
+
+  /** Every template's money defaults, by template id. */
+  get moneyByTemplate(): ReadonlyMap<string, MoneySettings> {
+    return this.money;
   }
 
   /**
@@ -114,6 +139,7 @@ export class TemplateLibrary extends Observable {
   async saveDraft(draft: TemplateDraftInit): Promise<string> {
     const refusal = templateRefusal(draft);
     if (refusal !== undefined) throw new Error(refusalMessage(refusal));
+    if (draft.money) checkMoneyDefaults(draft.money);
     const name = draft.name.trim();
     const now = this.timers.now();
     const replaced =
@@ -126,8 +152,18 @@ export class TemplateLibrary extends Observable {
       createdAt: replaced?.createdAt ?? now,
       updatedAt: now,
     });
-    await this.save(template);
+    this.checkRoom([template.id], false);
+    await this.store.saveTemplate(template);
+    if (draft.money !== undefined) this.storeMoney(template.id, draft.money);
+    await this.read();
     return template.id;
+  }
+
+  private storeMoney(id: string, money: MoneySettings | null): void {
+    this.store.saveTemplateMoney?.(
+      id,
+      money === null ? null : JSON.stringify(moneySettingsToJson(money)),
+    );
   }
 
   async delete(id: string): Promise<void> {
@@ -140,12 +176,17 @@ export class TemplateLibrary extends Observable {
    * stored already is replaced), then reads the list again. Nothing is stored when the store
    * refuses, nor when the file would take the device over {@link maxTemplates}.
    */
-  async import(templates: readonly BlindTemplate[]): Promise<void> {
+  async import(
+    templates: readonly BlindTemplate[],
+    money: ReadonlyMap<string, MoneySettings> = new Map(),
+  ): Promise<void> {
     this.checkRoom(
       templates.map((template) => template.id),
       true,
     );
     await this.store.saveTemplates(templates);
+    // The file is the template: one imported without money defaults has none.
+    for (const template of templates) this.storeMoney(template.id, money.get(template.id) ?? null);
     await this.read();
   }
 
@@ -161,6 +202,24 @@ export class TemplateLibrary extends Observable {
 
   private async read(): Promise<void> {
     this.list = await this.store.getTemplates();
+    const money = new Map<string, MoneySettings>();
+    for (const [id, text] of this.store.getTemplateMoney?.() ?? []) {
+      try {
+        money.set(id, moneySettingsFromJson(parseStrictJson(text)));
+      } catch {
+        // Defaults that do not read start the template as a freeroll; the row stays as it is.
+      }
+    }
+    this.money = money;
     this.notifyListeners();
+  }
+}
+
+/** Refuses money defaults a director could not have entered, with the refusal's text. */
+export function checkMoneyDefaults(money: MoneySettings): void {
+  const refusal = moneySettingsRefusal(money);
+  if (refusal) throw new Error(refusalMessage(refusal));
+  if (money.title !== undefined && !isTournamentTitle(money.title)) {
+    throw new Error('赛事名称须为 1 至 80 个字符，且不含控制字符');
   }
 }

@@ -42,10 +42,12 @@ import {
   operationText,
   readSessionMoney,
   sessionMoneyJson,
+  storedSessionMoney,
   type SessionMoney,
 } from './session-money.ts';
 import type { HostSyncService } from '../services/sync/host-sync-service.ts';
 import { Observable } from '../utils/observable.ts';
+import { formatDateTime } from '../utils/date-time.ts';
 import { runClockForward, type DueLevelChange } from './clock-catch-up.ts';
 import { SessionHistory } from './session-history.ts';
 import { TemplateLibrary, type TemplateDraftInit } from './template-library.ts';
@@ -997,18 +999,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /** A template's money defaults, or undefined for none (or for defaults that do not read). */
   templateMoneyDefaults(templateId: string): MoneySettings | undefined {
-    let text: string | undefined;
-    try {
-      text = this.databaseService.getTemplateMoney().get(templateId);
-    } catch {
-      return undefined;
-    }
-    if (text === undefined) return undefined;
-    try {
-      return readSessionMoney({ settings: text, state: '{}', ledger: [] }).settings;
-    } catch {
-      return undefined;
-    }
+    return this.templateLibrary.moneyDefaults(templateId);
   }
 
   /** A stored session's money, or undefined when it has none or what is stored does not read. */
@@ -1019,14 +1010,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /** A stored session's money as the history shows it; null without money. */
   storedMoneyJson(session: TournamentSession): SessionMoneyJson | null {
-    const money = this.storedMoney(session.id);
-    if (!money) return null;
-    return sessionMoneyJson(money, {
-      title: money.settings.title ?? session.templateName,
-      playersLeft: session.playerCount,
-      startingStack: session.startingStack,
-      clock: { levels: session.levelsSnapshot, levelIndex: session.finalLevelIndex },
-    });
+    return storedSessionMoney(this.databaseService, session);
   }
 
   private checkSettings(settings: MoneySettings): void {
@@ -1395,7 +1379,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       view.payouts.amounts,
     );
     if (!placed.ok) throw MoneyOperationError.of(placed.refusal);
-    const at = this.timers.now().toISOString();
+    const at = formatDateTime(this.timers.now());
     const bounty = money.settings.bounty;
     const records: MoneyPlaceJson[] = placed.value.map((place) => ({
       place: place.place,

@@ -4,7 +4,9 @@
  * SIGKILL at a random moment, then started again, fifty times over. After each kill the file must
  * hold every event of every operation that had returned and pass SQLite's integrity check; after
  * each restart every running tournament must be back under its match number with its clock where
- * real time says, and the display must show the clock again by itself. In some rounds the kill
+ * real time says, and the display must show the clock again by itself. About half the tournaments
+ * have money: their entries, re-entries, rebuys, undos and eliminations are operations too, and
+ * after each kill the money's ledger holds exactly one row per ledger event of the stored log. In some rounds the kill
  * goes out just as an operation's call does, so that it lands before, while or after the program
  * carries the call out; a call whose answer the kill cut off may have been carried out or not,
  * and the file says which (see `clockReference`). While the clocks of a restart are judged, the
@@ -66,7 +68,49 @@ interface Match {
   /** To be ended at the start of the round, once its clock has been judged. */
   retiring: boolean;
   ended: boolean;
+  /** Started with money: its operations include the money's. */
+  money: boolean;
 }
+
+/** The money of the tournaments that have it: every window open through the whole structure. */
+const moneySettings = {
+  currency: { symbol: '¥', decimals: 0 },
+  buyIn: { prize: 1000, fee: 200 },
+  reEntry: {
+    prize: 1000,
+    fee: 200,
+    chips: 10000,
+    limitPerPlayer: null,
+    window: { kind: 'until-level', level: 10000, throughBreak: false },
+  },
+  rebuy: {
+    prize: 500,
+    fee: 50,
+    chips: 5000,
+    limitPerPlayer: null,
+    window: { kind: 'until-level', level: 10000, throughBreak: false },
+  },
+  addOn: null,
+  guarantee: 50000,
+  bounty: 100,
+  withholdings: [{ name: 'staff', kind: 'percent', basisPoints: 500 }],
+  payouts: {
+    places: { kind: 'percent', basisPoints: 1500 },
+    amounts: { kind: 'curve' },
+    roundingUnit: 100,
+    minimumCash: 0,
+  },
+};
+
+/** The audit events that each append one operation to the money's ledger. */
+const ledgerEvents = new Set([
+  'money_entry',
+  'money_re_entry',
+  'money_rebuy',
+  'money_add_on',
+  'money_undo',
+  'money_deal',
+]);
 
 /** A promise awaited later: a rejection meanwhile is not reported as unhandled. */
 function later<T>(promise: Promise<T>): Promise<T> {
@@ -222,12 +266,16 @@ describe('fifty crash rounds', () => {
       }
       if (!idle || liveByKey(idle.key)) return undefined;
       const players = random.int(5, 60);
-      const answer = await probe.call(
-        `controller:${idle.key}`,
-        'startTournament',
-        templateId,
-        players,
-      );
+      const withMoney = random.int(0, 1) === 1;
+      const answer = withMoney
+        ? await probe.call(
+            `controller:${idle.key}`,
+            'startTournamentWithMoney',
+            templateId,
+            players,
+            { money: moneySettings },
+          )
+        : await probe.call(`controller:${idle.key}`, 'startTournament', templateId, players);
       if (!answer.ok) return undefined;
       await probe
         .waitFor(() => (probe.parts.get(`session:${idle.key}`) as SessionPart | null) != null, 5000)
@@ -242,6 +290,15 @@ describe('fifty crash rounds', () => {
         expected: [
           { type: 'created', what: 'startTournament' },
           { type: 'start', what: 'startTournament' },
+          ...(withMoney
+            ? [
+                {
+                  type: 'money_settings',
+                  detail: new RegExp(`开赛买入 ${players} 人次$`),
+                  what: 'startTournamentWithMoney',
+                },
+              ]
+            : []),
         ],
         clock: undefined,
         clockAt: 0,
@@ -254,6 +311,7 @@ describe('fifty crash rounds', () => {
         judged: Promise.resolve(),
         retiring: false,
         ended: false,
+        money: withMoney,
       };
       matches.set(match.sessionId, match);
       return match;
@@ -270,8 +328,46 @@ describe('fifty crash rounds', () => {
         updateNextLevelDuration: 10,
         restartTournament: 2,
         endTournament: 2,
+        rebuy: 8,
+        reEntry: 6,
+        undoMoney: 4,
+        eliminate: 5,
       });
       switch (kind) {
+        case 'rebuy':
+        case 'reEntry': {
+          if (!match.money) break;
+          const player = random.int(0, 1) === 1 ? `P${random.int(1, 30)}` : null;
+          await operate(match, kind, [{ override: false, player }], {
+            type: kind === 'rebuy' ? 'money_rebuy' : 'money_re_entry',
+            detail:
+              kind === 'rebuy' ? /^重购 ¥500 \+ ¥50，/ : /^重新参赛 ¥1,000 \+ ¥200，赏金 ¥100，/,
+            what: `${kind}(${player})`,
+          });
+          break;
+        }
+        case 'undoMoney':
+          if (!match.money) break;
+          await operate(match, 'undoMoney', [], {
+            type: 'money_undo',
+            detail: /^撤销第 \d+ 项资金操作/,
+            what: 'undoMoney',
+          });
+          break;
+        case 'eliminate': {
+          if (!match.money) break;
+          const out = random.int(1, 2);
+          const players = Array.from({ length: out }, () => ({
+            player: null,
+            chips: random.int(0, 3) * 1000,
+          }));
+          await operate(match, 'eliminate', [{ players }], {
+            type: 'money_place',
+            detail: /^第 \d+ 名/,
+            what: `eliminate(${out})`,
+          });
+          break;
+        }
         case 'pauseOrResume':
           if (match.running) {
             if (
@@ -293,11 +389,22 @@ describe('fifty crash rounds', () => {
           }
           break;
         case 'addEntry':
-          await operate(match, 'addEntry', [], {
-            type: 'players_updated',
-            detail: /^新增参赛人次，累计入场 \d+ 人次$/,
-            what: 'addEntry',
-          });
+          await operate(
+            match,
+            'addEntry',
+            [],
+            match.money
+              ? {
+                  type: 'money_entry',
+                  detail: /^买入 ¥1,000 \+ ¥200，赏金 ¥100，积分 10000，/,
+                  what: 'addEntry',
+                }
+              : {
+                  type: 'players_updated',
+                  detail: /^新增参赛人次，累计入场 \d+ 人次$/,
+                  what: 'addEntry',
+                },
+          );
           break;
         case 'addSeconds': {
           const seconds = random.int(-5, 5);
@@ -379,6 +486,8 @@ describe('fifty crash rounds', () => {
       servedBack: [] as number[],
       recovered: 0,
       operations: 0,
+      /** Money operations found in the file after a kill, each with its ledger row. */
+      moneyRows: 0,
     };
     /** The tournament the display process follows through every round; never ended. */
     let watched: Match | undefined;
@@ -525,6 +634,18 @@ describe('fifty crash rounds', () => {
           match.sessionId,
           [],
         ]);
+        if (!match.money || !session) continue;
+        // The money's ledger holds one row per ledger event of the stored log, plus the starting
+        // entries: each operation was written with its event in one transaction, or not at all.
+        const start = session.events.find((e) => e.type === 'money_settings');
+        const starting = Number(/开赛买入 (\d+) 人次$/.exec(start?.detail ?? '')?.[1] ?? 0);
+        const logged = session.events.filter((e) => ledgerEvents.has(e.type)).length;
+        expect([round, match.sessionId, stored.ledgers.get(match.sessionId)]).toEqual([
+          round,
+          match.sessionId,
+          starting + logged,
+        ]);
+        figures.moneyRows += logged;
       }
 
       // Where real time says each clock is: from the last clock the test saw, when it was seen
@@ -602,6 +723,7 @@ describe('fifty crash rounds', () => {
             judged: Promise.resolve(),
             retiring: false,
             ended: false,
+            money: stored.ledgers.has(session.id),
           };
           matches.set(session.id, match);
         }
@@ -716,7 +838,7 @@ describe('fifty crash rounds', () => {
     const sortedServed = [...figures.servedBack].sort((a, b) => a - b);
     console.log(
       `crash rounds: ${rounds} rounds in ${seconds.toFixed(0)} s, ${figures.operations} operations, ` +
-        `${figures.recovered} recoveries; clock error max ${Math.max(...figures.clockErrors).toFixed(3)} s ` +
+        `${figures.recovered} recoveries, ${figures.moneyRows} money operations found with their ledger rows; clock error max ${Math.max(...figures.clockErrors).toFixed(3)} s ` +
         `(${figures.fromFile} of ${figures.clockErrors.length} checked against the stored position); ` +
         `${figures.racing} kills raced a call, ${figures.cutOff} calls cut off, ${figures.carriedOut} of them carried out; ` +
         `display process back after restart: median ${sortedBack[Math.floor(sortedBack.length / 2)]} ms, ` +
@@ -726,5 +848,7 @@ describe('fifty crash rounds', () => {
     expect(figures.displayBack).toHaveLength(rounds);
     expect(Math.max(...figures.displayBack)).toBeLessThan(15_000);
     expect(figures.servedBack).toHaveLength(rounds);
+    // The money's operations were exercised and checked against the file.
+    expect(figures.moneyRows).toBeGreaterThan(0);
   }, 600_000);
 });

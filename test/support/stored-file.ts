@@ -4,12 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { ClockPosition } from '../../src/models/clock-position.ts';
 import { TournamentSession } from '../../src/models/tournament-session.ts';
+import { readSessionMoney } from '../../src/state/session-money.ts';
 
 /** What a controller's database file holds, read the way a fresh program would find it. */
 export interface StoredFile {
   integrity: string;
   sessions: Map<string, TournamentSession>;
   positions: Map<string, ClockPosition>;
+  /** How many ledger operations each session with money holds (a file without money: none). */
+  ledgers: Map<string, number>;
   /** Rows that did not read: every row the program writes must read back. */
   unreadable: string[];
 }
@@ -48,7 +51,32 @@ export function readStoredFile(file: string): StoredFile {
           unreadable.push(`clock_positions ${String(row.sessionId)}: ${(error as Error).message}`);
         }
       }
-      return { integrity, sessions, positions, unreadable };
+      const ledgers = new Map<string, number>();
+      const hasMoney =
+        db
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'session_money'")
+          .get() !== undefined;
+      if (hasMoney) {
+        for (const row of db.prepare('SELECT * FROM session_money').all() as {
+          sessionId: string;
+          settings: string;
+          state: string;
+        }[]) {
+          const ledger = (
+            db
+              .prepare('SELECT operation FROM money_ledger WHERE sessionId = ? ORDER BY seq')
+              .all(row.sessionId) as { operation: string }[]
+          ).map((r) => r.operation);
+          try {
+            // Read back as a restarted program would: settings, every operation, the state.
+            readSessionMoney({ settings: row.settings, state: row.state, ledger });
+            ledgers.set(row.sessionId, ledger.length);
+          } catch (error) {
+            unreadable.push(`session_money ${row.sessionId}: ${(error as Error).message}`);
+          }
+        }
+      }
+      return { integrity, sessions, positions, ledgers, unreadable };
     } finally {
       db.close();
     }

@@ -209,6 +209,7 @@ describe('ControllerRoot', () => {
     const created = formatDateTime(new Date());
     const templates = root.watchedPart('templates') as TemplateJson[];
     expect(templates[0]).toEqual({
+      money: null,
       id,
       name: '周五赛',
       levels,

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
-import { confirmLevelForm, levelFormFor } from '../../../src/screens/templates/level-form.ts';
+import {
+  confirmLevelForm,
+  levelFormFor,
+  nextLevelDefaults,
+} from '../../../src/screens/templates/level-form.ts';
 import { breakLabelText } from '../../../src/utils/formatters.ts';
 
 afterEach(() => AppLanguage.instance.adopt('zh'));
@@ -34,7 +38,7 @@ describe('break labels', () => {
     'a break confirmed in %s with the label %j is stored as %j',
     (code, typed, stored) => {
       AppLanguage.instance.adopt(code);
-      const form = { ...levelFormFor(undefined), isBreak: true, label: typed };
+      const form = { ...levelFormFor(nextLevelDefaults([])), isBreak: true, label: typed };
       const result = confirmLevelForm(form);
       if (!result.ok) throw new Error('refused');
       expect(result.level.breakLabel).toBe(stored);

@@ -165,11 +165,13 @@ describe('money at the start', () => {
 
   it("takes the template's money defaults when none are given, and none for a template without", async () => {
     db.saveTemplateMoney('tpl', JSON.stringify({ ...money, title: undefined }));
+    await controller.refreshTemplates();
     await controller.startTournament(template, 3);
     expect(controller.money?.settings.buyIn).toEqual({ prize: 1000, fee: 200 });
     expect(controller.title).toBe('周五晚赛');
     await controller.endTournament();
     db.saveTemplateMoney('tpl', null);
+    await controller.refreshTemplates();
     await controller.startTournament(template, 3);
     expect(controller.money).toBeUndefined();
   });
