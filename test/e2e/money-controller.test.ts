@@ -215,3 +215,58 @@ describe('money on the controller', { timeout: 120_000 }, () => {
     expect(text).not.toMatch(/¥|奖池|重购|加购|奖金/);
   });
 });
+
+describe('money defaults of a template', { timeout: 60_000 }, () => {
+  let session: Session;
+  let probe: BridgeProbe;
+
+  beforeAll(async () => {
+    session = await startSession({ role: 'controller', viewport: { width: 1280, height: 720 } });
+    session.page.setDefaultTimeout(10_000);
+    probe = await BridgeProbe.open(session.app.uiPort);
+    const key = await probe.firstMatchKey();
+    const saved = await probe.call(`controller:${key}`, 'saveTemplate', {
+      id: null,
+      name: '周六赛',
+      levels: [level(100), level(200)],
+      startingStack: 10_000,
+    });
+    expect(saved.ok).toBe(true);
+    await probe.watch('templates');
+  });
+
+  afterAll(async () => {
+    probe?.close();
+    await session?.close();
+  });
+
+  it('are set in the template editor, stored with the template, and offered at the start', async () => {
+    const page = session.page;
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('menuitem', { name: '比赛模板' }).click();
+    await page.getByTestId('template-row').first().getByRole('button').first().click();
+    await page.getByTestId('template-money').click();
+    await page.getByTestId('money-on').check();
+    await page.getByTestId('money-currencySymbol').fill('$');
+    await page.getByRole('combobox', { name: '小数位数' }).click();
+    await page.getByRole('option', { name: '2' }).click();
+    await page.getByTestId('money-buyInPrize').fill('100.5');
+    await page.getByTestId('money-buyInFee').fill('10');
+    await page.getByTestId('money-save').click();
+    await page.getByTestId('money-settings-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('template-money').textContent()).toBe(
+      '奖金默认设置：买入 $110.50',
+    );
+    await page.getByRole('button', { name: '保存' }).click();
+    await probe.waitFor((parts) => {
+      const list = parts.get('templates') as { money?: { buyIn: { prize: number } } | null }[];
+      return list?.[0]?.money?.buyIn.prize === 10_050;
+    });
+    // The save closes the editor; back from the list is the start panel.
+    await page.getByTestId('template-row').first().waitFor();
+    await page.goBack();
+    await expect
+      .poll(() => page.getByTestId('start-money').textContent())
+      .toBe('奖金设置：买入 $110.50');
+  });
+});

@@ -127,4 +127,7 @@ export const moneyScreenTexts: readonly (readonly [string, string])[] = [
     '请输入 {0} 至 {1} 个字符，不含控制字符；留空则用模板名称',
     "Enter {0} to {1} characters, none of them a control character; blank for the template's name",
   ],
+  // The template editor.
+  ['奖金默认设置：不计奖金', 'Money defaults: none'],
+  ['奖金默认设置：买入 {0}', 'Money defaults: buy-in {0}'],
 ];

@@ -3,7 +3,7 @@ import { moneySettingsFromJson, type MoneySettings } from '../../models/money/mo
 
 /** A template's money defaults, or null for none (and for any that no longer read). */
 export function templateMoneyDefaults(template: TemplateJson): MoneySettings | null {
-  const json = (template as { money?: unknown }).money;
+  const json = template.money;
   if (json === undefined || json === null) return null;
   try {
     return moneySettingsFromJson(json);
