@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moneySettingsToJson, type MoneySettings } from '../../src/models/money/money-settings.ts';
-import { BridgeProbe, startSession, type Session } from './harness.ts';
+import { BridgeProbe, openBrowser, startSession, type Session } from './harness.ts';
 import { screenshotDir } from './phone-checks.ts';
 
 const level = (sb: number) => ({
@@ -165,6 +165,38 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     for (let left = 40; left > 8; left--)
       await ok('eliminate', { players: [{ player: null, chips: 1 }] });
     await expect.poll(() => view()?.playersLeft).toBe(8);
+    // The room's screens at the bubble: the viewer the controller serves on the LAN port, on a
+    // TV (1920 × 1080, 1280 × 720) and on a phone (390 × 844), fed by the real money message.
+    expect((await probe.call(target, 'startServing')).ok).toBe(true);
+    await probe.waitFor(
+      () => (probe.parts.get(`host:${key}`) as { serving?: boolean })?.serving === true,
+    );
+    const host = probe.parts.get(`host:${key}`) as { port: number; matchId: string };
+    const viewer = await openBrowser(`http://127.0.0.1:${host.port}/m/${host.matchId}`, {
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 1280, height: 720 },
+        { width: 1920, height: 1080 },
+      ]) {
+        await viewer.page.setViewportSize(size);
+        await viewer.page.getByTestId('payout-ladder').waitFor({ timeout: 20_000 });
+        await viewer.page.waitForTimeout(400);
+        const next = viewer.page.locator('[data-testid="ladder-row"][data-next="true"]');
+        expect(await next.getAttribute('data-place')).toBe('7');
+        expect(await viewer.page.getByTestId('stat-pool-value').textContent()).toBe('¥38,600');
+        expect(await viewer.page.getByTestId('money-line').textContent()).toBe('泡沫圈');
+        expect(await viewer.page.getByTestId('clock-title').textContent()).toBe('周五深筹赛');
+        fs.mkdirSync(screenshotDir, { recursive: true });
+        await viewer.page.screenshot({
+          path: path.join(screenshotDir, `money-evening-viewer-${size.width}x${size.height}.png`),
+        });
+      }
+    } finally {
+      await viewer.close();
+    }
     await expect
       .poll(() => text(page, 'money-line'))
       .toMatch(/^泡沫圈：再淘汰一人即全部进入奖励圈/);
