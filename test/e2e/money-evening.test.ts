@@ -211,9 +211,19 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     await setLanguage('en');
     await expect.poll(() => text(page, 'money-places')).toMatch(new RegExp(`^7th: ¥${seventh}`));
     await setLanguage('zh');
-    for (let left = 6; left > 3; left--)
-      await ok('eliminate', { players: [{ player: null, chips: 1 }] });
+    // Three out in one hand from 6 left: the bigger stack takes 4th, the two equal stacks share
+    // 5th and 6th, (3,700 + 3,300) / 2 each, shown at the better of the two places.
+    const [fourth, fifth, sixth] = [3, 4, 5].map((i) => view()!.payouts.amounts[i]);
+    await page.getByTestId('money-busts').click();
+    await page.getByRole('button', { name: '再加一人' }).click();
+    for (const [i, chips] of ['5000', '20000', '5000'].entries())
+      await page.getByTestId(`bust-chips-${i}`).fill(chips);
+    await page.getByTestId('bust-confirm').click();
     await expect.poll(() => view()?.playersLeft).toBe(3);
+    const money = (amount: number) => `¥${amount.toLocaleString('en-US')}`;
+    const places = await text(page, 'money-places');
+    expect(places).toContain(`第 4 名：${money(fourth)}`);
+    expect(places).toContain(`第 5 名：${money((fifth + sixth) / 2)}`);
   });
 
   it('records a deal among the last 3 from ICM and the chip chop side by side', async () => {
@@ -258,7 +268,8 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     }
     expect(csv).toContain(',money_refused,');
     expect(csv).toContain(',money_deal,');
-    expect(csv.split('\n').filter((line) => line.includes(',money_place,')).length).toBe(43);
+    // One event per hand: 40 single busts and the hand that put three out.
+    expect(csv.split('\n').filter((line) => line.includes(',money_place,')).length).toBe(41);
     expect(csv).toContain('第 7 名');
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByRole('menuitem', { name: '赛事历史' }).click();

@@ -130,4 +130,12 @@ export const moneyScreenTexts: readonly (readonly [string, string])[] = [
   // The template editor.
   ['奖金默认设置：不计奖金', 'Money defaults: none'],
   ['奖金默认设置：买入 {0}', 'Money defaults: buy-in {0}'],
+  // Several players out in one hand.
+  ['同一手牌淘汰多人', 'Several out in one hand'],
+  [
+    '输入每人在这手牌开始时的积分：积分多者名次在前，积分相同者平分其名次的奖金。',
+    "Enter the chips each started the hand with: more chips finish higher, equal stacks share their places' payouts.",
+  ],
+  ['再加一人', 'One more player'],
+  ['淘汰 {0} 人', '{0} out'],
 ];

@@ -31,6 +31,7 @@ import { appColors } from '../../ui/theme.ts';
 import { useToast } from '../../ui/toast.tsx';
 import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
 import { DealDialog } from './deal-dialog.tsx';
+import { HandBustsDialog } from './hand-busts-dialog.tsx';
 import { dealOffered } from './deal-form.ts';
 import { MoneySettingsDialog } from './money-settings-dialog.tsx';
 
@@ -39,6 +40,7 @@ type Purchase = 'reEntry' | 'rebuy' | 'addOn';
 type OpenDialog =
   | { kind: 'settings' }
   | { kind: 'deal' }
+  | { kind: 'busts' }
   | { kind: 'override'; purchase: Purchase; reason: string }
   | null;
 
@@ -271,6 +273,16 @@ export function MoneySection({
           >
             {tr(view.payouts.locked ? '解锁奖金分配' : '锁定奖金分配')}
           </Button>
+          {view.playersLeft >= 3 && (
+            <Button
+              size="small"
+              data-testid="money-busts"
+              onClick={() => setDialog({ kind: 'busts' })}
+              sx={{ minHeight: 44 }}
+            >
+              {tr('同一手牌淘汰多人')}
+            </Button>
+          )}
           {dealOffered(view.playersLeft, prizesLeft) && view.deal === null && (
             <Button
               size="small"
@@ -325,6 +337,15 @@ export function MoneySection({
               money: changed === null ? null : moneySettingsToJson(changed),
             });
           }}
+        />
+      )}
+      {dialog?.kind === 'busts' && (
+        <HandBustsDialog
+          playersLeft={view.playersLeft}
+          onClose={() => setDialog(null)}
+          onConfirm={(chips) =>
+            run('eliminate', { players: chips.map((c) => ({ player: null, chips: c })) })
+          }
         />
       )}
       {dialog?.kind === 'deal' && (

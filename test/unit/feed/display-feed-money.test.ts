@@ -11,7 +11,7 @@ import { ManualTimers } from '../../support/manual-timers.ts';
 
 /** A client that connects at once and hands each message to the feed as the real one does. */
 class StubClient implements DisplayClient {
-  status = ClientConnectionStatus.disconnected;
+  status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
   onMessage: DisplayClient['onMessage'] = null;
   onStatus: DisplayClient['onStatus'] = null;
   async connect(): Promise<void> {
