@@ -189,9 +189,10 @@ class MatchEntry<Host extends SyncHost> {
     return this.controller.matchId;
   }
 
-  /** The name the match is listed under now: its tournament's template, or none. */
+  /** The name the match is listed under now: its tournament's title or template, or none. */
   get name(): string | null {
-    return this.controller.activeSession?.templateName ?? null;
+    // The tournament's own name when its money settings give one, as every screen shows it.
+    return this.controller.activeSession ? this.controller.title : null;
   }
 
   session(): SessionPart | null {
@@ -767,9 +768,9 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ),
       updateMoneySettings: (call) =>
         run(() => c.updateMoneySettings(moneyCallSettings('updateMoneySettings', call))),
-      reEntry: (call) => run(() => c.reEntry(purchaseCall('reEntry', call))),
-      rebuy: (call) => run(() => c.rebuy(purchaseCall('rebuy', call))),
-      addOn: (call) => run(() => c.addOn(purchaseCall('addOn', call))),
+      sellReEntry: (call) => run(() => c.reEntry(purchaseCall('sellReEntry', call))),
+      sellRebuy: (call) => run(() => c.rebuy(purchaseCall('sellRebuy', call))),
+      sellAddOn: (call) => run(() => c.addOn(purchaseCall('sellAddOn', call))),
       undoMoney: () => run(() => c.undoMoney()),
       lockPayouts: () => run(() => c.lockPayouts()),
       unlockPayouts: () => run(() => c.unlockPayouts()),

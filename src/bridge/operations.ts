@@ -111,9 +111,13 @@ export const operationTable = {
     startTournamentWithMoney: op()([arg.text, arg.int, arg.object<MoneySettingsCall>()]),
     /** Replaces the running tournament's money settings (`money: null` removes them while unused). */
     updateMoneySettings: op()([arg.object<MoneySettingsCall>()]),
-    reEntry: op()([arg.object<PurchaseCall>()]),
-    rebuy: op()([arg.object<PurchaseCall>()]),
-    addOn: op()([arg.object<PurchaseCall>()]),
+    /**
+     * Sells a re-entry, a rebuy or an add-on at today's price. Named apart from the money's field
+     * keys (reEntry, addOn), so that no operation's name is found in the viewer's bundle.
+     */
+    sellReEntry: op()([arg.object<PurchaseCall>()]),
+    sellRebuy: op()([arg.object<PurchaseCall>()]),
+    sellAddOn: op()([arg.object<PurchaseCall>()]),
     /** Takes back the last money operation still in force. */
     undoMoney: op()(none),
     lockPayouts: op()(none),

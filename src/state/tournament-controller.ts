@@ -34,7 +34,7 @@ import {
   type MoneyView,
   type WindowKind,
 } from '../models/money/money-view.ts';
-import { lockPayouts } from '../models/money/payouts.ts';
+import { computePayouts, lockPayouts } from '../models/money/payouts.ts';
 import {
   moneySettingsText,
   moneyStateText,
@@ -1112,13 +1112,23 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.checkSettings(settings);
     if (this.money) {
       // The ledger keeps the prices it was paid at; the withholdings and guarantee are today's.
+      let figures;
       try {
-        replayMoneyLedger(this.money.ledger, settings);
+        figures = replayMoneyLedger(this.money.ledger, settings);
       } catch {
         throw MoneyOperationError.of(
           moneyRefusal('prizePool', 'overflow', [Number.MAX_SAFE_INTEGER]),
         );
       }
+      // Fixed payouts a running tournament's pool cannot pay are refused now, naming the field,
+      // rather than left for the ladder to show as unpaid.
+      const payouts = computePayouts(
+        settings.payouts,
+        figures.effectivePool,
+        figures.totalEntries,
+        settings.currency,
+      );
+      if (!payouts.ok) throw MoneyOperationError.of(payouts.refusal);
       this.commitMoney({
         money: { ...this.money, settings },
         write: { settings: moneySettingsText(settings), state: moneyStateText(this.money) },

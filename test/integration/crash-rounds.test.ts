@@ -338,7 +338,8 @@ describe('fifty crash rounds', () => {
         case 'reEntry': {
           if (!match.money) break;
           const player = random.int(0, 1) === 1 ? `P${random.int(1, 30)}` : null;
-          await operate(match, kind, [{ override: false, player }], {
+          const op = kind === 'rebuy' ? 'sellRebuy' : 'sellReEntry';
+          await operate(match, op, [{ override: false, player }], {
             type: kind === 'rebuy' ? 'money_rebuy' : 'money_re_entry',
             detail:
               kind === 'rebuy' ? /^重购 ¥500 \+ ¥50，/ : /^重新参赛 ¥1,000 \+ ¥200，赏金 ¥100，/,

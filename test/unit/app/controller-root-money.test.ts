@@ -54,9 +54,14 @@ beforeEach(async () => {
   timers = new ManualTimers();
   db = new DatabaseService(path.join(dir, 'orvane.db'), { timers });
   sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
+  root = newRoot();
+  await root.start();
+});
+
+function newRoot(): ControllerRoot<HostSyncService> {
   const history = new SessionHistory(db);
   const templates = new TemplateLibrary(db, { timers });
-  root = new ControllerRoot<HostSyncService>({
+  return new ControllerRoot<HostSyncService>({
     createController: () =>
       new TournamentController({
         databaseService: db,
@@ -72,8 +77,7 @@ beforeEach(async () => {
     store: db,
     recovery: { now: () => timers.now().getTime(), tempDir: dir },
   });
-  await root.start();
-});
+}
 
 afterEach(async () => {
   AppLanguage.instance.adopt('zh');
@@ -101,16 +105,21 @@ describe('the money through the bridge', () => {
     expect(part.ledger).toHaveLength(10);
     expect(part.view).toMatchObject({ pool: 10_000, payouts: { amounts: [5000, 3000, 2000] } });
     expect(part.settings).toEqual(moneySettingsToJson(money));
+    // The match list names it by its own title.
+    expect(
+      (root.parts().controllers as { list: { templateName: string | null }[] }).list[0]
+        .templateName,
+    ).toBe('周五深筹赛');
   });
 
   it('answers a refusal in the language of the page, and an override sells', async () => {
     await startWithMoney();
     await call('goToNextLevel');
     AppLanguage.instance.adopt('en');
-    await expect(call('rebuy', { override: false, player: null })).rejects.toThrow(
+    await expect(call('sellRebuy', { override: false, player: null })).rejects.toThrow(
       'Rebuy: closed at the end of level 1',
     );
-    await call('rebuy', { override: true, player: 'Ann' });
+    await call('sellRebuy', { override: true, player: 'Ann' });
     expect(moneyPart()!.ledger.at(-1)).toMatchObject({
       kind: 'rebuy',
       override: true,
@@ -122,11 +131,11 @@ describe('the money through the bridge', () => {
   });
 
   it.each([
-    ['reEntry', [{ override: true }]],
-    ['rebuy', [{ override: 'yes', player: null }]],
-    ['rebuy', [{ override: false, player: 7 }]],
-    ['rebuy', [{ override: false, player: null, extra: 1 }]],
-    ['addOn', [null]],
+    ['sellReEntry', [{ override: true }]],
+    ['sellRebuy', [{ override: 'yes', player: null }]],
+    ['sellRebuy', [{ override: false, player: 7 }]],
+    ['sellRebuy', [{ override: false, player: null, extra: 1 }]],
+    ['sellAddOn', [null]],
     ['updateMoneySettings', [{}]],
     ['updateMoneySettings', [{ money: { ...moneySettingsToJson(money), guarantee: 1.5 } }]],
     [
@@ -238,6 +247,29 @@ describe('the money through the bridge', () => {
         money: { ...moneySettingsToJson(money), bounty: -1 },
       }),
     ).rejects.toThrow(BridgeCallError);
+  });
+});
+
+describe('the money after a restart', () => {
+  it('comes back with the clock, every operation answered before the stop in its part', async () => {
+    await startWithMoney();
+    await call('sellRebuy', { override: false, player: 'Ann' });
+    await call('lockPayouts');
+    await call('eliminate', { players: [{ player: 'Bo', chips: 0 }] });
+    const before = moneyPart();
+    // The program stops without ending the tournament, and starts again over the same store.
+    await root.dispose();
+    root = newRoot();
+    await root.start();
+    const after = moneyPart()!;
+    expect(after.ledger).toEqual(before!.ledger);
+    expect(after.places).toEqual(before!.places);
+    expect(after.locked).toEqual(before!.locked);
+    expect(after.view.counts).toEqual(before!.view.counts);
+    expect(after.view.title).toBe('周五深筹赛');
+    // And it goes on: the next operation appends to the same ledger.
+    await call('undoMoney');
+    expect(moneyPart()!.ledger).toHaveLength(before!.ledger.length + 1);
   });
 });
 

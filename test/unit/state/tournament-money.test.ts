@@ -359,13 +359,27 @@ describe('money operations', () => {
     expect(() => controller.undoMoney()).toThrow(MoneyOperationError);
   });
 
-  it('reports fixed payouts over the pool in the view instead of paying them', () => {
-    controller.updateMoneySettings({
+  it('refuses fixed payouts over the pool of a running tournament, and shows the ones a later change leaves unpaid', async () => {
+    const over = {
       ...money,
-      payouts: { ...money.payouts, amounts: { kind: 'fixed', amounts: [20_000, 5_000] } },
-    });
-    expect(view().payouts.amounts).toEqual([]);
-    expect(view().payouts.refusal?.field).toBe('payoutAmounts');
+      payouts: { ...money.payouts, amounts: { kind: 'fixed' as const, amounts: [20_000, 5_000] } },
+    };
+    const before = snapshot();
+    expect(() => controller.updateMoneySettings(over)).toThrow(
+      expect.objectContaining({
+        refusal: expect.objectContaining({ field: 'payoutAmounts', reason: 'overPool' }),
+      }),
+    );
+    expect(snapshot()).toEqual(before);
+    expect(controller.money!.settings).toBe(money);
+    // Paid by a guarantee, they are taken; without it the ladder says why it pays nothing.
+    controller.updateMoneySettings({ ...over, guarantee: 25_000 });
+    expect(view().payouts.amounts).toEqual([20_000, 5_000]);
+    expect(view().overlay).toBe(15_000);
+    // A start takes them (the pool grows with the entries); until it pays them nothing is locked.
+    await controller.endTournament();
+    await controller.startTournament(template, 2, over);
+    expect(view().payouts).toMatchObject({ amounts: [], refusal: { field: 'payoutAmounts' } });
     expect(() => controller.lockPayouts()).toThrow(MoneyOperationError);
   });
 
