@@ -122,9 +122,9 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     // Six busts before the money, each back in at once.
     for (let i = 0; i < 6; i++) {
       await ok('eliminate', { players: [{ player: null, chips: 1 }] });
-      await ok('reEntry', { override: false, player: null });
+      await ok('sellReEntry', { override: false, player: null });
     }
-    for (let i = 0; i < 10; i++) await ok('rebuy', { override: false, player: null });
+    for (let i = 0; i < 10; i++) await ok('sellRebuy', { override: false, player: null });
     await page.getByTestId('money-buy-rebuy').click();
     await expect.poll(() => view()?.counts.rebuys).toBe(11);
     expect(await text(page, 'money-counts')).toBe('买入 40 · 重新参赛 6 · 重购 11 · 加购 0');
@@ -140,11 +140,11 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     await expect.poll(() => text(page, 'money-window-addOn')).toBe('本次休息可加购');
     await page.getByTestId('money-buy-addOn').click();
     await expect.poll(() => view()?.counts.addOns).toBe(1);
-    for (let i = 0; i < 29; i++) await ok('addOn', { override: false, player: null });
+    for (let i = 0; i < 29; i++) await ok('sellAddOn', { override: false, player: null });
     await expect.poll(() => view()?.counts.addOns).toBe(30);
     // The rebuy closed at the end of level 6: refused with its reason, then sold by an override.
     expect(await text(page, 'money-window-rebuy')).toBe('重购已于第 6 级结束时截止');
-    const refused = await probe.call(target, 'rebuy', { override: false, player: null });
+    const refused = await probe.call(target, 'sellRebuy', { override: false, player: null });
     expect(refused.ok).toBe(false);
     expect(refused.error).toContain('重购已于第 6 级结束时截止');
     await page.getByTestId('money-buy-rebuy').click();

@@ -44,6 +44,13 @@ type OpenDialog =
   | { kind: 'override'; purchase: Purchase; reason: string }
   | null;
 
+/** The operation that sells each purchase. */
+const saleOperations = {
+  reEntry: 'sellReEntry',
+  rebuy: 'sellRebuy',
+  addOn: 'sellAddOn',
+} as const satisfies Record<Purchase, string>;
+
 const purchaseLabels: Record<Purchase, string> = {
   reEntry: '重新参赛',
   rebuy: '重购',
@@ -104,7 +111,7 @@ export function MoneySection({
       });
       return;
     }
-    void run(purchase, { override: false, player: null });
+    void run(saleOperations[purchase], { override: false, player: null });
   };
 
   const prices: Record<Purchase, number | null> = {
@@ -321,7 +328,7 @@ export function MoneySection({
           onConfirm={() => {
             const purchase = dialog.purchase;
             setDialog(null);
-            void run(purchase, { override: true, player: null });
+            void run(saleOperations[purchase], { override: true, player: null });
           }}
         />
       )}
