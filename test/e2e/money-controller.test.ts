@@ -130,11 +130,12 @@ describe('money on the controller', { timeout: 120_000 }, () => {
     await expect.poll(() => money()?.view.counts.entries).toBe(3);
     await page.getByTestId('money-buy-rebuy').click();
     await expect.poll(() => money()?.view.counts.rebuys).toBe(1);
-    expect(await page.getByTestId('money-counts').textContent()).toBe(
-      '买入 3 · 重新参赛 0 · 重购 1 · 加购 0',
-    );
+    // The page draws the parts a moment after the probe hears of them.
+    await expect
+      .poll(() => page.getByTestId('money-counts').textContent())
+      .toBe('买入 3 · 重新参赛 0 · 重购 1 · 加购 0');
     // 3 × 500 + 300 in the pool; the guarantee of 30,000 makes up 28,200.
-    expect(await page.getByTestId('money-pool-value').textContent()).toBe('¥30,000');
+    await expect.poll(() => page.getByTestId('money-pool-value').textContent()).toBe('¥30,000');
     expect(await page.getByTestId('money-overlay').textContent()).toBe('含保底补足 ¥28,200');
     // The add-on is sold at the break after level 2 only: now it says so, and asks to override.
     expect(await page.getByTestId('money-window-addOn').textContent()).toBe(

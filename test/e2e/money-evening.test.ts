@@ -127,11 +127,13 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     for (let i = 0; i < 10; i++) await ok('sellRebuy', { override: false, player: null });
     await page.getByTestId('money-buy-rebuy').click();
     await expect.poll(() => view()?.counts.rebuys).toBe(11);
-    expect(await text(page, 'money-counts')).toBe('买入 40 · 重新参赛 6 · 重购 11 · 加购 0');
+    await expect
+      .poll(() => text(page, 'money-counts'))
+      .toBe('买入 40 · 重新参赛 6 · 重购 11 · 加购 0');
     // 46 × 500 + 11 × 300 = 26,300 in the pool; 15 % of 46 entries is 7 places.
-    expect(await text(page, 'money-pool-value')).toBe('¥26,300');
-    expect(await page.getByTestId('money-payout').count()).toBe(7);
-    expect(await text(page, 'money-window-rebuy')).toBe('重购开放至第 6 级结束');
+    await expect.poll(() => text(page, 'money-pool-value')).toBe('¥26,300');
+    await expect.poll(() => page.getByTestId('money-payout').count()).toBe(7);
+    await expect.poll(() => text(page, 'money-window-rebuy')).toBe('重购开放至第 6 级结束');
   });
 
   it('sells the add-on at the break, refuses a rebuy after its window and sells it by override', async () => {
@@ -143,7 +145,7 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     for (let i = 0; i < 29; i++) await ok('sellAddOn', { override: false, player: null });
     await expect.poll(() => view()?.counts.addOns).toBe(30);
     // The rebuy closed at the end of level 6: refused with its reason, then sold by an override.
-    expect(await text(page, 'money-window-rebuy')).toBe('重购已于第 6 级结束时截止');
+    await expect.poll(() => text(page, 'money-window-rebuy')).toBe('重购已于第 6 级结束时截止');
     const refused = await probe.call(target, 'sellRebuy', { override: false, player: null });
     expect(refused.ok).toBe(false);
     expect(refused.error).toContain('重购已于第 6 级结束时截止');
@@ -154,7 +156,7 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: '破例出售' }).click();
     await expect.poll(() => view()?.counts.rebuys).toBe(12);
     // 26,300 + 30 × 400 + 300.
-    expect(await text(page, 'money-pool-value')).toBe('¥38,600');
+    await expect.poll(() => text(page, 'money-pool-value')).toBe('¥38,600');
   });
 
   it('pays the places as players go out into the money', async () => {
@@ -251,7 +253,9 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
     await page.getByTestId('deal-record-icm').click();
     await page.getByTestId('deal-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => view()?.deal?.amounts.length).toBe(3);
-    expect(await text(page, 'money-deal-done')).toBe(`已记录协议分配：${icm.join(' · ')}`);
+    await expect
+      .poll(() => text(page, 'money-deal-done'))
+      .toBe(`已记录协议分配：${icm.join(' · ')}`);
   });
 
   it('ends with the results in the history detail and the CSV, in both languages', async () => {
