@@ -161,6 +161,39 @@ describe('money on the controller', { timeout: 120_000 }, () => {
     await setLanguage('zh');
   });
 
+  it('closes a window early by hand and back, and locks the payouts, marked stale as the pool grows', async () => {
+    const page = session.page;
+    await page.getByTestId('money-hand-rebuy').click();
+    await expect
+      .poll(() => page.getByTestId('money-window-rebuy').textContent())
+      .toBe('重购已手动截止');
+    await page.getByTestId('money-buy-rebuy').click();
+    await page.getByText('重购已手动截止。仍要破例出售吗？此操作将记录为破例。').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('money-hand-rebuy').click();
+    await expect
+      .poll(() => page.getByTestId('money-window-rebuy').textContent())
+      .toBe('重购开放至第 2 级结束');
+    await page.getByTestId('money-lock').click();
+    await expect.poll(() => page.getByTestId('money-lock').textContent()).toBe('解锁奖金分配');
+    // 30,000 stays the effective pool until the pool passes the guarantee: 57 more entries.
+    for (let i = 0; i < 57; i++) {
+      expect((await probe.call(`controller:${key}`, 'addEntry')).ok).toBe(true);
+    }
+    await expect
+      .poll(() => page.getByTestId('money-notice').allTextContents())
+      .toContain('奖金已锁定，但奖池已变化');
+    await expect
+      .poll(() => page.getByTestId('money-payout').allTextContents())
+      .toEqual(['第 1 名：¥15,000', '第 2 名：¥9,000', '第 3 名：¥6,000']);
+    await page.getByTestId('money-lock').click();
+    await expect.poll(() => page.getByTestId('money-notice').count()).toBe(0);
+    // 60 entries × 500 + 300 = 30,300: the percentages pay the new pool.
+    await expect
+      .poll(() => page.getByTestId('money-payout').allTextContents())
+      .toEqual(['第 1 名：¥15,150', '第 2 名：¥9,090', '第 3 名：¥6,060']);
+  });
+
   it.each([
     { width: 1280, height: 720 },
     { width: 1366, height: 768 },
