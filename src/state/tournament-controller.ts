@@ -1368,7 +1368,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
    * sharing) with its payout and the bounty paid for the bust, stored before it answers.
    */
   eliminate(players: readonly Elimination[]): void {
-    const session = this.requireSession();
+    this.requireSession();
     if (players.length < 1 || players.length > this.playerCount) {
       throw new MoneyOperationError(moneyOperationRefusals.eliminatedTooMany, [this.playerCount]);
     }
@@ -1414,7 +1414,6 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       events: [['money_place', `${detail}；剩余参赛者 ${left} 人`]],
       counts: { playerCount: left, totalEntries: this.totalEntries },
     });
-    void session;
   }
 
   private requireSession(): TournamentSession {
