@@ -111,6 +111,7 @@ export class DisplayRoot extends Observable implements RoleRoot {
     return {
       [partNames.display]: this.display(),
       [partNames.displayClock]: this.displayState.clockJson satisfies DisplayClockPart,
+      [partNames.displayMoney]: this.displayState.moneyView,
     };
   }
 

@@ -297,6 +297,8 @@ export const partNames = {
   history: 'history',
   display: 'display',
   displayClock: 'display-clock',
+  /** The money of the match the display shows, as its feed last gave it; null for none. */
+  displayMoney: 'display-money',
   /** Remote control settings and paired devices; for this device's own pages only. */
   remote: 'remote',
   /** Each page's own: who it is to the process. */

@@ -1,5 +1,6 @@
 import { ClockState, type ClockStateJson } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
+import { moneyViewFromJson, type MoneyView } from '../models/money/money-view.ts';
 import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import {
@@ -78,6 +79,12 @@ export class DisplayFeed extends Observable {
    * the page the same object until the next one arrives.
    */
   clockJson!: ClockStateJson;
+  /**
+   * The match's money as its last `money` message gave it, or null: a tournament without money
+   * (the message says so with null data), a host that sends no such message, or no match yet. A
+   * message that does not read leaves it as it was, and the clock with it.
+   */
+  moneyView: MoneyView | null = null;
   status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
   settings: DisplaySettings = new DisplaySettings();
   lastHost: string | null = null;
@@ -129,6 +136,7 @@ export class DisplayFeed extends Observable {
   private showIdle(): void {
     this.clockState = ClockState.idle(this.timers.now());
     this.clockJson = this.clockState.toJson();
+    this.moneyView = null;
   }
 
   get reconnectPending(): boolean {
@@ -255,12 +263,36 @@ export class DisplayFeed extends Observable {
       this.reconnectAttempt = 0;
       this.oversizeReported = false;
       this.notifyListeners();
+    } else if (kind === 'money') {
+      this.handleMoney(message);
     } else if (kind === 'sound') {
       if (!this.settings.soundEnabled) return;
       const sound = readOptionalString(message, 'sound');
       if (sound === 'warning') this.playCue(() => this.sound.playWarning());
       else if (sound === 'level_up') this.playCue(() => this.sound.playLevelUp());
     }
+  }
+
+  /**
+   * A `money` message: `data` is the money's view, or null for a tournament without money. One
+   * for another match than the one shown, or whose view does not read, is dropped by throwing, as
+   * any message that cannot be read; nothing shown changes. It neither ends a hold nor resets the
+   * back-off: only a state shows that the feed is healthy.
+   */
+  private handleMoney(message: JsonObject): void {
+    const matchId = message.matchId;
+    if (
+      typeof matchId !== 'string' ||
+      (this.lastMatchId !== null && matchId !== this.lastMatchId)
+    ) {
+      throw new JsonFormatError('money message: "matchId" is not the match shown');
+    }
+    if (!Object.prototype.hasOwnProperty.call(message, 'data')) {
+      throw new JsonFormatError('money message: "data" is missing');
+    }
+    const view = message.data === null ? null : moneyViewFromJson(message.data);
+    this.moneyView = view;
+    this.notifyListeners();
   }
 
   /**

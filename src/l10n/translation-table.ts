@@ -9,6 +9,7 @@ import { viewerTexts } from './texts/viewer-texts.ts';
 import { recoveryTexts } from './texts/recovery-texts.ts';
 import { roomTexts } from './texts/room-texts.ts';
 import { moneyTexts } from './texts/money-texts.ts';
+import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
@@ -224,6 +225,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...matchTexts,
   ...seatingTexts,
   ...inputTexts,
+  ...moneyScreenTexts,
   ...uploadTexts,
   ...screenTexts,
 ]);

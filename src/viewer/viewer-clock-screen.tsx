@@ -185,6 +185,7 @@ export function ViewerClockScreen({
           settings={source.settings}
           reserveTopRight={gearInset + gearSize}
           reconnecting={held}
+          money={feed !== null && !clock.isIdle ? feed.moneyView : null}
         />
         {!connected && !held && (
           <div

@@ -35,7 +35,16 @@ import {
   readPlayerCount,
 } from './controller-math.ts';
 import { controllerTarget, type OpArgs, type OpName } from '../../bridge/operations.ts';
-import { partNames, type ClockPart, type LevelJson, type SessionPart } from '../../bridge/parts.ts';
+import {
+  partNames,
+  type ClockPart,
+  type LevelJson,
+  type MoneyPart,
+  type SessionPart,
+} from '../../bridge/parts.ts';
+import { formatMoneyAmount } from '../../models/money/money-amount.ts';
+import { averageText } from '../display/money-clock-model.ts';
+import { MoneySection } from '../money/money-section.tsx';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -105,6 +114,23 @@ const panelLayout = {
   },
 } as const;
 
+/**
+ * With money, its section is a third column on a laptop's screen, beside the controls; on a phone
+ * or a tall screen it comes under the player buttons, before "结束赛事".
+ */
+const moneyPanelLayout = {
+  ...panelLayout,
+  '& > :nth-child(7)': { order: 1 },
+  '@media (min-width: 900px) and (max-height: 900px)': {
+    ...panelLayout['@media (min-width: 900px) and (max-height: 900px)'],
+    maxWidth: 1480,
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr) minmax(0, 1.15fr)',
+    columnGap: 2,
+    '& > :nth-child(7)': { gridColumn: 2, gridRow: 4, order: 0 },
+    '& > :nth-child(8)': { gridColumn: 3, gridRow: '1 / span 4', alignSelf: 'start' },
+  },
+} as const;
+
 /** The running tournament: clock, blinds, counts and every control of the clock. */
 export function ActiveTournamentPanel({
   controllerKey,
@@ -117,6 +143,8 @@ export function ActiveTournamentPanel({
   const call = useCall();
   const toast = useToast();
   const clock = useShownPart<ClockPart>(partNames.clock(controllerKey));
+  // Null or absent for a tournament without money: the panel is then exactly as it always was.
+  const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
   const [dialog, setDialog] = useState<Dialog>(null);
 
   if (!clock) return null;
@@ -185,7 +213,7 @@ export function ActiveTournamentPanel({
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      <Box sx={panelLayout}>
+      <Box sx={money === null ? panelLayout : moneyPanelLayout}>
         <Card
           sx={{
             bgcolor: appColors.primaryContainer,
@@ -241,7 +269,14 @@ export function ActiveTournamentPanel({
           />
           <StatTile
             caption={tr('平均积分')}
-            value={average === undefined ? '--' : formatStack(average)}
+            value={
+              // With money, from the chips in play (rebuys and add-ons counted), and in big blinds.
+              money !== null
+                ? averageText(money.view)
+                : average === undefined
+                  ? '--'
+                  : formatStack(average)
+            }
             testId="average-stack"
           />
         </Stack>
@@ -281,7 +316,11 @@ export function ActiveTournamentPanel({
             variant="outlined"
             startIcon={<PersonRemoveIcon />}
             sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() => run('updatePlayerCount', eliminatedCount(clock.playerCount))}
+            onClick={() =>
+              money === null
+                ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
+                : run('eliminate', { players: [{ player: null, chips: 1 }] })
+            }
           >
             {tr('淘汰一人')}
           </Button>
@@ -290,8 +329,11 @@ export function ActiveTournamentPanel({
             startIcon={<PersonAddIcon />}
             sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
             onClick={() => run('addEntry')}
+            data-testid="add-entry"
           >
             {tr('新增参赛人次')}
+            {money !== null &&
+              ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
           </Button>
         </Stack>
 
@@ -308,6 +350,13 @@ export function ActiveTournamentPanel({
         >
           {tr('结束赛事')}
         </Button>
+        {money !== null && (
+          <MoneySection
+            controllerKey={controllerKey}
+            money={money}
+            templateName={session.templateName}
+          />
+        )}
       </Box>
 
       <ConfirmDialog

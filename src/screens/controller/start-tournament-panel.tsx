@@ -10,7 +10,11 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { tr, trMessage } from '../../l10n/tr.ts';
+import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
+import { formatMoneyAmount } from '../../models/money/money-amount.ts';
+import { moneySettingsToJson, type MoneySettings } from '../../models/money/money-settings.ts';
+import { MoneySettingsDialog } from '../money/money-settings-dialog.tsx';
+import { templateMoneyDefaults } from '../money/template-money.ts';
 import { useCall, useWatchedPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
@@ -32,6 +36,9 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   const [playersText, setPlayersText] = useState('0');
   // Once a start was refused, the field says why under itself, and again as it is typed.
   const [tried, setTried] = useState(false);
+  // The money chosen for this start: undefined while it is the template's own defaults.
+  const [money, setMoney] = useState<{ templateId: string; settings: MoneySettings | null }>();
+  const [moneyOpen, setMoneyOpen] = useState(false);
   const shownPlayers = tried ? readStartingPlayers(playersText) : undefined;
 
   // Looked up again on every draw: an edited template shows its new content, a deleted one gives
@@ -47,10 +54,24 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
       setTried(true);
       return;
     }
-    call(controllerTarget(controllerKey), 'startTournament', selected.id, players.value).catch(
-      (error: unknown) => toast(trMessage(error instanceof Error ? error.message : String(error))),
+    const target = controllerTarget(controllerKey);
+    const chosen = money?.templateId === selected.id ? money : undefined;
+    (chosen === undefined
+      ? call(target, 'startTournament', selected.id, players.value)
+      : call(target, 'startTournamentWithMoney', selected.id, players.value, {
+          money: chosen.settings === null ? null : moneySettingsToJson(chosen.settings),
+        })
+    ).catch((error: unknown) =>
+      toast(trMessage(error instanceof Error ? error.message : String(error))),
     );
   };
+  // What this start will take: the choice made here for this template, else its defaults.
+  const moneyShown =
+    selected === undefined
+      ? null
+      : money?.templateId === selected.id
+        ? money.settings
+        : templateMoneyDefaults(selected);
 
   return (
     // Auto margins centre the column and still let it scroll from its top when the screen is short.
@@ -99,6 +120,34 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
             formHelperText: { 'data-testid': 'starting-players-help' } as object,
           }}
         />
+        {selected !== undefined && (
+          <Button
+            variant="outlined"
+            onClick={() => setMoneyOpen(true)}
+            data-testid="start-money"
+            sx={{ minHeight: 48, textTransform: 'none' }}
+          >
+            {moneyShown === null
+              ? tr('奖金设置：不计奖金')
+              : trFormat('奖金设置：买入 {0}', [
+                  formatMoneyAmount(
+                    moneyShown.buyIn.prize + moneyShown.buyIn.fee,
+                    moneyShown.currency,
+                  ),
+                ])}
+          </Button>
+        )}
+        {moneyOpen && selected !== undefined && (
+          <MoneySettingsDialog
+            title="奖金设置"
+            settings={moneyShown}
+            titlePlaceholder={selected.name}
+            onClose={(settings) => {
+              setMoneyOpen(false);
+              if (settings !== undefined) setMoney({ templateId: selected.id, settings });
+            }}
+          />
+        )}
         <Button
           variant="contained"
           size="large"

@@ -5,6 +5,9 @@ import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import { tr } from '../../l10n/tr.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { bigClockModel, type StatBlockModel } from './big-clock-model.ts';
+import type { MoneyView } from '../../models/money/money-view.ts';
+import { moneyClockModel } from './money-clock-model.ts';
+import { MoneyColumn, WindowNotes } from './money-column.tsx';
 import {
   canvasLayout,
   canvasMargin,
@@ -41,6 +44,8 @@ export interface BigDisplayProps {
   reserveTopRight?: number;
   /** The clock is held on screen while its feed reconnects: it carries the reconnecting mark. */
   reconnecting?: boolean;
+  /** The tournament's money as its feed last gave it; null or absent for none. */
+  money?: MoneyView | null;
 }
 
 /** What an arrangement's clock draws from: the big clock's own inputs and the canvas it fills. */
@@ -59,6 +64,7 @@ export function ClockCanvas({
   settings,
   reserveTopRight = 0,
   reconnecting = false,
+  money = null,
 }: BigDisplayProps & {
   fit: (width: number, height: number) => CanvasLayout | null;
   Clock: (props: CanvasContentProps) => ReactNode;
@@ -72,6 +78,7 @@ export function ClockCanvas({
           settings={settings}
           layout={layout}
           reserveTopRight={reserveTopRight}
+          money={money}
         />
       )}
     </ScaledCanvas>
@@ -141,8 +148,9 @@ export function WaitingView() {
  * the next break, the wall clock) each sit on a compositing layer of their own, so a tick repaints
  * those and nothing around them.
  */
-function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentProps) {
+function FullClock({ clock, settings, layout, reserveTopRight, money }: CanvasContentProps) {
   const model = bigClockModel(clock, settings);
+  const withMoney = money === null ? undefined : moneyClockModel(model, money, settings);
   const [leftWidth, centreWidth, rightWidth] = columnWidths(columnsAvailableWidth(layout.width));
   const reserveUnits = reserveTopRight / layout.scale;
 
@@ -159,12 +167,12 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
       }}
     >
       <TitleLine
-        title={model.title}
+        title={withMoney?.title ?? model.title}
         paddingRight={Math.max(0, reserveUnits - canvasMargin.right + 8)}
       />
 
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap: columnGap, paddingTop: 12 }}>
-        <SideColumn width={leftWidth} testId="column-left" blocks={model.left} />
+        <SideColumn width={leftWidth} testId="column-left" blocks={withMoney?.left ?? model.left} />
 
         <div
           data-testid="column-centre"
@@ -197,10 +205,25 @@ function FullClock({ clock, settings, layout, reserveTopRight }: CanvasContentPr
               <BlindsRow lines={model.blinds} />
             </div>
           )}
-          <div data-testid="centre-spacer" style={{ flex: '2 1 0', minHeight: 0 }} />
+          <div
+            data-testid="centre-spacer"
+            style={{
+              flex: '2 1 0',
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            {withMoney !== undefined && <WindowNotes model={withMoney} />}
+          </div>
         </div>
 
-        <SideColumn width={rightWidth} testId="column-right" blocks={model.right} />
+        {withMoney !== undefined && money !== null ? (
+          <MoneyColumn width={rightWidth} model={withMoney} view={money} />
+        ) : (
+          <SideColumn width={rightWidth} testId="column-right" blocks={model.right} />
+        )}
       </div>
     </div>
   );

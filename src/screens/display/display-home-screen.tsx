@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { partNames, type DisplayPart } from '../../bridge/parts.ts';
 import { ClockState } from '../../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
+import { moneyViewFromJson, type MoneyView } from '../../models/money/money-view.ts';
 import { useCall, usePart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
@@ -29,6 +30,19 @@ function useDisplayClock(): ClockState {
   }, [json]);
 }
 
+/** The money the page was sent; one that cannot be read shows as none, the clock as it is. */
+function useDisplayMoney(): MoneyView | null {
+  const json = usePart<unknown>(partNames.displayMoney);
+  return useMemo(() => {
+    if (json === undefined || json === null) return null;
+    try {
+      return moneyViewFromJson(json);
+    } catch {
+      return null;
+    }
+  }, [json]);
+}
+
 /**
  * The big clock fed by the snapshots, in the arrangement the window's shape calls for. The only subscriber of `display-clock`, so a snapshot
  * draws the clock again and not the screen around it (background, settings button). While the
@@ -43,9 +57,10 @@ function LiveBigDisplay({
   held: boolean;
 }) {
   const clock = useHeldClock(useDisplayClock(), held);
+  const money = useDisplayMoney();
   // An upright TV gets the portrait arrangement, as the viewer does on a phone.
   const Clock = useViewportPortrait() ? PortraitBigDisplay : BigDisplay;
-  return <Clock clock={clock} reconnecting={held} {...props} />;
+  return <Clock clock={clock} reconnecting={held} money={money} {...props} />;
 }
 
 /** The display screens' source in the display role: the process's parts and operations. */

@@ -6,6 +6,8 @@ import {
   type CanvasContentProps,
 } from './big-clock.tsx';
 import { bigClockModel, type StatBlockModel } from './big-clock-model.ts';
+import { moneyClockModel } from './money-clock-model.ts';
+import { PortraitMoney } from './portrait-money.tsx';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
@@ -40,10 +42,16 @@ export function PortraitBigDisplay(props: BigDisplayProps) {
   return <ClockCanvas fit={portraitCanvasLayout} Clock={PortraitClock} {...props} />;
 }
 
-function PortraitClock({ clock, settings, layout, reserveTopRight }: CanvasContentProps) {
+function PortraitClock({ clock, settings, layout, reserveTopRight, money }: CanvasContentProps) {
   const model = bigClockModel(clock, settings);
+  const withMoney = money === null ? undefined : moneyClockModel(model, money, settings);
   const level = model.left.find((block) => block.key === 'level');
-  const leftStats = model.left.filter((block) => block.key !== 'level');
+  const leftStats = (withMoney?.left ?? model.left).filter((block) => block.key !== 'level');
+  // With money the stat blocks go two by two, to leave the ladder its room.
+  const stats = withMoney ? [...leftStats, ...withMoney.right] : undefined;
+  const [leftColumn, rightColumn] = stats
+    ? [stats.filter((_, i) => i % 2 === 0), stats.filter((_, i) => i % 2 === 1)]
+    : [leftStats, model.right];
   // The title stays centred on the page while keeping clear of the settings button.
   const reserveUnits = Math.max(0, reserveTopRight / layout.scale - portraitMargin.right + 8);
 
@@ -64,7 +72,11 @@ function PortraitClock({ clock, settings, layout, reserveTopRight }: CanvasConte
         data-testid="title-line"
         style={{ flex: 'none', padding: `0 ${reserveUnits}px`, minWidth: 0 }}
       >
-        <FitTitle text={model.title} textStyle={titleStyle} testId="clock-title" />
+        <FitTitle
+          text={withMoney?.title ?? model.title}
+          textStyle={titleStyle}
+          testId="clock-title"
+        />
       </div>
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', marginBottom: gap }}>
         <WallClock />
@@ -104,15 +116,19 @@ function PortraitClock({ clock, settings, layout, reserveTopRight }: CanvasConte
         </div>
       )}
       {/* What the pieces leave over goes between the clock and the stat blocks. */}
-      <div style={{ flex: '1 1 0', minHeight: 0 }} />
+      {withMoney !== undefined && money !== null ? (
+        <PortraitMoney model={withMoney} view={money} />
+      ) : (
+        <div style={{ flex: '1 1 0', minHeight: 0 }} />
+      )}
 
       <div
         data-testid="stat-columns"
         style={{ flex: 'none', display: 'flex', alignItems: 'flex-start', marginTop: 2 * gap }}
       >
-        <StatColumn testId="column-left" blocks={leftStats} />
+        <StatColumn testId="column-left" blocks={leftColumn} />
         <div style={{ flex: 'none', width: portraitColumnGap }} />
-        <StatColumn testId="column-right" blocks={model.right} />
+        <StatColumn testId="column-right" blocks={rightColumn} />
       </div>
     </div>
   );

@@ -29,6 +29,7 @@ import { ConfirmDialog } from '../controller/controller-dialogs.tsx';
 import { controllerTarget } from '../../bridge/operations.ts';
 import type { SessionJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, pageOverlaySx } from '../page-frame.tsx';
+import { HistoryMoney } from '../money/history-money.tsx';
 import { eventLabel, formatDuration, readDateTime, sessionDurationMs } from './history-texts.ts';
 import { useNow } from './use-now.ts';
 
@@ -185,7 +186,8 @@ function SessionDetail({ session, now }: { session: SessionJson; now: Date }) {
     <Box sx={{ pb: 6 }} data-testid="history-detail">
       <Box sx={{ px: 2, pt: 2, pb: 2 }}>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
-          {session.templateName}
+          {/* A tournament with money carries its own name, its template's unless one was given. */}
+          {session.money?.title ?? session.templateName}
         </Typography>
         <Box sx={{ display: 'grid', rowGap: 0.5 }}>
           <Typography>{trFormat('开始时间：{0}', [detailTime(session.startTime)])}</Typography>
@@ -206,6 +208,13 @@ function SessionDetail({ session, now }: { session: SessionJson; now: Date }) {
         </Box>
       </Box>
 
+      {session.money !== null && session.money !== undefined && (
+        <>
+          <Divider />
+          {sectionTitle('奖金与名次')}
+          <HistoryMoney money={session.money} />
+        </>
+      )}
       <Divider />
       {sectionTitle('级别表')}
       <List dense disablePadding>

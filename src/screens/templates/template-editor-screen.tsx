@@ -58,6 +58,10 @@ import { LevelDialog } from './level-dialog.tsx';
 import { nextLevelDefaults } from './level-form.ts';
 import { levelRowKey, moveLevel } from './level-list.ts';
 import { QuickGenerateDialog } from './quick-generate-dialog.tsx';
+import { formatMoneyAmount } from '../../models/money/money-amount.ts';
+import { moneySettingsToJson, type MoneySettings } from '../../models/money/money-settings.ts';
+import { MoneySettingsDialog } from '../money/money-settings-dialog.tsx';
+import { templateMoneyDefaults } from '../money/template-money.ts';
 
 export interface TemplateEditorScreenProps {
   controllerKey: string;
@@ -65,7 +69,11 @@ export interface TemplateEditorScreenProps {
   template?: TemplateJson;
 }
 
-type OpenDialog = { kind: 'level'; index?: number } | { kind: 'generate' } | null;
+type OpenDialog =
+  | { kind: 'level'; index?: number }
+  | { kind: 'generate' }
+  | { kind: 'money' }
+  | null;
 
 const errorText = (error: unknown) =>
   trMessage(error instanceof Error ? error.message : String(error));
@@ -102,6 +110,11 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     (template?.levels ?? []).map((l) => BlindLevel.fromJson(l)),
   );
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  // The money defaults, as the dialog last gave them; undefined until changed here, so that
+  // defaults this editor cannot read are kept as stored.
+  const [money, setMoney] = useState<MoneySettings | null | undefined>(undefined);
+  const shownMoney =
+    money === undefined ? (template ? templateMoneyDefaults(template) : null) : money;
   const [start] = useState(() => ({ name, stack, levels }));
   const [tried, setTried] = useState(false);
   const nameRefusal = templateNameRefusal(name);
@@ -111,7 +124,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     tried || nameLength(name) > templateRules.maxNameLength ? nameRefusal : undefined;
   const stackShown = tried && !stackField.ok ? stackField.refusal : undefined;
 
-  const dirty = changed(start, { name, stack, levels });
+  const dirty = changed(start, { name, stack, levels }) || money !== undefined;
   // The question "leave without saving?" while it is open: how to answer the back action.
   const [asking, setAsking] = useState(false);
   const answerLeave = useRef<((leave: boolean) => void) | null>(null);
@@ -155,6 +168,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
       name,
       levels: levels.map((level) => level.toJson()),
       startingStack: stackField.value,
+      ...(money === undefined ? {} : { money: money === null ? null : moneySettingsToJson(money) }),
     };
     try {
       savedId.current = await call(controllerTarget(controllerKey), 'saveTemplate', draft);
@@ -224,6 +238,21 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
             formHelperText: { 'data-testid': 'template-stack-help' } as object,
           }}
         />
+        <Button
+          variant="outlined"
+          onClick={() => setDialog({ kind: 'money' })}
+          data-testid="template-money"
+          sx={{ minHeight: 48, textTransform: 'none' }}
+        >
+          {shownMoney === null
+            ? tr('奖金默认设置：不计奖金')
+            : trFormat('奖金默认设置：买入 {0}', [
+                formatMoneyAmount(
+                  shownMoney.buyIn.prize + shownMoney.buyIn.fee,
+                  shownMoney.currency,
+                ),
+              ])}
+        </Button>
         {/* Side by side where they fit on one line each, one above the other on a phone. */}
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
           <Button
@@ -296,6 +325,16 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
         onConfirm={() => answer(true)}
         onCancel={() => answer(false)}
       />
+      {dialog?.kind === 'money' && (
+        <MoneySettingsDialog
+          title="模板的奖金默认设置"
+          settings={shownMoney}
+          onClose={(settings) => {
+            setDialog(null);
+            if (settings !== undefined) setMoney(settings);
+          }}
+        />
+      )}
       {dialog?.kind === 'generate' && (
         <QuickGenerateDialog
           onClose={(generated) => {
