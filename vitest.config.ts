@@ -1,12 +1,44 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+/**
+ * The attacks on the room's network measure a display's clock to the millisecond while thousands
+ * of connections or calls arrive. Run beside the rest of the suite (browsers, crash rounds), the
+ * machine's own load shows up as lateness that is not the controller's; so they run after it, one
+ * file at a time.
+ */
+const attacks = [
+  'test/e2e/lan-crowd.test.ts',
+  'test/e2e/lan-hostile-feeds.test.ts',
+  'test/e2e/paired-attacks.test.ts',
+  'test/e2e/remote-hostile-lan.test.ts',
+];
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: 'forks',
     env: { TZ: 'Asia/Shanghai' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'suite',
+          include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+          exclude: [...configDefaults.exclude, ...attacks],
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'attacks',
+          include: attacks,
+          sequence: { groupOrder: 1 },
+          maxWorkers: 1,
+        },
+      },
+    ],
   },
 });

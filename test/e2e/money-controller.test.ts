@@ -61,6 +61,9 @@ describe('money on the controller', { timeout: 120_000 }, () => {
       startingStack: 10_000,
     });
     expect(saved.ok).toBe(true);
+    // The start form keeps the template it showed first; opened again, it shows the new one.
+    await session.page.reload();
+    await session.page.getByTestId('start-money').waitFor();
   });
 
   afterAll(async () => {

@@ -101,7 +101,7 @@ export function quantile(sorted: readonly number[], q: number): number {
 /**
  * How late a display's clock ticked between `from` and `to` (monotonic ms), from the display
  * fixture's events: each `state` message from `since` on is a tick, its offset from the one-second
- * grid read off the least late of all of them. `late` is sorted (ms behind the grid), `gaps` are
+ * grid read off the median of all of them (a tick ahead of it counts as negative lateness). `late` is sorted (ms behind the grid), `gaps` are
  * the times between ticks inside the window.
  */
 export function tickLateness(
@@ -120,7 +120,10 @@ export function tickLateness(
     const offset = (e.t - first) % 1000;
     return { t: e.t, offset: offset > 500 ? offset - 1000 : offset };
   });
-  const grid = Math.min(...offsets.map(({ offset }) => offset));
+  // The grid is where most ticks land. Not the least late of them: a state sent off the grid (the
+  // greeting at attach, a change the director made) would then make every tick look late.
+  const sortedOffsets = offsets.map(({ offset }) => offset).sort((a, b) => a - b);
+  const grid = sortedOffsets[Math.floor(sortedOffsets.length / 2)];
   const late = offsets
     .filter(({ t }) => t >= from && t <= to)
     .map(({ offset }) => offset - grid)
