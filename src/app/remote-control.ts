@@ -20,6 +20,9 @@ import type { AddressBook } from './controller-root.ts';
 import { sessionTokenBytes, sessionTokensOf } from './lan-request-guard.ts';
 import type { LanListenResult, PairOutcome, PairRequest, RemoteGate } from './ui-server.ts';
 
+/** The frame size that weighs one call more against a device's budget. */
+const callWeightUnit = 16 * 1024;
+
 /** Preferences key of the remote-control switch; absent means off. */
 export const remoteControlEnabledKey = 'remote_control_enabled';
 
@@ -187,11 +190,17 @@ export class RemoteControl extends Observable implements RemoteGate {
 
   /**
    * Whether a paired device may make one more call now; the refusal's text when not. A call is a
-   * use of the session, as a request is: a page left open keeps it alive.
+   * use of the session, as a request is: a page left open keeps it alive. A large frame weighs
+   * more (one call more per 16 KiB): reading and storing a template of a thousand levels holds the
+   * event loop some 10 ms, and thirty of them at once would hold every clock for a third of a
+   * second.
    */
-  admitCall(deviceId: string): string | undefined {
+  admitCall(deviceId: string, frameSize = 0): string | undefined {
     this.devices.touch(deviceId, this.timers.now());
-    return this.budget.take(deviceId) === 0 ? undefined : tr('本设备的操作过于频繁，请稍后再试');
+    const cost = 1 + Math.floor(frameSize / callWeightUnit);
+    return this.budget.take(deviceId, cost) === 0
+      ? undefined
+      : tr('本设备的操作过于频繁，请稍后再试');
   }
 
   /**

@@ -113,7 +113,8 @@ interface Page {
 }
 
 /** Asked before each call of a page is run: undefined lets it run, a text refuses it. */
-export type CallAdmission = () => string | undefined;
+/** Whether a call frame of `size` characters may be read now; the refusal's text when not. */
+export type CallAdmission = (size: number) => string | undefined;
 
 /**
  * What was last sent of one part: the object (to skip encoding it again) and its JSON, as text or,
@@ -382,7 +383,7 @@ export class UiBridge {
     // refused before the frame is read: reading a call of 128 KiB strictly holds the event loop
     // for some 8 ms, and a device sending them as fast as it may would otherwise hold it for good.
     if (page.admit !== undefined && !text.startsWith(watchFramePrefix)) {
-      const refusal = page.admit();
+      const refusal = page.admit(text.length);
       if (refusal !== undefined) {
         const id = idAtHead(text) ?? idOfRefusedFrame(text);
         this.send(page.socket, { type: 'result', id, ok: false, error: refusal });

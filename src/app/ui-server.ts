@@ -105,7 +105,7 @@ export interface RemoteGate {
    */
   authenticate(cookieHeader: string | undefined, source?: string): string | undefined;
   /** Whether a paired device may make one more call now: undefined, or the refusal's text. */
-  admitCall(deviceId: string): string | undefined;
+  admitCall(deviceId: string, frameSize?: number): string | undefined;
   /** Whether a paired device may send a file of this many bytes now: undefined, or why not. */
   admitUpload(deviceId: string, bytes: number): string | undefined;
   /** Tries a pairing code; a device that was paired already (`replacing`) gives way to the new. */
@@ -794,7 +794,7 @@ export class UiServer {
         this.remotePages.delete(ws);
         gate.pageClosed(page.deviceId);
       });
-      this.options.bridge.attach(ws, 'remote', () => gate.admitCall(page.deviceId));
+      this.options.bridge.attach(ws, 'remote', (size) => gate.admitCall(page.deviceId, size));
     });
   }
 

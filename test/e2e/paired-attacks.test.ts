@@ -87,9 +87,16 @@ const kib = (bytes: unknown) => Math.round(Number(bytes) / 1024);
 /** The most calls a device's budget lets through in `ms` from full. */
 const mostAdmitted = (ms: number) => budget.burst + Math.ceil((ms / 1000) * budget.perSecond) + 1;
 
+/**
+ * Large saves in the first row: each frame of 115 KiB weighs eight calls of the device's pace, so
+ * they go in at little more than one a second; 40 of them grow the list past what the stalled pages
+ * may hold.
+ */
+const largeSaves = 40;
+
 const attacks: { name: string; run: (room: Room) => Promise<Outcome> }[] = [
   {
-    name: 'three page sockets that stop reading while 100 templates of 110 KiB are saved',
+    name: 'three page sockets that stop reading while 40 templates of 110 KiB are saved',
     run: async ({ attacker, director, controllerPid }) => {
       expect((await attacker.ask('stall 3', 'stall')).open).toBe(3);
       const rssBefore = residentMiB(controllerPid);
@@ -97,7 +104,7 @@ const attacks: { name: string; run: (room: Room) => Promise<Outcome> }[] = [
       const sampler = setInterval(() => rssDuring.push(residentMiB(controllerPid)), 200);
       let saves: FixtureEvent;
       try {
-        saves = await attacker.ask('saves 100', 'saves', 90_000);
+        saves = await attacker.ask(`saves ${largeSaves}`, 'saves', 90_000);
       } finally {
         clearInterval(sampler);
       }
@@ -109,7 +116,7 @@ const attacks: { name: string; run: (room: Room) => Promise<Outcome> }[] = [
       await sleep(2000);
       const rssAfter = residentMiB(controllerPid);
       // Had every change reached the stalled pages, each would have read every list in turn.
-      const listsSent = (Number(count.templatesBytes) * (100 + 1)) / 2;
+      const listsSent = (Number(count.templatesBytes) * (largeSaves + 1)) / 2;
       return {
         figures: {
           saved: saves.ok,
@@ -128,11 +135,10 @@ const attacks: { name: string; run: (room: Room) => Promise<Outcome> }[] = [
         },
         check: () => {
           // Every save was stored or refused for the device's pace, and the device was not cut.
-          expect(saves).toMatchObject({ ok: 100, mainOpen: true });
-          expect(Object.keys(saves.refused as object)).toEqual(
-            Number(saves.calls) > 100 ? [refusals.tooFast] : [],
-          );
-          expect(count.templates).toBe(101);
+          // A large frame weighs more against the pace: a burst of them would hold every clock.
+          expect(saves).toMatchObject({ ok: largeSaves, mainOpen: true });
+          expect(Object.keys(saves.refused as object)).toEqual([refusals.tooFast]);
+          expect(count.templates).toBe(largeSaves + 1);
           // Each stalled page was cut, not fed: closed with the code that makes a page reconnect
           // (or without a close frame, when its close timed out), having read far less than the
           // lists the saves made.

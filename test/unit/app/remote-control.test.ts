@@ -394,6 +394,19 @@ describe('RemoteControl', () => {
     expect(remote.admitCall(id)).toBe('本设备的操作过于频繁，请稍后再试');
   });
 
+  it.each([
+    ['small calls', 100, 30],
+    ['frames of 16 KiB', 16 * 1024, 15],
+    ['template saves of 115 KiB', 115 * 1024, 3],
+  ])('weighs a call by its frame: %s, %i characters, %i at once', async (_, size, atOnce) => {
+    const remote = await newRemote();
+    await remote.setEnabled(true);
+    const { id } = await pairOne(remote);
+    let admitted = 0;
+    for (let i = 0; i < 100; i++) if (remote.admitCall(id, size) === undefined) admitted += 1;
+    expect(admitted).toBe(atOnce);
+  });
+
   it('shows where a device was last seen from, and writes last-seen at most once a minute', async () => {
     const remote = await newRemote();
     await remote.setEnabled(true);
