@@ -362,6 +362,10 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
       await expect
         .poll(() => row.locator('.MuiListItemText-primary').textContent())
         .toBe('周五深筹赛');
+      fs.mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({
+        path: path.join(screenshotDir, `money-history-list-${language}.png`),
+      });
       await row.click();
       await page.getByTestId('history-money').waitFor();
       await expect
