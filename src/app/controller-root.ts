@@ -647,7 +647,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       const rows = this.history.rows;
       if (this.historyOf !== rows) {
         this.historyOf = rows;
-        this.historyPart = rows.map(sessionSummaryJson);
+        this.historyPart = rows.map((row) => sessionSummaryJson(row));
       }
       return this.historyPart;
     }

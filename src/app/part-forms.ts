@@ -56,8 +56,14 @@ export function templateDraftFromJson(obj: unknown): TemplateDraftInit {
   };
 }
 
-export function sessionSummaryJson(
+/** A history row as the `history` part lists it. */
+export function sessionSummaryJson(session: SessionSummary): SessionSummaryJson {
+  return summaryFields(session, session.title);
+}
+
+function summaryFields(
   session: SessionSummary | TournamentSession,
+  title: string | null,
 ): SessionSummaryJson {
   return {
     id: session.id,
@@ -70,6 +76,7 @@ export function sessionSummaryJson(
     totalEntries: session.totalEntries,
     finalLevelIndex: session.finalLevelIndex,
     status: session.status,
+    title,
   };
 }
 
@@ -78,7 +85,7 @@ export function sessionJson(
   money: SessionMoneyJson | null = null,
 ): SessionJson {
   return {
-    ...sessionSummaryJson(session),
+    ...summaryFields(session, money?.title ?? null),
     events: session.events.map((event) => event.toJson()),
     money,
   };

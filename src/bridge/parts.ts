@@ -72,6 +72,8 @@ export type SessionSummaryJson = {
   totalEntries: number;
   finalLevelIndex: number;
   status: string;
+  /** The tournament's name with its money (its own title, else the template's); null without. */
+  title: string | null;
 };
 
 /** A stored session in full, audit log included, as `getSession` answers. */

@@ -40,6 +40,11 @@ export class SessionSummary {
   readonly totalEntries: number;
   readonly finalLevelIndex: number;
   readonly status: SessionStatus;
+  /**
+   * The tournament's name as its money shows it (its own title, else its template's name); null
+   * for a tournament without money. Read from the session's money settings, not from its row.
+   */
+  readonly title: string | null;
 
   private constructor(init: Omit<SessionSummary, never>) {
     this.id = init.id;
@@ -52,12 +57,13 @@ export class SessionSummary {
     this.totalEntries = init.totalEntries;
     this.finalLevelIndex = init.finalLevelIndex;
     this.status = init.status;
+    this.title = init.title;
     Object.freeze(this);
   }
 
-  /** The summary of a session in memory. */
-  static of(session: TournamentSession): SessionSummary {
-    return new SessionSummary(session);
+  /** The summary of a session in memory, with its money's name (null without money). */
+  static of(session: TournamentSession, title: string | null): SessionSummary {
+    return new SessionSummary({ ...session, title });
   }
 
   /**
@@ -67,6 +73,9 @@ export class SessionSummary {
    * `levelsRead` keeps the structures read so far by their stored text, for reading many rows at
    * once: most rows of a history share a handful of structures, and the levels are frozen, so a
    * structure is parsed once and shared rather than parsed again for every row.
+   *
+   * `moneyTitle`, when the row carries it (the history's read joins the session's money), is the
+   * money's name; anything but a text reads as a tournament without money.
    */
   static fromMap(
     row: Record<string, unknown>,
@@ -85,6 +94,7 @@ export class SessionSummary {
       totalEntries: readInt(row, 'totalEntries', 0),
       finalLevelIndex: readInt(row, 'finalLevelIndex', 0),
       status: statusFromString(readString(row, 'status', SessionStatus.finished)),
+      title: typeof row.moneyTitle === 'string' ? row.moneyTitle : null,
     });
   }
 }

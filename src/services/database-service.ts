@@ -69,6 +69,22 @@ const positionColumns = [
 /** Every column but the audit log, which is the bulk of a long tournament's row. */
 const summaryColumns = sessionColumns.filter((column) => column !== 'events');
 
+/**
+ * The history's rows with their money's name (`moneyTitle`): the settings' own title, else the
+ * template's name, and NULL without money. The money row is found by its primary key, and SQLite
+ * reads the one key out of the settings text, so the list still never parses a settings object.
+ * Settings that are not JSON, or a title that is not a text, give the template's name: a damaged
+ * money row never hides its session from the history.
+ */
+const summariesWithMoneyTitle =
+  `SELECT ${summaryColumns.map((column) => `sessions.${column}`).join(', ')}, ` +
+  'CASE WHEN session_money.sessionId IS NULL THEN NULL ' +
+  "WHEN json_valid(session_money.settings) AND json_type(session_money.settings, '$.title') = 'text' " +
+  "THEN json_extract(session_money.settings, '$.title') " +
+  'ELSE sessions.templateName END AS moneyTitle ' +
+  'FROM sessions LEFT JOIN session_money ON session_money.sessionId = sessions.id ' +
+  'ORDER BY sessions.startTime DESC';
+
 const createTemplates = `CREATE TABLE templates (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -397,7 +413,9 @@ export class DatabaseService extends Observable {
         "SELECT * FROM sessions WHERE status = 'running' ORDER BY startTime",
       ),
       sessionSummaries: db.prepare(
-        `SELECT ${summaryColumns.join(', ')} FROM sessions ORDER BY startTime DESC`,
+        hasMoney
+          ? summariesWithMoneyTitle
+          : `SELECT ${summaryColumns.join(', ')} FROM sessions ORDER BY startTime DESC`,
       ),
       oneSession: db.prepare('SELECT * FROM sessions WHERE id = ?'),
       saveSession: db.prepare(insertStatement('sessions', sessionColumns)),

@@ -45,9 +45,12 @@ export class SessionHistory extends Observable {
     return this.loading;
   }
 
-  /** Takes a session just written to the store: replaces its row, or adds it in start order. */
-  put(session: TournamentSession): void {
-    const summary = SessionSummary.of(session);
+  /**
+   * Takes a session just written to the store: replaces its row, or adds it in start order.
+   * `title` is its money's name as the store's read gives it: null without money.
+   */
+  put(session: TournamentSession, title: string | null): void {
+    const summary = SessionSummary.of(session, title);
     const rest = this.list.filter((row) => row.id !== session.id);
     // The store orders by the start-time text; so does this, so the list matches a fresh read.
     const key = formatDateTime(summary.startTime);

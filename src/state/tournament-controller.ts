@@ -434,7 +434,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       }
       throw error;
     }
-    this.sessionHistory.put(this.activeSession);
+    this.sessionHistory.put(this.activeSession, this.historyTitle());
 
     // Disposed during the save: a timer started now would tick for ever on a dead controller.
     if (this.disposed) return;
@@ -794,7 +794,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     if (nextTickDelay !== undefined) this.startTickerAfter(nextTickDelay);
     else this.startTicker();
     this.saveInBackground();
-    this.sessionHistory.put(this.activeSession);
+    this.sessionHistory.put(this.activeSession, this.historyTitle());
     this.broadcastState();
     this.notifyListeners();
   }
@@ -846,6 +846,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     });
     await this.persistSession();
     const ended = this.activeSession!;
+    const endedTitle = this.historyTitle();
     // Read once before the first change, so that rows stored before this run are listed too.
     await this.sessionHistory.load();
     this.broadcastState({ idle: true });
@@ -857,7 +858,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.remainingSeconds = 0;
     this.playerCount = 0;
     this.totalEntries = 0;
-    this.sessionHistory.put(ended);
+    this.sessionHistory.put(ended, endedTitle);
     this.notifyListeners();
   }
 
@@ -995,6 +996,11 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   /** The tournament's name as every screen shows it: its own title, or its template's name. */
   get title(): string {
     return this.money?.settings.title ?? this.activeSession?.templateName ?? '';
+  }
+
+  /** The name the history lists with the money, as the store's read gives it: null without. */
+  private historyTitle(): string | null {
+    return this.money ? this.title : null;
   }
 
   /** A template's money defaults, or undefined for none (or for defaults that do not read). */
@@ -1460,6 +1466,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       money: this.money,
       playerCount: this.playerCount,
       totalEntries: this.totalEntries,
+      title: this.historyTitle(),
     };
     this.money = change.money;
     if (change.counts) {
@@ -1479,6 +1486,9 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       throw error;
     }
     this.moneyRevision += 1;
+    // A new name (or money set or removed) is listed at once; nothing else of the money is.
+    const title = this.historyTitle();
+    if (title !== before.title) this.sessionHistory.put(this.activeSession!, title);
     if (change.counts) this.broadcastState();
     else this.broadcastMoney();
     this.notifyListeners();

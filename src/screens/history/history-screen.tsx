@@ -58,7 +58,7 @@ const HistoryRow = memo(function HistoryRow({ session, onOpen }: HistoryRowProps
       sx={{ py: 1.5 }}
     >
       <ListItemText
-        primary={session.templateName}
+        primary={session.title ?? session.templateName}
         secondary={
           session.endTime === null ? (
             <RunningRowLine session={session} />

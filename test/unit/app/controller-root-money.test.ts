@@ -5,7 +5,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRoot } from '../../../src/app/controller-root.ts';
 import { BridgeCallError } from '../../../src/bridge/operations.ts';
-import type { MoneyPart, SessionJson, TemplateJson } from '../../../src/bridge/parts.ts';
+import type {
+  MoneyPart,
+  SessionJson,
+  SessionSummaryJson,
+  TemplateJson,
+} from '../../../src/bridge/parts.ts';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
 import {
   defaultMoneySettings,
@@ -247,6 +252,37 @@ describe('the money through the bridge', () => {
         money: { ...moneySettingsToJson(money), bounty: -1 },
       }),
     ).rejects.toThrow(BridgeCallError);
+  });
+});
+
+describe('the money in the history list', () => {
+  const titleOf = (id: string) => {
+    const bytes = root.watchedPartBytes('history');
+    const rows = JSON.parse(bytes!.toString('utf8')) as SessionSummaryJson[];
+    expect(rows).toEqual(root.watchedPart('history'));
+    return rows.find((row) => row.id === id)?.title;
+  };
+
+  it('lists a session by its title, renamed while it runs, and a freeroll without one, also after a restart', async () => {
+    await call('startTournament', 'default', 9);
+    const freeroll = sessionId();
+    await call('endTournament');
+    await startWithMoney();
+    const id = sessionId();
+    expect(titleOf(id)).toBe('周五深筹赛');
+    expect(titleOf(freeroll)).toBeNull();
+    await call('updateMoneySettings', {
+      money: { ...moneySettingsToJson(money), title: '周五决赛' },
+    });
+    expect(titleOf(id)).toBe('周五决赛');
+    await call('endTournament');
+    expect(titleOf(id)).toBe('周五决赛');
+    // The store's own read, at the next start, lists the same.
+    await root.dispose();
+    root = newRoot();
+    await root.start();
+    expect(titleOf(id)).toBe('周五决赛');
+    expect(titleOf(freeroll)).toBeNull();
   });
 });
 

@@ -6,7 +6,9 @@ import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { SessionStatus } from '../../../src/models/session-status.ts';
 import { SessionSummary } from '../../../src/models/session-summary.ts';
 import { TournamentSession } from '../../../src/models/tournament-session.ts';
+import { defaultMoneySettings } from '../../../src/models/money/money-settings.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
+import { moneySettingsText } from '../../../src/state/session-money.ts';
 import { JsonFormatError } from '../../../src/utils/strict-json.ts';
 
 const structure = [
@@ -76,6 +78,38 @@ describe('DatabaseService.getSessionSummaries', () => {
       const alone = SessionSummary.fromMap(rowOf(stored.find((s) => s.id === summary.id)!));
       expect(summary).toEqual(alone);
     }
+    db.db?.close();
+  });
+
+  it("lists each session with its money's name, null without money, and leaves the rows as stored", async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-summaries-'));
+    const db = new DatabaseService(path.join(dir, 'orvane.db'));
+    const money = defaultMoneySettings({ symbol: '¥', decimals: 0 });
+    const stored = ['titled', 'plain', 'free', 'broken', 'odd'].map((id, i) => session(id, i + 1));
+    for (const s of stored) await db.saveSession(s);
+    const [titled, plain] = stored;
+    db.saveSessionMoney(titled, {
+      settings: moneySettingsText({ ...money, title: '周五深筹赛' }),
+      state: '{}',
+    });
+    db.saveSessionMoney(plain, { settings: moneySettingsText(money), state: '{}' });
+    // Money rows a damaged file could hold: they must not hide their sessions from the history.
+    const insert = db.db!.prepare(
+      'INSERT INTO session_money (sessionId, settings, state) VALUES (?, ?, ?)',
+    );
+    insert.run('broken', '{"title":"半截', '{}');
+    insert.run('odd', '{"title":7}', '{}');
+    const titles = Object.fromEntries(
+      (await db.getSessionSummaries()).map((summary) => [summary.id, summary.title]),
+    );
+    expect(titles).toEqual({
+      titled: '周五深筹赛',
+      plain: '周五晚赛',
+      free: null,
+      broken: '周五晚赛',
+      odd: '周五晚赛',
+    });
+    for (const s of stored) expect((await db.getSession(s.id))!.toMap()).toEqual(s.toMap());
     db.db?.close();
   });
 });
