@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -84,6 +84,67 @@ export function watchOrvane(
   // A caller that gives up first must not meet an unhandled rejection later.
   address.catch(() => undefined);
   return { address, output: () => output, exited };
+}
+
+/** A controller started inside a host of a test network, on the real ports. */
+export interface NamespaceController {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+  /** Ends it with SIGTERM, as a director's Ctrl+C does, and waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `orvane controller` in `host`'s namespace of `network` and resolves once it prints its
+ * page's address. In Chinese, as a room's laptop here is set up; `descriptorLimit` runs it under
+ * `prlimit`, so that a crowd reaches the limit a room's laptop would have.
+ */
+export async function startNamespaceController<Host extends string>(
+  network: {
+    spawn: (host: Host, command: string, args: string[], options: SpawnOptions) => ChildProcess;
+  },
+  host: Host,
+  options: {
+    dataDir: string;
+    uiPort: number | string;
+    syncPort: number | string;
+    descriptorLimit?: number;
+  },
+): Promise<NamespaceController> {
+  const orvane = [
+    process.execPath,
+    path.join(repoRoot, 'bin', 'orvane.mjs'),
+    'controller',
+    '--data-dir',
+    options.dataDir,
+    '--ui-port',
+    String(options.uiPort),
+    '--sync-port',
+    String(options.syncPort),
+    '--scan',
+    'none',
+    '--no-open',
+  ];
+  const limit = options.descriptorLimit;
+  const [command, ...args] =
+    limit === undefined ? orvane : ['prlimit', `--nofile=${limit}:${limit}`, ...orvane];
+  const child = network.spawn(host, command, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ORVANE_DATA_DIR: '', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' },
+  });
+  const { address, output, exited } = watchOrvane(child, 60_000);
+  await address;
+  return {
+    child,
+    output,
+    exited,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /**

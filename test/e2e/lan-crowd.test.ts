@@ -25,7 +25,7 @@ import {
   tickLateness,
   type FixtureEvent as Event,
 } from '../support/namespace-fixture.ts';
-import { repoRoot, tempDir, watchOrvane } from './harness.ts';
+import { repoRoot, tempDir, startNamespaceController } from './harness.ts';
 
 const subnet = '192.168.83';
 const hosts = {
@@ -111,33 +111,14 @@ describe.skipIf(skipReason !== undefined)('a crowd on the room’s network', () 
     const dataDir = tempDir('crowd-controller');
     const displayDir = tempDir('crowd-display');
     dirs.push(dataDir, displayDir);
-    const child = network.spawn(
-      'laptop',
-      'prlimit',
-      [
-        `--nofile=${descriptorLimit}:${descriptorLimit}`,
-        process.execPath,
-        path.join(repoRoot, 'bin', 'orvane.mjs'),
-        'controller',
-        '--data-dir',
-        dataDir,
-        '--ui-port',
-        String(uiPort),
-        '--sync-port',
-        String(syncPort),
-        '--scan',
-        'none',
-        '--no-open',
-      ],
-      {
-        cwd: repoRoot,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, ORVANE_DATA_DIR: '' },
-      },
-    );
-    const watched = watchOrvane(child, 60_000);
-    await watched.address;
-    controller = { pid: child.pid!, child, output: watched.output };
+    const started = await startNamespaceController(network, 'laptop', {
+      dataDir,
+      uiPort,
+      syncPort,
+      descriptorLimit,
+    });
+    const child = started.child;
+    controller = { pid: child.pid!, child, output: started.output };
     // `ip netns exec` and prlimit both exec: the pid is the controller's own.
     expect(descriptorLimitOf(fs.readFileSync(`/proc/${controller.pid}/limits`, 'utf8'))).toBe(
       descriptorLimit,

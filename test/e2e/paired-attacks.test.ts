@@ -27,7 +27,7 @@ import {
   type FixtureProcess,
 } from '../support/namespace-fixture.ts';
 import { TestNetwork } from '../support/network-namespaces.ts';
-import { repoRoot, tempDir, watchOrvane } from './harness.ts';
+import { repoRoot, tempDir, startNamespaceController } from './harness.ts';
 
 const subnet = '192.168.85';
 const hosts = {
@@ -270,35 +270,11 @@ describe.skipIf(skipReason !== undefined)('a paired device turned against the co
     const dataDir = tempDir('attacks-controller');
     const displayDir = tempDir('attacks-display');
     dirs.push(dataDir, displayDir);
-    const child = network.spawn(
-      'laptop',
-      process.execPath,
-      [
-        path.join(repoRoot, 'bin', 'orvane.mjs'),
-        'controller',
-        '--data-dir',
-        dataDir,
-        '--ui-port',
-        String(uiPort),
-        '--sync-port',
-        String(syncPort),
-        '--scan',
-        'none',
-        '--no-open',
-      ],
-      {
-        cwd: repoRoot,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          ORVANE_DATA_DIR: '',
-          LANG: 'zh_CN.UTF-8',
-          LC_ALL: 'zh_CN.UTF-8',
-        },
-      },
-    );
-    const watched = watchOrvane(child, 60_000);
-    await watched.address;
+    const { child } = await startNamespaceController(network, 'laptop', {
+      dataDir,
+      uiPort,
+      syncPort,
+    });
     controllerExit = () => child.exitCode;
 
     const director = startFixture('laptop', 'crowd-probe.ts', ['director', String(uiPort)]);

@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type Page, type WebSocket } from 'playwr
 import { afterAll, describe, expect, it } from 'vitest';
 import { findSystemChromium } from '../../src/app/kiosk.ts';
 import { TestNetwork } from '../support/network-namespaces.ts';
-import { chromiumArgs, repoRoot, tempDir } from './harness.ts';
+import { chromiumArgs, repoRoot, startNamespaceController, tempDir } from './harness.ts';
 import { measureLayout, phoneScreenshot, phoneViewport } from './phone-checks.ts';
 import { chineseTemplateFile } from '../support/template-files.ts';
 
@@ -87,50 +87,8 @@ async function browserOn(
 }
 
 /** The controller process on the laptop host, on the real ports; resolves once it serves. */
-async function startController(dataDir: string) {
-  const child = network.spawn(
-    'laptop',
-    process.execPath,
-    [
-      path.join(repoRoot, 'bin', 'orvane.mjs'),
-      'controller',
-      '--data-dir',
-      dataDir,
-      '--ui-port',
-      String(uiPort),
-      '--sync-port',
-      String(syncPort),
-      '--scan',
-      'none',
-      '--no-open',
-    ],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ORVANE_DATA_DIR: '', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' },
-    },
-  );
-  let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/^Orvane UI: http:\/\/127\.0\.0\.1:8791\/$/m.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    void exited.then(() => reject(new Error(`the controller exited:\n${output}`)));
-  });
-  return {
-    output: () => output,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+function startController(dataDir: string) {
+  return startNamespaceController(network, 'laptop', { dataDir, uiPort, syncPort });
 }
 
 type DisplayEvent = { event: string; t: number; [key: string]: unknown };

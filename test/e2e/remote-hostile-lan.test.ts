@@ -7,13 +7,12 @@
  * are printed. Nothing outside the namespaces is contacted; they are deleted afterwards, also
  * when the run dies half-way.
  */
-import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TestNetwork } from '../support/network-namespaces.ts';
 import { chineseTemplateFile } from '../support/template-files.ts';
-import { repoRoot, tempDir } from './harness.ts';
+import { repoRoot, startNamespaceController, tempDir } from './harness.ts';
 
 const subnet = '192.168.81';
 const hosts = {
@@ -61,49 +60,8 @@ function run(host: Host, ...args: string[]): Promise<Record<string, unknown>> {
 }
 
 /** The controller process on the laptop host, on the real ports; resolves once it serves. */
-async function startController(dataDir: string): Promise<{ stop(): Promise<void> }> {
-  const child: ChildProcess = network.spawn(
-    'laptop',
-    process.execPath,
-    [
-      path.join(repoRoot, 'bin', 'orvane.mjs'),
-      'controller',
-      '--data-dir',
-      dataDir,
-      '--ui-port',
-      uiPort,
-      '--sync-port',
-      syncPort,
-      '--scan',
-      'none',
-      '--no-open',
-    ],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ORVANE_DATA_DIR: '', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' },
-    },
-  );
-  let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/^Orvane UI: http:\/\/127\.0\.0\.1:8791\/$/m.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    void exited.then(() => reject(new Error(`the controller exited:\n${output}`)));
-  });
-  return {
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+function startController(dataDir: string) {
+  return startNamespaceController(network, 'laptop', { dataDir, uiPort, syncPort });
 }
 
 describe('the remote listener against a crowd on the network', () => {
