@@ -17,7 +17,8 @@ import {
 } from './fixtures/display-session.ts';
 import {
   BridgeProbe,
-  openBrowser,
+  openQuietViewer,
+  setViewerLanguage,
   repoRoot,
   type BrowserSession,
   type OrvaneProcess,
@@ -510,13 +511,7 @@ describe('the viewer', () => {
   beforeAll(async () => {
     await setState(states.typical);
     const address = `http://127.0.0.1:${controller.port}/m/${controller.matchId}`;
-    browser = await openBrowser(address, { viewport: { width: 1280, height: 720 } });
-    // Without sound, the viewer offers no sound button in the corner: only the clock is drawn.
-    await browser.page.evaluate(() =>
-      localStorage.setItem('orvane:display_settings_soundEnabled', 'false'),
-    );
-    await browser.page.reload();
-    await browser.page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+    browser = await openQuietViewer(address, { width: 1280, height: 720 });
   }, 120_000);
 
   afterAll(async () => {
@@ -530,13 +525,7 @@ describe('the viewer', () => {
     await checkScreens(
       page,
       async (language) => {
-        // The viewer keeps its language in the browser's storage, as its language menu does.
-        await page.evaluate(
-          (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
-          language,
-        );
-        await page.reload();
-        await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+        await setViewerLanguage(page, language);
       },
       'viewer',
     );
@@ -547,12 +536,7 @@ describe('the viewer', () => {
     await checkLongTitles(
       page,
       async (language) => {
-        await page.evaluate(
-          (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
-          language,
-        );
-        await page.reload();
-        await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+        await setViewerLanguage(page, language);
       },
       'viewer',
     );

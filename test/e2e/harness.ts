@@ -422,3 +422,33 @@ export class BridgeProbe {
     this.socket.close();
   }
 }
+
+/**
+ * Opens the viewer at `url` with sound off, so that no sound button sits in the corner and only
+ * the clock is drawn; resolves once the clock is.
+ */
+export async function openQuietViewer(
+  url: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserSession> {
+  const browser = await openBrowser(url, { viewport });
+  await browser.page.evaluate(() =>
+    localStorage.setItem('orvane:display_settings_soundEnabled', 'false'),
+  );
+  await browser.page.reload();
+  await browser.page.waitForSelector('[data-testid="full-clock"]', { timeout: 20_000 });
+  return browser;
+}
+
+/**
+ * Puts the viewer in `code`, kept in the browser's storage as its language menu keeps it, and
+ * reloads it; resolves once its clock is drawn again.
+ */
+export async function setViewerLanguage(page: Page, code: 'zh' | 'en'): Promise<void> {
+  await page.evaluate(
+    (language) => localStorage.setItem('orvane:app_language', JSON.stringify(language)),
+    code,
+  );
+  await page.reload();
+  await page.waitForSelector('[data-testid="full-clock"]', { timeout: 20_000 });
+}

@@ -18,7 +18,13 @@ import {
   startDisplay,
   type ControllerFixture,
 } from './fixtures/display-session.ts';
-import { openBrowser, repoRoot, type BrowserSession, type OrvaneProcess } from './harness.ts';
+import {
+  openQuietViewer,
+  repoRoot,
+  setViewerLanguage,
+  type BrowserSession,
+  type OrvaneProcess,
+} from './harness.ts';
 import { screenshotDir } from './phone-checks.ts';
 
 const sel = (id: string) => `[data-testid="${id}"]`;
@@ -397,15 +403,10 @@ describe('money on the phone viewer', () => {
   let browser: BrowserSession;
 
   beforeAll(async () => {
-    browser = await openBrowser(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
-      viewport: { width: 390, height: 844 },
+    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
+      width: 390,
+      height: 844,
     });
-    // Without sound, the viewer offers no sound button in the corner: only the clock is drawn.
-    await browser.page.evaluate(() =>
-      localStorage.setItem('orvane:display_settings_soundEnabled', 'false'),
-    );
-    await browser.page.reload();
-    await browser.page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
   }, 60_000);
 
   afterAll(async () => {
@@ -419,12 +420,7 @@ describe('money on the phone viewer', () => {
     await checkMoneyScreens(
       page,
       async (language) => {
-        await page.evaluate(
-          (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
-          language,
-        );
-        await page.reload();
-        await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+        await setViewerLanguage(page, language);
       },
       'viewer',
       [screens[2], screens[1]],
