@@ -162,6 +162,28 @@ describe("the room's operations", () => {
     expect(root.parts()['announcement-presets']).toEqual(['最后一手牌']);
   });
 
+  it('saves a template level’s note, refuses one too long, and starts a session with the notes', async () => {
+    const level = { sb: 10, bb: 20, ante: 0, duration: 600, isBreak: false, breakLabel: null };
+    const draft = (note: unknown) => ({
+      id: null,
+      name: 'Noted',
+      levels: [{ ...level, note }, level],
+      startingStack: 10_000,
+    });
+    AppLanguage.instance.adopt('en');
+    const refused = await call('saveTemplate', draft('x'.repeat(81))).catch((e: unknown) => e);
+    expect((refused as Error).message).toBe(
+      'A level note holds at most 80 characters; this one has 81',
+    );
+    const id = (await call('saveTemplate', draft('  colour up the 25s '))) as string;
+    const saved = (root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!;
+    expect(saved.levels.map((l) => l.note)).toEqual(['colour up the 25s', undefined]);
+    await call('startTournament', id, 9);
+    expect(hosts[0].lastOf('notes')).toMatchObject({
+      data: { notes: ['colour up the 25s', null] },
+    });
+  });
+
   const longText = 'x'.repeat(10_000);
   it.each<[string, string, unknown[], string, string]>([
     [
