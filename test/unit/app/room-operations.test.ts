@@ -7,6 +7,7 @@ import { RoomRefusalError } from '../../../src/app/room-operations.ts';
 import { BridgeCallError } from '../../../src/bridge/operations.ts';
 import type {
   ControllersPart,
+  HostPart,
   RoomPart,
   SessionJson,
   TemplateJson,
@@ -131,6 +132,39 @@ describe("the room's operations", () => {
       matches: [second],
     });
     expect(roomOf(second).announcement).toBeNull();
+  });
+
+  it('lists the attached screens in the host part, by the ids they named', async () => {
+    const { EventEmitter } = await import('node:events');
+    const connection = Object.assign(new EventEmitter(), {
+      readyState: 1,
+      bufferedAmount: 0,
+      send: () => undefined,
+      close: () => undefined,
+      terminate: () => undefined,
+    });
+    hosts[0].attachDisplay(connection as never, { id: 'a1b2c3d4e5f6', address: '192.168.1.20' });
+    const host = root.parts()[`host:${keys()[0]}`] as HostPart;
+    expect(host.screens).toEqual([{ id: 'a1b2c3d4e5f6', address: '192.168.1.20' }]);
+    connection.emit('close');
+    expect((root.parts()[`host:${keys()[0]}`] as HostPart).screens).toEqual([]);
+  });
+
+  it('logs a cleared announcement, readable in either language', async () => {
+    await startTournament();
+    await call('announce', request({ durationSeconds: null, chime: false }));
+    expect(await call('clearAnnouncement', { target: null })).toEqual({ matches: [keys()[0]] });
+    // Nothing shows: a second clear changes nothing and logs nothing.
+    expect(await call('clearAnnouncement', { target: null })).toEqual({ matches: [] });
+    const session = (await call('getSession', made(root))) as SessionJson;
+    const types = session.events.map((e) => e.type).filter((t) => t.startsWith('announcement'));
+    expect(types).toEqual(['announcement', 'announcement_cleared']);
+    const [sent, cleared] = session.events.filter((e) => e.type.startsWith('announcement'));
+    AppLanguage.instance.adopt('en');
+    expect(eventLabel(sent)).toBe(
+      'Announcement: This match, shown until cleared: 最后一手牌后休息',
+    );
+    expect(eventLabel(cleared)).toBe('Announcement cleared: Cleared: 最后一手牌后休息');
   });
 
   it('sets the room settings, sends them and logs the change', async () => {

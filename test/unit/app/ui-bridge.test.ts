@@ -277,7 +277,7 @@ describe('UiBridge', () => {
     const remote = new FakePage();
     bridge.attach(own.asSocket());
     bridge.attach(remote.asSocket(), 'remote');
-    bridge.speechSink()({ text: '第 7 级，盲注 400 / 800，前注 800', language: 'zh' });
+    bridge.speechSink()({ text: '第 7 级，盲注 400 / 800，前注 800', lang: 'zh' });
     expect(own.sent.slice(1)).toEqual([
       { type: 'speak', text: '第 7 级，盲注 400 / 800，前注 800', language: 'zh' },
     ]);
