@@ -164,7 +164,7 @@ describe("the room's operations", () => {
     expect(eventLabel(sent)).toBe(
       'Announcement: This match, shown until cleared: 最后一手牌后休息',
     );
-    expect(eventLabel(cleared)).toBe('Announcement cleared: Cleared: 最后一手牌后休息');
+    expect(eventLabel(cleared)).toBe('Announcement cleared: Text: 最后一手牌后休息');
   });
 
   it('sets the room settings, sends them and logs the change', async () => {
