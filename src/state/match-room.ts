@@ -69,6 +69,8 @@ export class MatchRoom {
   private roomSettings: RoomSettings = noRoomSettings;
   /** The data of the last notes message sent, as JSON; "null" before any. */
   private notesSent = 'null';
+  /** The session record the notes were last worked out from: a tick hands the same one. */
+  private notesOf: object | undefined | null = null;
 
   constructor(
     private readonly feed: RoomFeed,
