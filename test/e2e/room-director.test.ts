@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotDir } from '../support/screenshot-dir.ts';
 import { startSession, type Session } from './harness.ts';
 
 describe("controller: the director's announcements and the room's screens", () => {
@@ -30,6 +33,10 @@ describe("controller: the director's announcements and the room's screens", () =
       .poll(() => page.getByTestId('announce-presets').textContent())
       .toBe('<b>最后一手牌</b>后休息');
     await dialog.getByLabel('显示至清除').check();
+    // For looking at: the dialog on a phone.
+    fs.mkdirSync(screenshotDir, { recursive: true });
+    await page.waitForTimeout(400); // the radio's and the dialog's transitions
+    await page.screenshot({ path: path.join(screenshotDir, 'announce-dialog-phone-zh.png') });
     await page.getByTestId('announce-send').click();
     await page.getByText('已发往 1 场比赛').waitFor();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -68,6 +75,8 @@ describe("controller: the director's announcements and the room's screens", () =
     await expect.poll(() => screens.count()).toBe(0);
     await page.getByTestId('open-room-screens').click();
     await expect.poll(() => screens.getByLabel('Seating').isChecked()).toBe(true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(screenshotDir, 'room-screens-dialog-phone-en.png') });
     await expect.poll(() => screens.getByLabel('None', { exact: true }).isChecked()).toBe(true);
   });
 });
