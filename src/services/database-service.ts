@@ -213,6 +213,19 @@ export interface MoneyWrite {
   remove?: boolean;
 }
 
+function bookRow(row: Record<string, unknown>): StoredBookName | undefined {
+  const { nameKey, name, lastUsed, tournaments } = row;
+  if (
+    typeof nameKey !== 'string' ||
+    typeof name !== 'string' ||
+    !Number.isSafeInteger(lastUsed) ||
+    !Number.isSafeInteger(tournaments)
+  ) {
+    return undefined;
+  }
+  return { key: nameKey, name, lastUsed: lastUsed as number, tournaments: tournaments as number };
+}
+
 const insertStatement = (table: string, columns: readonly string[]) =>
   `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
@@ -253,6 +266,7 @@ interface SeatingStatements {
   trimBook: Database.Statement;
   bookNames: Database.Statement;
   seatingSessions: Database.Statement;
+  bookName: Database.Statement;
 }
 
 interface MoneyStatements {
@@ -556,6 +570,9 @@ export class DatabaseService extends Observable {
         'SELECT nameKey, name, lastUsed, tournaments FROM player_book ORDER BY lastUsed DESC, nameKey',
       ),
       seatingSessions: db.prepare('SELECT sessionId FROM session_seating'),
+      bookName: db.prepare(
+        'SELECT nameKey, name, lastUsed, tournaments FROM player_book WHERE nameKey = ?',
+      ),
     };
   }
 
@@ -976,26 +993,21 @@ export class DatabaseService extends Observable {
       .filter((id): id is string => typeof id === 'string');
   }
 
+  /** One name of the player book by its key; undefined when the book does not hold it. */
+  getBookName(key: string): StoredBookName | undefined {
+    const row = this.stmt.seating?.bookName.get(key) as Record<string, unknown> | undefined;
+    if (row === undefined) return undefined;
+    return bookRow(row);
+  }
+
   /** The device's player book, the names used last first; rows that do not read are left out. */
   getPlayerBook(): StoredBookName[] {
     const seating = this.stmt.seating;
     if (!seating) return [];
     const names: StoredBookName[] = [];
     for (const row of seating.bookNames.all() as Record<string, unknown>[]) {
-      const { nameKey, name, lastUsed, tournaments } = row;
-      if (
-        typeof nameKey === 'string' &&
-        typeof name === 'string' &&
-        Number.isSafeInteger(lastUsed) &&
-        Number.isSafeInteger(tournaments)
-      ) {
-        names.push({
-          key: nameKey,
-          name,
-          lastUsed: lastUsed as number,
-          tournaments: tournaments as number,
-        });
-      }
+      const name = bookRow(row);
+      if (name) names.push(name);
     }
     return names;
   }
