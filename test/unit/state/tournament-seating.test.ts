@@ -432,7 +432,7 @@ describe('moves, pins and proposals', () => {
       ).size,
     ).toBe(1);
     expect(controller.seatingProposal(null)).toBeNull();
-    expect(auditSeatingDraws(controller.seating!.ledger).mismatches).toEqual([]);
+    expect(auditSeatingDraws(controller.seating!.ledger)).toMatchObject({ mismatches: [] });
   });
 });
 
