@@ -2008,11 +2008,13 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /** Names of the device's player book that fit what was typed, best first. */
   playerBook(prefix: string): string[] {
-    const book: PlayerBookEntry[] = this.databaseService.getPlayerBook().map((row) => ({
-      name: row.name,
-      lastPlayed: row.lastUsed,
-      tournaments: row.tournaments,
-    }));
+    // The stored key is the name's folded key: only names holding what was typed can fit, so
+    // the book's 5,000 names are not folded again at every keystroke.
+    const query = playerNameKey(prefix);
+    if (query === '') return [];
+    const book: PlayerBookEntry[] = this.databaseService
+      .getPlayerBook(query)
+      .map((row) => ({ name: row.name, lastPlayed: row.lastUsed, tournaments: row.tournaments }));
     const exclude = new Set(this.seating?.state.keys.keys() ?? []);
     return suggestPlayerNames(book, prefix, { limit: 10, exclude }).map((entry) => entry.name);
   }
