@@ -1390,6 +1390,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const undo = undoOperation(money.ledger);
     if (!undo.ok) throw MoneyOperationError.of(undo.refusal);
     const undone = money.ledger[undo.value.undoes];
+    if (
+      this.seating &&
+      (undone.kind === 'entry' || undone.kind === 're-entry') &&
+      undone.player !== null &&
+      this.seating.state.keys.has(playerNameKey(undone.player))
+    ) {
+      // A registered player's buy-in is their seat too: it goes with the seating, not alone.
+      throw new SeatingOperationError(seatingOperationRefusals.seatedEntry, [undone.player]);
+    }
     let counts: { playerCount: number; totalEntries: number } | undefined;
     if (undone.kind === 'entry' || undone.kind === 're-entry') {
       counts = {
