@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRoot } from '../../../src/app/controller-root.ts';
+import { periodEnd } from '../../../src/app/seating-results.ts';
 import type {
   SeatingPart,
   SeatingProposalJson,
@@ -343,6 +344,14 @@ describe('results and standings', () => {
     })) as StandingsJson;
     expect(period.sessions.map((s) => s.id)).toEqual([second]);
     expect(period.rows.every((r) => r.rank === null && r.points === '')).toBe(true);
+  });
+
+  it.each([
+    ['2026-12-31', 'start', new Date(2026, 11, 31).getTime()],
+    ['2026-12-31', 'end', new Date(2027, 0, 1).getTime() - 1],
+    ['2026-12-31T10:00:00.000Z', 'end', Date.UTC(2026, 11, 31, 10)],
+  ] as const)('reads the period end %s as the %s of it', (text, end, ms) => {
+    expect(periodEnd(text, end)).toBe(ms);
   });
 
   it('suggests names of the player book through the bridge', async () => {
