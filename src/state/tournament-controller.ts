@@ -1816,7 +1816,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       state,
       settings,
     };
-    const order = settings.breakOrder.length > 0 ? settings.breakOrder.join('、') : '从大到小';
+    const order =
+      settings.breakOrder.length > 0
+        ? `拆桌顺序 ${settings.breakOrder.join(', ')}`
+        : '按桌号从大到小拆桌';
     this.commitSeating({
       seating: updated,
       write: {
@@ -1830,7 +1833,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       events: [
         [
           'seating_settings',
-          `${state.tables} 桌，每桌 ${state.seatsPerTable} 座，平衡人数差 ${settings.threshold}，拆桌顺序 ${order}，屏幕显示选手姓名${settings.namesShown ? '开' : '关'}，换座提示 ${settings.movesSeconds} 秒`,
+          `${state.tables} 桌，每桌 ${state.seatsPerTable} 座，平衡人数差 ${settings.threshold}，${order}，${settings.namesShown ? '屏幕显示选手姓名' : '屏幕不显示选手姓名'}，换座提示 ${settings.movesSeconds} 秒`,
         ],
       ],
     });
