@@ -12,6 +12,7 @@ import { moneyTexts } from './texts/money-texts.ts';
 import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { seatingLanTexts } from './texts/seating-lan-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 
 /**
@@ -228,6 +229,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyScreenTexts,
   ...uploadTexts,
   ...screenTexts,
+  ...seatingLanTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */
