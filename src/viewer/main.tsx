@@ -49,7 +49,11 @@ function render(): void {
         <ViewerLanguageScope>
           <AppFrame theme={viewerTheme}>
             <PageStackProvider>
-              <ViewerApp pathname={window.location.pathname} preferences={preferences} />
+              <ViewerApp
+                pathname={window.location.pathname}
+                search={window.location.search}
+                preferences={preferences}
+              />
             </PageStackProvider>
           </AppFrame>
         </ViewerLanguageScope>

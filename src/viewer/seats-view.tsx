@@ -56,16 +56,6 @@ const searchBox: CSSProperties = {
   boxSizing: 'border-box',
   outlineColor: '#90caf9',
 };
-const clearButton: CSSProperties = {
-  height: 60,
-  padding: '0 14px',
-  fontSize: 18,
-  fontFamily: 'inherit',
-  color: displayColors.figure,
-  background: '#333',
-  border: 'none',
-  borderRadius: 12,
-};
 const countLine: CSSProperties = { margin: '8px 0', fontSize: 18, color: displayColors.caption };
 const message: CSSProperties = { margin: '32px 0', fontSize: 24, lineHeight: 1.5 };
 const list: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
@@ -187,11 +177,6 @@ export function SeatsView({
             enterKeyHint="search"
             style={searchBox}
           />
-          {searching && (
-            <button type="button" style={clearButton} onClick={() => setTyped('')}>
-              {tr('清除姓名')}
-            </button>
-          )}
         </div>
         <p data-testid="seats-count" aria-live="polite" style={countLine}>
           {searching

@@ -8,22 +8,30 @@ const ViewerClockScreen = lazy(() =>
   import('./viewer-clock-screen.tsx').then((module) => ({ default: module.ViewerClockScreen })),
 );
 const NotFoundPage = lazy(() => import('./not-found-screen.tsx'));
+const ViewerSeatsScreen = lazy(() =>
+  import('./viewer-seats-screen.tsx').then((module) => ({ default: module.ViewerSeatsScreen })),
+);
 
 /** The viewer's page for the address it was opened at. */
 export function ViewerApp({
   pathname,
+  search = '',
   preferences,
 }: {
   pathname: string;
+  /** The address's query: the seating page is no page with one. */
+  search?: string;
   preferences: PreferencesStore;
 }) {
-  const route = viewerRoute(pathname);
+  const route = viewerRoute(pathname, search);
   return (
     <Suspense fallback={null}>
       {route.page === 'list' ? (
         <MatchListPage />
       ) : route.page === 'clock' ? (
         <ViewerClockScreen matchId={route.matchId} preferences={preferences} />
+      ) : route.page === 'seats' ? (
+        <ViewerSeatsScreen matchId={route.matchId} preferences={preferences} />
       ) : (
         <NotFoundPage />
       )}

@@ -3,6 +3,7 @@ import { DisplayFeed } from '../feed/display-feed.ts';
 import { FeedConnection } from '../feed/feed-connection.ts';
 import { ClockState } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
+import type { SeatingFeedData } from '../models/seating/seating-feed.ts';
 import { trFormat } from '../l10n/tr.ts';
 import { BigDisplay } from '../screens/display/big-clock.tsx';
 import { useDisplayDeviceEffects } from '../screens/display/device-effects.ts';
@@ -18,6 +19,8 @@ import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
 import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
+import { currentSeating } from './seat-search.ts';
+import { SeatsLink } from './seats-link.tsx';
 import { servedMatches } from './served-matches.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
@@ -89,6 +92,11 @@ function useServedHere(matchId: string, failed: boolean): boolean | undefined {
     };
   }, [matchId, failed]);
   return served;
+}
+
+/** The seating the feed holds (the contract's `DisplayFeed.seating`), or null. */
+function seatingOf(feed: DisplayFeed): SeatingFeedData | null {
+  return (feed as unknown as { seating?: SeatingFeedData | null }).seating ?? null;
 }
 
 /** The line under the waiting view while no clock has come. */
@@ -206,6 +214,9 @@ export function ViewerClockScreen({
           </div>
         )}
       </DisplayPage>
+      {connected && feed !== null && currentSeating(seatingOf(feed), clock.sessionId) && (
+        <SeatsLink matchId={matchId} />
+      )}
       {source.settings.soundEnabled && (
         <CuePlayer cues={sound.cues} cueUrl={cueUrl} offerUnlock corner="bottom-left" />
       )}

@@ -2,7 +2,6 @@
 export const seatingLanTexts: readonly (readonly [string, string])[] = [
   ['查找座位', 'Find a seat'],
   ['输入您的姓名', 'Type your name'],
-  ['清除姓名', 'Clear the name'],
   ['选手姓名', 'Player'],
   ['桌号', 'Table'],
   ['座号', 'Seat'],

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { SeatingFeedData } from '../../../src/models/seating/seating-feed.ts';
+import { seatingLanTexts } from '../../../src/l10n/texts/seating-lan-texts.ts';
+import { allTranslations } from '../../../src/l10n/translation-table.ts';
+import { currentSeating, findSeats, searchableSeats } from '../../../src/viewer/seat-search.ts';
+
+const codePoints = { compare: (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0) };
+const rows = searchableSeats(
+  [
+    { name: 'Wei Li', table: 2, seat: 3 },
+    { name: 'Li Wei', table: 1, seat: 4 },
+    { name: 'Straße Meyer', table: 3, seat: 1 },
+    { name: 'KEN SATO', table: 1, seat: 1 },
+    { name: 'Olivia Ng', table: 4, seat: 9 },
+    { name: '王伟', table: 2, seat: 1 },
+  ],
+  codePoints,
+);
+
+describe('findSeats', () => {
+  it.each([
+    ['', ['KEN SATO', 'Li Wei', 'Olivia Ng', 'Straße Meyer', 'Wei Li', '王伟']],
+    ['   ', ['KEN SATO', 'Li Wei', 'Olivia Ng', 'Straße Meyer', 'Wei Li', '王伟']],
+    // A name starting with the text, then a later word, then anywhere.
+    ['li', ['Li Wei', 'Wei Li', 'Olivia Ng']],
+    ['ＬＩ', ['Li Wei', 'Wei Li', 'Olivia Ng']],
+    ['ken', ['KEN SATO']],
+    ['ｋｅｎ　ｓａｔｏ', ['KEN SATO']],
+    ['strasse', ['Straße Meyer']],
+    ['STRASSE', ['Straße Meyer']],
+    ['王', ['王伟']],
+    ['li  wei', ['Li Wei']],
+    ['nobody', []],
+  ])('finds %j as %j', (typed, names) => {
+    expect(findSeats(rows, typed).map((row) => row.name)).toEqual(names);
+  });
+
+  it('keeps each row’s table and seat', () => {
+    expect(findSeats(rows, 'olivia')).toEqual([
+      { name: 'Olivia Ng', table: 4, seat: 9, key: 'olivia ng' },
+    ]);
+  });
+
+  it('orders by the collation it is given, seats breaking a tie', () => {
+    const byLength = { compare: (a: string, b: string) => a.length - b.length };
+    const sorted = searchableSeats(
+      [
+        { name: 'Bo', table: 2, seat: 1 },
+        { name: 'Al', table: 1, seat: 2 },
+        { name: 'Zed Z', table: 1, seat: 1 },
+      ],
+      byLength,
+    );
+    expect(sorted.map((row) => row.name)).toEqual(['Al', 'Bo', 'Zed Z']);
+  });
+});
+
+describe('currentSeating', () => {
+  const seating: SeatingFeedData = {
+    sessionId: 's1',
+    namesShown: true,
+    seatsPerTable: 9,
+    tables: [1],
+    players: [{ name: 'Li Wei', table: 1, seat: 1 }],
+    moves: null,
+  };
+  it.each([
+    ['s1', seating],
+    ['s2', null],
+    ['', null],
+  ])('for a clock of session %j gives %j', (sessionId, expected) => {
+    expect(currentSeating(seating, sessionId)).toBe(expected);
+  });
+  it('is null without seating', () => {
+    expect(currentSeating(null, 's1')).toBeNull();
+  });
+});
+
+describe('the seating page texts', () => {
+  it('are each a key of their own, and no other table gives one another English', () => {
+    const keys = seatingLanTexts.map(([key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const [key, english] of seatingLanTexts)
+      expect(allTranslations.get(key), key).toBe(english);
+  });
+});
