@@ -1,0 +1,381 @@
+/**
+ * A whole room on one controller: 300 named players at 30 tables of 10, 300 phones following the
+ * match's feed from its seating page, and 30 TVs on the same feed; beside it, in the same run,
+ * the plain `node:http` + `ws` server the fan-out bench holds the controller against
+ * (bench/support/baseline-clock-server.ts), with the same 330 displays.
+ *
+ * The controller is the real program (`node bin/orvane.mjs controller`, LAN server on 127.0.0.1),
+ * driven through its `WS /ui` bridge as the director's page drives it: a tournament started and
+ * served, the seating set up, 300 players registered (each drawn a seat), then, while measured, a
+ * bust every few seconds (every phone and TV gets the new seating) and the 300 phones loading the
+ * seating page's files. Displays run in a child process; the phones' page loads run in this one.
+ *
+ * Figures:
+ * - each tick's lateness against its one-second grid, from the state messages' own time stamps
+ *   (written as the tick builds the message, 1 ms resolution): the grid's phase is that of the
+ *   run's most punctual tick, so a lateness is counted from it (a lower bound by at most that
+ *   tick's own lateness, about a millisecond on a quiet process); and the same at receipt by the
+ *   330 displays (delivery through the sockets and the displays' process included);
+ * - each server's CPU time per wall second (user + system, every thread, from /proc);
+ * - the seating page with 300 names in headless Chromium at 390 × 844, CPU throttled 4×
+ *   (Emulation.setCPUThrottlingRate), empty cache: navigation to the 300 rows painted.
+ *
+ * Run: npx tsx bench/room-scale.ts [--seconds N] [--loads N]   (bounded: about 90 s + N s)
+ */
+import { chromium } from 'playwright-core';
+import { findSystemChromium } from '../src/app/kiosk.ts';
+import type { SeatingPart } from '../src/bridge/parts.ts';
+import { BridgeProbe, chromiumArgs } from '../test/e2e/harness.ts';
+import { repoRoot } from './support/bench-namespace.ts';
+import {
+  runServingMatches,
+  startController,
+  waitForDisplays,
+  type ControllerProcess,
+  type ServedMatch,
+} from './support/controller-process.ts';
+import { forkDisplayFeeds, type DisplayFeeds, type FeedRecord } from './support/display-feeds.ts';
+import { cpuWindow, median, percentile, sleep } from './support/process-usage.ts';
+import { spawn, type ChildProcess } from 'node:child_process';
+
+const argv = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? Number(argv[at + 1]) : fallback;
+};
+const measureSeconds = option('--seconds', 30);
+const loads = option('--loads', 5);
+const room = { tables: 30, seatsPerTable: 10, players: 300, phones: 300, tvs: 30 } as const;
+/** A bust every this often while measured: each one sends every display the new seating. */
+const bustEveryMs = 3000;
+/** Phones opening the seating page at once while measured. */
+const phoneConcurrency = 30;
+/** A process's first seconds hold its start-up and the engine's first clean-ups: never measured. */
+const minimumAgeMs = 25_000;
+const targets = { lateMs: 20, loadMs: 1500 };
+
+const f1 = (value: number) => value.toFixed(1);
+const f4 = (value: number) => value.toFixed(4);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function expectOk<T>(
+  answer: Promise<{ ok: boolean; error?: string; value?: unknown }>,
+  what: string,
+): Promise<T> {
+  const result = await answer;
+  if (!result.ok) throw new Error(`${what}: ${result.error}`);
+  return result.value as T;
+}
+
+// Names as a room has them: given and family names in Latin letters and in Chinese, every one
+// different (the seating refuses a name taken in another case or width).
+const given = ['Li', 'Wei', 'Anna', 'John', 'Maria', 'Chen', 'Sofia', 'Ken', 'Zoë', 'Omar'];
+const family = ['Wang', 'Smith', 'García', 'Sato', 'Müller', 'Kim', 'Nguyen', 'Rossi', 'Silva'];
+const hanzi = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
+function playerName(i: number): string {
+  if (i % 3 === 2) return `${hanzi[i % 10]}${hanzi[(i * 7 + 3) % 10]}${i}`;
+  return `${given[i % given.length]} ${family[(i * 7) % family.length]} ${i}`;
+}
+
+function seatingOf(probe: BridgeProbe, key: string): SeatingPart | null | undefined {
+  return probe.parts.get(`seating:${key}`) as SeatingPart | null | undefined;
+}
+
+/** The room on the controller: its tournament, seating and 300 registered players. */
+async function seatRoom(
+  controller: ControllerProcess,
+): Promise<{ match: ServedMatch; ms: number }> {
+  const [match] = await runServingMatches(controller.probe, 1);
+  const target = `controller:${match.key}`;
+  await expectOk(
+    controller.probe.call(target, 'setupSeating', {
+      tables: room.tables,
+      seatsPerTable: room.seatsPerTable,
+    }),
+    'setupSeating',
+  );
+  const started = performance.now();
+  for (let i = 0; i < room.players; i++) {
+    await expectOk(
+      controller.probe.call(target, 'registerPlayer', { name: playerName(i), seat: null }),
+      `registerPlayer ${i}`,
+    );
+  }
+  const ms = performance.now() - started;
+  await controller.probe.waitFor(
+    () => seatingOf(controller.probe, match.key)?.players.length === room.players,
+    30_000,
+  );
+  return { match, ms };
+}
+
+interface Baseline {
+  pid: number;
+  syncPort: number;
+  matchId: string;
+  stop(): Promise<void>;
+}
+
+async function startBaseline(): Promise<Baseline> {
+  const server: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      `${repoRoot}/bench/support/baseline-clock-server.ts`,
+      '1',
+      String(room.players),
+    ],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let probe: BridgeProbe | undefined;
+  const stop = async () => {
+    probe?.close();
+    if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  };
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      server.stdout!.setEncoding('utf8');
+      server.stdout!.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
+      });
+      server.once('exit', (code) => reject(new Error(`the baseline server exited (${code})`)));
+    });
+    const [, uiPort, syncPort, ids] = line.split(' ');
+    // The director's page: attached to /ui throughout, as on the controller.
+    probe = await BridgeProbe.open(Number(uiPort));
+    return { pid: server.pid!, syncPort: Number(syncPort), matchId: ids, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * Each tick's lateness against the grid, in ms: from its build stamp, and at every display's
+ * receipt. A tick is the first state of each seconds-left value (a change between ticks sends
+ * the same value again, later); the grid's phase is the most punctual tick's.
+ */
+function tickLateness(records: FeedRecord[], from: number, to: number) {
+  const first = new Map<number, number>();
+  for (const record of records) {
+    for (const [at, delay, left] of record.states) {
+      const stamp = at - delay;
+      const known = first.get(left);
+      if (known === undefined || stamp < known) first.set(left, stamp);
+    }
+  }
+  const ticks = [...first].filter(([, stamp]) => stamp >= from && stamp < to);
+  if (ticks.length === 0) return { built: [], received: [] };
+  const startLeft = Math.max(...ticks.map(([left]) => left));
+  const offset = Math.min(...ticks.map(([left, stamp]) => stamp - (startLeft - left) * 1000));
+  const gridOf = (left: number) => offset + (startLeft - left) * 1000;
+  const built = ticks.map(([left, stamp]) => stamp - gridOf(left)).sort((a, b) => a - b);
+  const received: number[] = [];
+  for (const record of records) {
+    const seen = new Set<number>();
+    for (const [at, , left] of record.states) {
+      if (seen.has(left) || !first.has(left)) continue;
+      seen.add(left);
+      const stamp = first.get(left)!;
+      if (stamp >= from && stamp < to) received.push(at - gridOf(left));
+    }
+  }
+  received.sort((a, b) => a - b);
+  return { built, received };
+}
+
+/** The phones opening the seating page: the page and every file it names, compressed. */
+async function loadPagesLikePhones(port: number, matchId: string, phones: number) {
+  const origin = `http://127.0.0.1:${port}`;
+  const page = await (await fetch(`${origin}/m/${matchId}/seats`)).text();
+  const files = [...page.matchAll(/(?:src|href)="(\/static\/[^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  let answers = 0;
+  let next = 0;
+  const phone = async () => {
+    for (let i = next++; i < phones; i = next++) {
+      for (const path of [`/m/${matchId}/seats`, ...files]) {
+        const answer = await fetch(`${origin}${path}`, {
+          headers: { 'Accept-Encoding': 'br, gzip' },
+        });
+        bytes += (await answer.arrayBuffer()).byteLength;
+        answers += 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: phoneConcurrency }, phone));
+  return { bytes, answers };
+}
+
+// Marks the moment the list first holds every row, at the frame after it is in the page.
+const rowsPaintedScript = (count: number) => `
+  (() => {
+    const look = () => {
+      if (document.querySelectorAll('[data-testid="seat-row"]').length >= ${count}) {
+        requestAnimationFrame(() => { window.__rowsAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+async function seatingPageLoads(url: string, rows: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const browser = await chromium.launch({
+      executablePath: findSystemChromium(),
+      headless: true,
+      args: chromiumArgs(),
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+      });
+      await context.addInitScript(rowsPaintedScript(rows));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url);
+      await page.waitForFunction(
+        () => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
+      times.push(await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt));
+    } finally {
+      await browser.close();
+    }
+  }
+  return times;
+}
+
+const startedAt = performance.now();
+const controller = await startController({ loopbackOnly: true });
+const baseline = await startBaseline().catch(async (error: unknown) => {
+  await controller.stop();
+  throw error;
+});
+const controllerFeeds: DisplayFeeds = forkDisplayFeeds();
+const baselineFeeds: DisplayFeeds = forkDisplayFeeds();
+try {
+  const { match, ms: registerMs } = await seatRoom(controller);
+  const displays = room.phones + room.tvs;
+  const feedUrl = (port: number, id: string) => `ws://127.0.0.1:${port}/ws?match=${id}`;
+  await controllerFeeds.connect(
+    Array.from({ length: displays }, () => feedUrl(controller.syncPort, match.matchId)),
+  );
+  await baselineFeeds.connect(
+    Array.from({ length: displays }, () => feedUrl(baseline.syncPort, baseline.matchId)),
+  );
+  await waitForDisplays(controller.probe, [match], displays);
+  await sleep(Math.max(3000, minimumAgeMs - (performance.now() - startedAt)));
+
+  // ---- the measured window: ticks, busts, the phones loading their page
+  const from = performance.timeOrigin + performance.now();
+  const windows = [cpuWindow(controller.pid), cpuWindow(baseline.pid)];
+  const target = `controller:${match.key}`;
+  let busts = 0;
+  let stopBusts = false;
+  const bustLoop = (async () => {
+    while (!stopBusts) {
+      await sleep(bustEveryMs);
+      if (stopBusts) break;
+      const seated = seatingOf(controller.probe, match.key)?.players.filter((p) => !p.busted);
+      if (seated === undefined || seated.length < 2) break;
+      await expectOk(
+        controller.probe.call(target, 'bustPlayers', {
+          players: [{ player: seated[seated.length - 1].id, chips: 1000 }],
+          knockedOutBy: [seated[0].id],
+          wholeUnits: false,
+        }),
+        'bustPlayers',
+      );
+      busts += 1;
+    }
+  })();
+  const pageLoad = await loadPagesLikePhones(controller.syncPort, match.matchId, room.phones);
+  await sleep(
+    Math.max(0, measureSeconds * 1000 - (performance.timeOrigin + performance.now() - from)),
+  );
+  stopBusts = true;
+  await bustLoop;
+  const [controllerCpu, baselineCpu] = windows.map((window) => window.stop());
+  const to = performance.timeOrigin + performance.now();
+  const [controllerRecords, baselineRecords] = await Promise.all([
+    controllerFeeds.report(),
+    baselineFeeds.report(),
+  ]);
+  const controllerLate = tickLateness(controllerRecords, from, to);
+  const baselineLate = tickLateness(baselineRecords, from, to);
+  const seatingFrames = controllerRecords.reduce((sum, r) => sum + (r.kinds.seating ?? 0), 0);
+  const seatingBytes = controllerRecords.reduce((sum, r) => sum + (r.kindBytes.seating ?? 0), 0);
+
+  // ---- the seating page with 300 names, CPU throttled 4×
+  await controllerFeeds.close();
+  await baselineFeeds.close();
+  const seated = seatingOf(controller.probe, match.key)!.players.filter((p) => !p.busted).length;
+  const times = await seatingPageLoads(
+    `http://127.0.0.1:${controller.syncPort}/m/${match.matchId}/seats`,
+    seated,
+  );
+
+  console.log(
+    `room scale: the real controller (bin/orvane.mjs, LAN server on 127.0.0.1) with ${room.players} ` +
+      `named players at ${room.tables} tables of ${room.seatsPerTable}, ${room.phones} phones and ${room.tvs} TVs ` +
+      `on the match's feed, beside the plain node:http + ws server with the same ${displays} displays; ` +
+      `${f1(controllerCpu.wallSeconds)} s window once both processes are ${minimumAgeMs / 1000} s old`,
+  );
+  console.log(
+    `  registering ${room.players} players through the bridge, each drawn a seat: ${(registerMs / 1000).toFixed(1)} s ` +
+      `(${f1(registerMs / room.players)} ms each, answered one by one)`,
+  );
+  console.log(
+    `  in the window: ${busts} busts (each a new seating to every display: ${seatingFrames} seating frames, ` +
+      `${(seatingBytes / Math.max(1, seatingFrames) / 1024).toFixed(1)} KB each on average); the ${room.phones} phones ` +
+      `loaded the seating page's files: ${pageLoad.answers} answers, ${(pageLoad.bytes / 1024 / 1024).toFixed(1)} MiB`,
+  );
+  console.log('');
+  console.log('  tick lateness against the 1 s grid (ms)      ticks   p50    p99    max   target');
+  for (const [side, late] of [
+    ['controller', controllerLate],
+    ['baseline', baselineLate],
+  ] as const) {
+    for (const [what, values] of [
+      ['built', late.built],
+      ['at the displays', late.received],
+    ] as const) {
+      const max = values.at(-1) ?? Number.NaN;
+      const p99 = percentile(values, 99);
+      const judged = side === 'controller' && what === 'built';
+      console.log(
+        `    ${`${side}, ${what}`.padEnd(41)} ${String(values.length).padStart(6)} ` +
+          `${f1(percentile(values, 50)).padStart(5)}  ${f1(p99).padStart(5)}  ${f1(max).padStart(5)}` +
+          (judged ? `   ≤ ${targets.lateMs} ${verdict(max <= targets.lateMs)}` : ''),
+      );
+    }
+  }
+  console.log('');
+  console.log(
+    `  CPU per wall second: controller ${f4(controllerCpu.cpuPerSecond)}, baseline ${f4(baselineCpu.cpuPerSecond)} ` +
+      `(ratio ${(controllerCpu.cpuPerSecond / baselineCpu.cpuPerSecond).toFixed(2)}; the baseline sends the ` +
+      `clock only: no seating, no pages)`,
+  );
+  console.log(
+    `  seating page with ${seated} names, 390 × 844, CPU 4× throttled, cold cache, navigation to every row ` +
+      `painted: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${times.length} loads ` +
+      `(target < ${targets.loadMs}) ${verdict(Math.max(...times) < targets.loadMs)}`,
+  );
+} finally {
+  await controllerFeeds.close();
+  await baselineFeeds.close();
+  await baseline.stop();
+  await controller.stop();
+}
