@@ -20,7 +20,7 @@
  * - the seating page with 300 names in headless Chromium at 390 × 844, CPU throttled 4×
  *   (Emulation.setCPUThrottlingRate), empty cache: navigation to the 300 rows painted.
  *
- * Run: npx tsx bench/room-scale.ts [--seconds N] [--loads N]   (bounded: about 90 s + N s)
+ * Run: npx tsx bench/room-scale.ts [--seconds N] [--loads N]   (bounded: about 60 s + 2 × N s)
  */
 import { chromium } from 'playwright-core';
 import { findSystemChromium } from '../src/app/kiosk.ts';
@@ -43,7 +43,8 @@ const option = (name: string, fallback: number) => {
   const at = argv.indexOf(name);
   return at >= 0 ? Number(argv[at + 1]) : fallback;
 };
-const measureSeconds = option('--seconds', 30);
+/** Each of the two windows: the ticks alone, then with busts and the phones' page loads. */
+const measureSeconds = option('--seconds', 20);
 const loads = option('--loads', 5);
 const room = { tables: 30, seatsPerTable: 10, players: 300, phones: 300, tvs: 30 } as const;
 /** A bust every this often while measured: each one sends every display the new seating. */
@@ -257,43 +258,43 @@ async function seatingPageLoads(url: string, rows: number): Promise<number[]> {
   return times;
 }
 
-const startedAt = performance.now();
-const controller = await startController({ loopbackOnly: true });
-const baseline = await startBaseline().catch(async (error: unknown) => {
-  await controller.stop();
-  throw error;
-});
-const controllerFeeds: DisplayFeeds = forkDisplayFeeds();
-const baselineFeeds: DisplayFeeds = forkDisplayFeeds();
-try {
-  const { match, ms: registerMs } = await seatRoom(controller);
-  const displays = room.phones + room.tvs;
-  const feedUrl = (port: number, id: string) => `ws://127.0.0.1:${port}/ws?match=${id}`;
-  await controllerFeeds.connect(
-    Array.from({ length: displays }, () => feedUrl(controller.syncPort, match.matchId)),
-  );
-  await baselineFeeds.connect(
-    Array.from({ length: displays }, () => feedUrl(baseline.syncPort, baseline.matchId)),
-  );
-  await waitForDisplays(controller.probe, [match], displays);
-  await sleep(Math.max(3000, minimumAgeMs - (performance.now() - startedAt)));
+interface Window {
+  cpu: { controller: number; baseline: number; wallSeconds: number };
+  controller: { built: number[]; received: number[] };
+  baseline: { built: number[]; received: number[] };
+  busts: number;
+  seatingFrames: number;
+  seatingBytes: number;
+  pages: { bytes: number; answers: number } | null;
+}
 
-  // ---- the measured window: ticks, busts, the phones loading their page
+/**
+ * One measured window: the ticks alone (`busy` false), or with a bust every few seconds and the
+ * phones loading the seating page's files.
+ */
+async function measureWindow(
+  controller: ControllerProcess,
+  match: ServedMatch,
+  feeds: { controller: DisplayFeeds; baseline: DisplayFeeds },
+  baselinePid: number,
+  busy: boolean,
+): Promise<Window> {
+  const before = await feeds.controller.report();
   const from = performance.timeOrigin + performance.now();
-  const windows = [cpuWindow(controller.pid), cpuWindow(baseline.pid)];
+  const windows = [cpuWindow(controller.pid), cpuWindow(baselinePid)];
   const target = `controller:${match.key}`;
   let busts = 0;
-  let stopBusts = false;
+  let stopBusts = !busy;
   const bustLoop = (async () => {
     while (!stopBusts) {
       await sleep(bustEveryMs);
       if (stopBusts) break;
-      const seated = seatingOf(controller.probe, match.key)?.players.filter((p) => !p.busted);
-      if (seated === undefined || seated.length < 2) break;
+      const left = seatingOf(controller.probe, match.key)?.players.filter((p) => !p.busted);
+      if (left === undefined || left.length < 2) break;
       await expectOk(
         controller.probe.call(target, 'bustPlayers', {
-          players: [{ player: seated[seated.length - 1].id, chips: 1000 }],
-          knockedOutBy: [seated[0].id],
+          players: [{ player: left[left.length - 1].id, chips: 1000 }],
+          knockedOutBy: [left[0].id],
           wholeUnits: false,
         }),
         'bustPlayers',
@@ -301,26 +302,93 @@ try {
       busts += 1;
     }
   })();
-  const pageLoad = await loadPagesLikePhones(controller.syncPort, match.matchId, room.phones);
-  await sleep(
-    Math.max(0, measureSeconds * 1000 - (performance.timeOrigin + performance.now() - from)),
-  );
+  const pages = busy
+    ? await loadPagesLikePhones(controller.syncPort, match.matchId, room.phones)
+    : null;
+  const due = from + measureSeconds * 1000;
+  await sleep(Math.max(0, due - (performance.timeOrigin + performance.now())));
   stopBusts = true;
   await bustLoop;
-  const [controllerCpu, baselineCpu] = windows.map((window) => window.stop());
+  const [c, b] = windows.map((window) => window.stop());
   const to = performance.timeOrigin + performance.now();
   const [controllerRecords, baselineRecords] = await Promise.all([
-    controllerFeeds.report(),
-    baselineFeeds.report(),
+    feeds.controller.report(),
+    feeds.baseline.report(),
   ]);
-  const controllerLate = tickLateness(controllerRecords, from, to);
-  const baselineLate = tickLateness(baselineRecords, from, to);
-  const seatingFrames = controllerRecords.reduce((sum, r) => sum + (r.kinds.seating ?? 0), 0);
-  const seatingBytes = controllerRecords.reduce((sum, r) => sum + (r.kindBytes.seating ?? 0), 0);
+  const kindTotal = (records: FeedRecord[], field: 'kinds' | 'kindBytes') =>
+    records.reduce((sum, record) => sum + (record[field].seating ?? 0), 0);
+  return {
+    cpu: { controller: c.cpuPerSecond, baseline: b.cpuPerSecond, wallSeconds: c.wallSeconds },
+    controller: tickLateness(controllerRecords, from, to),
+    baseline: tickLateness(baselineRecords, from, to),
+    busts,
+    seatingFrames: kindTotal(controllerRecords, 'kinds') - kindTotal(before, 'kinds'),
+    seatingBytes: kindTotal(controllerRecords, 'kindBytes') - kindTotal(before, 'kindBytes'),
+    pages,
+  };
+}
 
-  // ---- the seating page with 300 names, CPU throttled 4×
-  await controllerFeeds.close();
-  await baselineFeeds.close();
+function printWindow(title: string, window: Window): void {
+  console.log('');
+  console.log(`  ${title}, ${f1(window.cpu.wallSeconds)} s:`);
+  if (window.pages !== null) {
+    console.log(
+      `    ${window.busts} busts, each a new seating to every display: ${window.seatingFrames} seating ` +
+        `frames, ${(window.seatingBytes / Math.max(1, window.seatingFrames) / 1024).toFixed(1)} KB each; ` +
+        `the ${room.phones} phones loaded the seating page's files: ${window.pages.answers} answers, ` +
+        `${(window.pages.bytes / 1024 / 1024).toFixed(1)} MiB`,
+    );
+  }
+  console.log(
+    '    tick lateness against the 1 s grid (ms)     ticks    p50    p99    max   target',
+  );
+  for (const side of ['controller', 'baseline'] as const) {
+    for (const [what, values] of [
+      ['built', window[side].built],
+      ['at the displays', window[side].received],
+    ] as const) {
+      const max = values.at(-1) ?? Number.NaN;
+      const judged = side === 'controller';
+      console.log(
+        `      ${`${side}, ${what}`.padEnd(39)} ${String(values.length).padStart(6)} ` +
+          `${f1(percentile(values, 50)).padStart(6)} ${f1(percentile(values, 99)).padStart(6)} ` +
+          `${f1(max).padStart(6)}` +
+          (judged ? `   ≤ ${targets.lateMs} ${verdict(max <= targets.lateMs)}` : ''),
+      );
+    }
+  }
+  console.log(
+    `    CPU-s per wall second: controller ${f4(window.cpu.controller)}, baseline ${f4(window.cpu.baseline)}, ` +
+      `ratio ${(window.cpu.controller / window.cpu.baseline).toFixed(2)}`,
+  );
+}
+
+const startedAt = performance.now();
+const controller = await startController({ loopbackOnly: true });
+const baseline = await startBaseline().catch(async (error: unknown) => {
+  await controller.stop();
+  throw error;
+});
+const feeds = { controller: forkDisplayFeeds(), baseline: forkDisplayFeeds() };
+try {
+  const { match, ms: registerMs } = await seatRoom(controller);
+  const displays = room.phones + room.tvs;
+  const feedUrl = (port: number, id: string) => `ws://127.0.0.1:${port}/ws?match=${id}`;
+  await feeds.controller.connect(
+    Array.from({ length: displays }, () => feedUrl(controller.syncPort, match.matchId)),
+  );
+  await feeds.baseline.connect(
+    Array.from({ length: displays }, () => feedUrl(baseline.syncPort, baseline.matchId)),
+  );
+  await waitForDisplays(controller.probe, [match], displays);
+  await sleep(Math.max(3000, minimumAgeMs - (performance.now() - startedAt)));
+
+  const quiet = await measureWindow(controller, match, feeds, baseline.pid, false);
+  const busy = await measureWindow(controller, match, feeds, baseline.pid, true);
+
+  // ---- the seating page with every name still seated, CPU throttled 4×
+  await feeds.controller.close();
+  await feeds.baseline.close();
   const seated = seatingOf(controller.probe, match.key)!.players.filter((p) => !p.busted).length;
   const times = await seatingPageLoads(
     `http://127.0.0.1:${controller.syncPort}/m/${match.matchId}/seats`,
@@ -330,52 +398,25 @@ try {
   console.log(
     `room scale: the real controller (bin/orvane.mjs, LAN server on 127.0.0.1) with ${room.players} ` +
       `named players at ${room.tables} tables of ${room.seatsPerTable}, ${room.phones} phones and ${room.tvs} TVs ` +
-      `on the match's feed, beside the plain node:http + ws server with the same ${displays} displays; ` +
-      `${f1(controllerCpu.wallSeconds)} s window once both processes are ${minimumAgeMs / 1000} s old`,
+      `on the match's feed, beside the plain node:http + ws server of the fan-out bench with the same ` +
+      `${displays} displays (it sends the clock only: no seating, no pages), measured once both are ` +
+      `${minimumAgeMs / 1000} s old`,
   );
   console.log(
-    `  registering ${room.players} players through the bridge, each drawn a seat: ${(registerMs / 1000).toFixed(1)} s ` +
-      `(${f1(registerMs / room.players)} ms each, answered one by one)`,
+    `  registering ${room.players} players through the bridge, each drawn a seat: ` +
+      `${(registerMs / 1000).toFixed(1)} s (${f1(registerMs / room.players)} ms each, one after another)`,
   );
-  console.log(
-    `  in the window: ${busts} busts (each a new seating to every display: ${seatingFrames} seating frames, ` +
-      `${(seatingBytes / Math.max(1, seatingFrames) / 1024).toFixed(1)} KB each on average); the ${room.phones} phones ` +
-      `loaded the seating page's files: ${pageLoad.answers} answers, ${(pageLoad.bytes / 1024 / 1024).toFixed(1)} MiB`,
-  );
-  console.log('');
-  console.log('  tick lateness against the 1 s grid (ms)      ticks   p50    p99    max   target');
-  for (const [side, late] of [
-    ['controller', controllerLate],
-    ['baseline', baselineLate],
-  ] as const) {
-    for (const [what, values] of [
-      ['built', late.built],
-      ['at the displays', late.received],
-    ] as const) {
-      const max = values.at(-1) ?? Number.NaN;
-      const p99 = percentile(values, 99);
-      const judged = side === 'controller' && what === 'built';
-      console.log(
-        `    ${`${side}, ${what}`.padEnd(41)} ${String(values.length).padStart(6)} ` +
-          `${f1(percentile(values, 50)).padStart(5)}  ${f1(p99).padStart(5)}  ${f1(max).padStart(5)}` +
-          (judged ? `   ≤ ${targets.lateMs} ${verdict(max <= targets.lateMs)}` : ''),
-      );
-    }
-  }
+  printWindow('ticks only', quiet);
+  printWindow('with busts and the phones loading the seating page', busy);
   console.log('');
   console.log(
-    `  CPU per wall second: controller ${f4(controllerCpu.cpuPerSecond)}, baseline ${f4(baselineCpu.cpuPerSecond)} ` +
-      `(ratio ${(controllerCpu.cpuPerSecond / baselineCpu.cpuPerSecond).toFixed(2)}; the baseline sends the ` +
-      `clock only: no seating, no pages)`,
-  );
-  console.log(
-    `  seating page with ${seated} names, 390 × 844, CPU 4× throttled, cold cache, navigation to every row ` +
-      `painted: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${times.length} loads ` +
-      `(target < ${targets.loadMs}) ${verdict(Math.max(...times) < targets.loadMs)}`,
+    `  seating page with ${seated} names, 390 × 844, CPU 4× throttled, cold cache, navigation to every ` +
+      `row painted: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ` +
+      `${times.length} loads (target < ${targets.loadMs}) ${verdict(Math.max(...times) < targets.loadMs)}`,
   );
 } finally {
-  await controllerFeeds.close();
-  await baselineFeeds.close();
+  await feeds.controller.close();
+  await feeds.baseline.close();
   await baseline.stop();
   await controller.stop();
 }
