@@ -79,7 +79,8 @@ const nameCell: CSSProperties = {
   minWidth: 0,
   fontSize: 24,
   lineHeight: 1.25,
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
+  wordBreak: 'break-word',
 };
 const numberCell: CSSProperties = {
   ...tabularFigures,
