@@ -14,29 +14,33 @@ export interface SearchableSeat extends SeatRow {
 }
 
 /**
- * The page's list: every seated player in the order a reader scans for a name (the page
- * language's collation; the code points where it ties), each with its search key, folded as a
- * registration's name is (case and width), so that "ＬＩ" finds "Li" and "ss" finds "ß".
+ * The page's list: every seated player in the order a reader scans for a name, each with its
+ * search key, folded as a registration's name is (case and width), so that "ＬＩ" finds "Li" and
+ * "ss" finds "ß". The order is that of the folded names without their accents, by character code:
+ * Latin names alphabetically, Chinese ones by radical and strokes as Unicode orders the
+ * characters, the same on every phone. (A collator of the page's language would cost a
+ * phone's CPU more than the whole list: some 80 ms at 4× throttling for Chinese.)
  */
-export function searchableSeats(
-  players: readonly SeatRow[],
-  collator: { compare(a: string, b: string): number },
-): SearchableSeat[] {
+export function searchableSeats(players: readonly SeatRow[]): SearchableSeat[] {
   return players
-    .map((player) => ({
-      name: player.name,
-      table: player.table,
-      seat: player.seat,
-      key: playerNameKey(player.name),
-    }))
+    .map((player) => {
+      const key = playerNameKey(player.name);
+      return {
+        name: player.name,
+        table: player.table,
+        seat: player.seat,
+        key,
+        order: key.normalize('NFD').replace(/\p{M}/gu, ''),
+      };
+    })
     .sort(
       (a, b) =>
-        collator.compare(a.name, b.name) ||
-        (a.key < b.key ? -1 : a.key > b.key ? 1 : 0) ||
-        a.table - b.table ||
-        a.seat - b.seat,
-    );
+        compare(a.order, b.order) || compare(a.key, b.key) || a.table - b.table || a.seat - b.seat,
+    )
+    .map(({ order: _order, ...row }) => row);
 }
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The rows whose name fits what was typed: names starting with it first, then those with a later

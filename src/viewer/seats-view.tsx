@@ -1,10 +1,8 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { tr, trFormat } from '../l10n/tr.ts';
-import { displayColors, tabularFigures } from '../screens/display/display-colors.ts';
-import { displayFontStack } from '../screens/display/display-fonts.ts';
 import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
-import { LanguageButton } from '../ui/language-button.tsx';
-import { useLanguage } from '../ui/language.tsx';
+import { useChooseLanguage, useLanguage } from '../ui/language.tsx';
+import './seats-view.css';
 import { findSeats, searchableSeats, type SeatRow } from './seat-search.ts';
 import { clockPath } from './viewer-route.ts';
 
@@ -16,81 +14,6 @@ export interface SeatsData {
 
 /** Where the feed stands: no seating shown until it is connected. */
 export type SeatsFeedStatus = 'connecting' | 'connected' | 'failed';
-
-// One set of style objects for every row: 300 rows cost 300 plain list items and nothing more.
-const page: CSSProperties = {
-  minHeight: '100vh',
-  background: '#000',
-  color: displayColors.figure,
-  fontFamily: displayFontStack,
-  display: 'flex',
-  justifyContent: 'center',
-};
-const column: CSSProperties = {
-  width: '100%',
-  maxWidth: 640,
-  padding: '12px 16px 48px',
-  boxSizing: 'border-box',
-};
-const header: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 56 };
-const title: CSSProperties = { flex: 1, margin: 0, fontSize: 30, fontWeight: 700, lineHeight: 1.2 };
-const backLink: CSSProperties = {
-  color: displayColors.caption,
-  fontSize: 18,
-  textDecoration: 'underline',
-  padding: '12px 0',
-  whiteSpace: 'nowrap',
-};
-const searchRow: CSSProperties = { display: 'flex', gap: 8, margin: '12px 0 8px' };
-const searchBox: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: 60,
-  padding: '0 16px',
-  fontSize: 24,
-  fontFamily: 'inherit',
-  color: displayColors.figure,
-  background: '#1c1c1c',
-  border: '2px solid rgba(255, 255, 255, 0.4)',
-  borderRadius: 12,
-  boxSizing: 'border-box',
-  outlineColor: '#90caf9',
-};
-const countLine: CSSProperties = { margin: '8px 0', fontSize: 18, color: displayColors.caption };
-const message: CSSProperties = { margin: '32px 0', fontSize: 24, lineHeight: 1.5 };
-const list: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
-const row: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  minHeight: 60,
-  padding: '6px 0',
-  borderBottom: '1px solid rgba(255, 255, 255, 0.16)',
-};
-const captionRow: CSSProperties = {
-  ...row,
-  minHeight: 0,
-  fontSize: 15,
-  color: displayColors.dim,
-  borderBottom: '1px solid rgba(255, 255, 255, 0.4)',
-};
-const nameCell: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  fontSize: 24,
-  lineHeight: 1.25,
-  overflowWrap: 'break-word',
-  wordBreak: 'break-word',
-};
-const numberCell: CSSProperties = {
-  ...tabularFigures,
-  width: 64,
-  flex: 'none',
-  textAlign: 'right',
-  fontSize: 30,
-  fontWeight: 700,
-};
-const captionCell: CSSProperties = { width: 64, flex: 'none', textAlign: 'right' };
 
 /**
  * A match's seating for a player's phone: every seated name with its table and seat, and a search
@@ -108,16 +31,10 @@ export function SeatsView({
   seating: SeatsData | null;
 }) {
   const language = useLanguage();
+  const chooseLanguage = useChooseLanguage();
   const [typed, setTyped] = useState('');
-  const collator = useMemo(
-    () => new Intl.Collator(language === 'zh' ? 'zh-Hans' : 'en', { sensitivity: 'base' }),
-    [language],
-  );
   const players = seating?.namesShown === true ? seating.players : null;
-  const rows = useMemo(
-    () => (players === null ? [] : searchableSeats(players, collator)),
-    [players, collator],
-  );
+  const rows = useMemo(() => (players === null ? [] : searchableSeats(players)), [players]);
   const shown = useMemo(() => findSeats(rows, typed), [rows, typed]);
   const searching = typed.trim() !== '';
 
@@ -132,7 +49,7 @@ export function SeatsView({
   let body;
   if (status !== 'connected') {
     body = (
-      <p data-testid="seats-status" style={{ ...message, color: displayColors.dim }}>
+      <p data-testid="seats-status" className="seats-message dim">
         {status === 'connecting'
           ? trFormat('正在连接比赛 {0}…', [matchId])
           : trFormat('未能连接比赛 {0}，正在重试…', [matchId])}
@@ -140,77 +57,79 @@ export function SeatsView({
     );
   } else if (seating === null) {
     body = (
-      <p data-testid="seats-none" style={message}>
+      <p data-testid="seats-none" className="seats-message">
         {tr('这场比赛没有座位表')}
       </p>
     );
   } else if (!seating.namesShown) {
     body = (
-      <p data-testid="seats-names-hidden" style={message}>
+      <p data-testid="seats-names-hidden" className="seats-message">
         {tr('赛事总监没有在屏幕上显示选手姓名。请向工作人员询问您的座位。')}
       </p>
     );
   } else if (seating.players.length === 0) {
     body = (
-      <p data-testid="seats-empty" style={message}>
+      <p data-testid="seats-empty" className="seats-message">
         {tr('还没有选手入座')}
       </p>
     );
   } else {
     body = (
       <>
-        <div style={searchRow}>
-          <input
-            data-testid="seat-search"
-            type="search"
-            value={typed}
-            onChange={(event) => setTyped(event.target.value)}
-            onKeyDown={(event) => {
-              // Enter puts the keyboard away, so that the seats found are in view.
-              if (event.key === 'Enter') event.currentTarget.blur();
-            }}
-            placeholder={tr('输入您的姓名')}
-            aria-label={tr('查找座位')}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            style={searchBox}
-          />
-        </div>
-        <p data-testid="seats-count" aria-live="polite" style={countLine}>
+        <input
+          data-testid="seat-search"
+          type="search"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter puts the keyboard away, so that the seats found are in view.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+          placeholder={tr('输入您的姓名')}
+          aria-label={tr('查找座位')}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          className="seats-search"
+        />
+        <p data-testid="seats-count" aria-live="polite" className="seats-count">
           {searching
             ? trFormat('找到 {0} 位选手', [shown.length])
             : trFormat('共 {0} 位选手在座', [rows.length])}
         </p>
         {shown.length === 0 ? (
-          <p data-testid="seats-not-found" style={message}>
+          <p data-testid="seats-not-found" className="seats-message">
             {trFormat('没有姓名含有“{0}”的选手', [typed.trim()])}
           </p>
         ) : (
           <>
-            <div style={captionRow} aria-hidden="true">
-              <span style={{ flex: 1 }}>{tr('选手姓名')}</span>
-              <span style={captionCell}>{tr('桌号')}</span>
-              <span style={captionCell}>{tr('座号')}</span>
+            <div className="seats-row caption" aria-hidden="true">
+              <span className="seats-name">{tr('选手姓名')}</span>
+              <span className="seats-number">{tr('桌号')}</span>
+              <span className="seats-number">{tr('座号')}</span>
             </div>
-            <ol data-testid="seat-list" style={list}>
+            <ol data-testid="seat-list" className="seats-list">
               {shown.map((player) => (
-                <li key={`${player.table}-${player.seat}`} data-testid="seat-row" style={row}>
-                  <span data-testid="seat-name" style={nameCell}>
+                <li
+                  key={`${player.table}-${player.seat}`}
+                  data-testid="seat-row"
+                  className="seats-row"
+                >
+                  <span data-testid="seat-name" className="seats-name">
                     {player.name}
                   </span>
                   <span
                     data-testid="seat-table"
-                    style={numberCell}
+                    className="seats-number"
                     aria-label={`${tr('桌号')} ${player.table}`}
                   >
                     {player.table}
                   </span>
                   <span
                     data-testid="seat-seat"
-                    style={numberCell}
+                    className="seats-number"
                     aria-label={`${tr('座号')} ${player.seat}`}
                   >
                     {player.seat}
@@ -225,18 +144,24 @@ export function SeatsView({
   }
 
   return (
-    <div data-testid="seats-page" style={page}>
-      <div style={column}>
-        <div style={header}>
-          <h1 style={title}>{tr('座位表')}</h1>
-          <a href={clockPath(matchId)} style={backLink}>
+    <div data-testid="seats-page" className="seats-page">
+      <div className="seats-column">
+        <div className="seats-header">
+          <h1 className="seats-title">{tr('座位表')}</h1>
+          <a href={clockPath(matchId)} className="seats-back">
             {tr('返回计时')}
           </a>
-          <LanguageButton />
+          <button
+            type="button"
+            data-testid="seats-language"
+            className="seats-language"
+            lang={language === 'zh' ? 'en' : 'zh'}
+            onClick={() => chooseLanguage(language === 'zh' ? 'en' : 'zh')}
+          >
+            {language === 'zh' ? 'English' : '中文'}
+          </button>
         </div>
-        <div style={{ fontSize: 16, color: displayColors.dim }}>
-          {trFormat('{0} {1}', [tr('比赛号'), matchId])}
-        </div>
+        <div className="seats-match">{trFormat('{0} {1}', [tr('比赛号'), matchId])}</div>
         {body}
       </div>
     </div>

@@ -8,6 +8,8 @@ const ViewerClockScreen = lazy(() =>
   import('./viewer-clock-screen.tsx').then((module) => ({ default: module.ViewerClockScreen })),
 );
 const NotFoundPage = lazy(() => import('./not-found-screen.tsx'));
+// The seating page starts on its own (seats-main.tsx); a page opened at its path without the
+// split entry, as in a test of this component, still shows it.
 const ViewerSeatsScreen = lazy(() =>
   import('./viewer-seats-screen.tsx').then((module) => ({ default: module.ViewerSeatsScreen })),
 );

@@ -114,6 +114,7 @@ describe('the seating page on a phone', () => {
 
   it('fits a phone in both languages, with large type and targets a finger can take', async () => {
     fs.mkdirSync(screenshotDir, { recursive: true });
+    await page.goto(seatsUrl());
     for (const language of ['zh', 'en'] as const) {
       await page.evaluate(
         (code) => localStorage.setItem('orvane:app_language', JSON.stringify(code)),
@@ -146,6 +147,15 @@ describe('the seating page on a phone', () => {
       await search('li');
       await page.screenshot({ path: path.join(screenshotDir, `viewer-seats-${language}.png`) });
     }
+
+    // The page's own language button switches in place and keeps the choice in this browser.
+    await page.getByTestId('seats-language').click();
+    await page.getByText('座位表').waitFor();
+    expect(await page.getByTestId('seats-language').textContent()).toBe('English');
+    expect(await page.evaluate(() => localStorage.getItem('orvane:app_language'))).toBe('"zh"');
+    await page.getByTestId('seats-language').click();
+    await page.getByText('Seating', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await page.evaluate(() => localStorage.setItem('orvane:app_language', JSON.stringify('zh')));
   });
 

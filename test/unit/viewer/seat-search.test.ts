@@ -4,18 +4,14 @@ import { seatingLanTexts } from '../../../src/l10n/texts/seating-lan-texts.ts';
 import { allTranslations } from '../../../src/l10n/translation-table.ts';
 import { currentSeating, findSeats, searchableSeats } from '../../../src/viewer/seat-search.ts';
 
-const codePoints = { compare: (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0) };
-const rows = searchableSeats(
-  [
-    { name: 'Wei Li', table: 2, seat: 3 },
-    { name: 'Li Wei', table: 1, seat: 4 },
-    { name: 'Straße Meyer', table: 3, seat: 1 },
-    { name: 'KEN SATO', table: 1, seat: 1 },
-    { name: 'Olivia Ng', table: 4, seat: 9 },
-    { name: '王伟', table: 2, seat: 1 },
-  ],
-  codePoints,
-);
+const rows = searchableSeats([
+  { name: 'Wei Li', table: 2, seat: 3 },
+  { name: 'Li Wei', table: 1, seat: 4 },
+  { name: 'Straße Meyer', table: 3, seat: 1 },
+  { name: 'KEN SATO', table: 1, seat: 1 },
+  { name: 'Olivia Ng', table: 4, seat: 9 },
+  { name: '王伟', table: 2, seat: 1 },
+]);
 
 describe('findSeats', () => {
   it.each([
@@ -41,17 +37,25 @@ describe('findSeats', () => {
     ]);
   });
 
-  it('orders by the collation it is given, seats breaking a tie', () => {
-    const byLength = { compare: (a: string, b: string) => a.length - b.length };
-    const sorted = searchableSeats(
-      [
-        { name: 'Bo', table: 2, seat: 1 },
-        { name: 'Al', table: 1, seat: 2 },
-        { name: 'Zed Z', table: 1, seat: 1 },
-      ],
-      byLength,
-    );
-    expect(sorted.map((row) => row.name)).toEqual(['Al', 'Bo', 'Zed Z']);
+  it('orders by the folded name without accents, then the seat, the same on every device', () => {
+    const sorted = searchableSeats([
+      { name: 'Émile Roux', table: 2, seat: 1 },
+      { name: 'zed', table: 1, seat: 2 },
+      { name: 'Anna', table: 3, seat: 3 },
+      { name: 'anna', table: 1, seat: 1 },
+      { name: 'Ｅｍｉｌ', table: 1, seat: 5 },
+      { name: '王伟', table: 2, seat: 2 },
+      { name: '丁一', table: 2, seat: 3 },
+    ]);
+    expect(sorted.map((row) => row.name)).toEqual([
+      'anna',
+      'Anna',
+      'Ｅｍｉｌ',
+      'Émile Roux',
+      'zed',
+      '丁一',
+      '王伟',
+    ]);
   });
 });
 
