@@ -1,6 +1,12 @@
 import { dispatch, type Handlers } from '../bridge/dispatch.ts';
 import { BridgeCallError, type Access } from '../bridge/operations.ts';
-import { partNames, type DisplayClockPart, type DisplayPart } from '../bridge/parts.ts';
+import {
+  partNames,
+  type DisplayClockPart,
+  type DisplayPart,
+  type DisplaySeatingPart,
+} from '../bridge/parts.ts';
+import type { SeatingFeedData } from '../models/seating/seating-feed.ts';
 import {
   DisplaySettings,
   displaySettingSwitches,
@@ -112,7 +118,23 @@ export class DisplayRoot extends Observable implements RoleRoot {
       [partNames.display]: this.display(),
       [partNames.displayClock]: this.displayState.clockJson satisfies DisplayClockPart,
       [partNames.displayMoney]: this.displayState.moneyView,
+      [partNames.displaySeating]: this.seatingPart(),
     };
+  }
+
+  private seatingPartOf:
+    | { data: SeatingFeedData | null; arrivals: number; part: DisplaySeatingPart }
+    | undefined;
+
+  /** The seating part; the same object until another seating message arrived or the session changed. */
+  private seatingPart(): DisplaySeatingPart {
+    const data = this.displayState.shownSeating;
+    const arrivals = this.displayState.seatingArrivals;
+    const kept = this.seatingPartOf;
+    if (kept && kept.data === data && kept.arrivals === arrivals) return kept.part;
+    const part: DisplaySeatingPart = data === null ? null : { data, received: arrivals };
+    this.seatingPartOf = { data, arrivals, part };
+    return part;
   }
 
   /** The display part; the same object while nothing it shows changed (a clock tick, say). */

@@ -1,6 +1,7 @@
 import { ClockState, type ClockStateJson } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
 import { moneyViewFromJson, type MoneyView } from '../models/money/money-view.ts';
+import { readSeatingMessage, type SeatingFeedData } from '../models/seating/seating-feed.ts';
 import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import {
@@ -85,6 +86,14 @@ export class DisplayFeed extends Observable {
    * message that does not read leaves it as it was, and the clock with it.
    */
   moneyView: MoneyView | null = null;
+  /**
+   * The match's seating as its last `seating` message gave it, or null (a tournament that keeps
+   * no names, or none yet). Read strictly: a message that does not read leaves it as it was.
+   * `seatingArrivals` counts the messages taken, so a screen notes when each one arrived (the
+   * moves banner counts from there).
+   */
+  seating: SeatingFeedData | null = null;
+  seatingArrivals = 0;
   status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
   settings: DisplaySettings = new DisplaySettings();
   lastHost: string | null = null;
@@ -137,6 +146,13 @@ export class DisplayFeed extends Observable {
     this.clockState = ClockState.idle(this.timers.now());
     this.clockJson = this.clockState.toJson();
     this.moneyView = null;
+    this.seating = null;
+  }
+
+  /** The seating, when it is of the session the clock shows; null otherwise. */
+  get shownSeating(): SeatingFeedData | null {
+    const seating = this.seating;
+    return seating !== null && seating.sessionId === this.clockState.sessionId ? seating : null;
   }
 
   get reconnectPending(): boolean {
@@ -265,6 +281,8 @@ export class DisplayFeed extends Observable {
       this.notifyListeners();
     } else if (kind === 'money') {
       this.handleMoney(message);
+    } else if (kind === 'seating') {
+      this.handleSeating(message);
     } else if (kind === 'sound') {
       if (!this.settings.soundEnabled) return;
       const sound = readOptionalString(message, 'sound');
@@ -292,6 +310,24 @@ export class DisplayFeed extends Observable {
     }
     const view = message.data === null ? null : moneyViewFromJson(message.data);
     this.moneyView = view;
+    this.notifyListeners();
+  }
+
+  /**
+   * A `seating` message, read by its strict reader: one for another match, or that does not
+   * read, is dropped by throwing and nothing shown changes (the clock, the hold, the back-off).
+   */
+  private handleSeating(message: JsonObject): void {
+    const read = readSeatingMessage(message);
+    if (!read.ok) throw new JsonFormatError(`seating message: ${read.reason}`);
+    if (
+      read.matchId === undefined ||
+      (this.lastMatchId !== null && read.matchId !== this.lastMatchId)
+    ) {
+      throw new JsonFormatError('seating message: "matchId" is not the match shown');
+    }
+    this.seating = read.data;
+    this.seatingArrivals += 1;
     this.notifyListeners();
   }
 

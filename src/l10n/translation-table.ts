@@ -13,6 +13,7 @@ import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
 import { seatingLanTexts } from './texts/seating-lan-texts.ts';
+import { seatingCoreTexts } from './texts/seating-core-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 
 /**
@@ -225,6 +226,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyEventTexts,
   ...matchTexts,
   ...seatingTexts,
+  ...seatingCoreTexts,
   ...inputTexts,
   ...moneyScreenTexts,
   ...uploadTexts,

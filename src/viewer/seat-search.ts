@@ -1,5 +1,4 @@
 import { playerNameKey } from '../models/seating/player-names.ts';
-import type { SeatingFeedData } from '../models/seating/seating-feed.ts';
 
 /** One seated player as the seating page lists them. */
 export interface SeatRow {
@@ -64,16 +63,4 @@ function startsAWord(key: string, query: string): boolean {
     if (/[\s\-'’.·]/u.test(key[at - 1])) return true;
   }
   return false;
-}
-
-/**
- * The seating a feed holds, when it belongs to the tournament the feed's clock shows: a message
- * left from the tournament before is not this one's seating.
- */
-export function currentSeating(
-  seating: SeatingFeedData | null,
-  clockSessionId: string,
-): SeatingFeedData | null {
-  if (seating === null || clockSessionId === '') return null;
-  return seating.sessionId === clockSessionId ? seating : null;
 }

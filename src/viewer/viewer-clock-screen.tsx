@@ -3,7 +3,6 @@ import { DisplayFeed } from '../feed/display-feed.ts';
 import { FeedConnection } from '../feed/feed-connection.ts';
 import { ClockState } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
-import type { SeatingFeedData } from '../models/seating/seating-feed.ts';
 import { trFormat } from '../l10n/tr.ts';
 import { BigDisplay } from '../screens/display/big-clock.tsx';
 import { useDisplayDeviceEffects } from '../screens/display/device-effects.ts';
@@ -19,7 +18,6 @@ import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
 import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
-import { currentSeating } from './seat-search.ts';
 import { SeatsLink } from './seats-link.tsx';
 import { servedMatches } from './served-matches.ts';
 import { useObservable } from './use-observable.ts';
@@ -92,11 +90,6 @@ function useServedHere(matchId: string, failed: boolean): boolean | undefined {
     };
   }, [matchId, failed]);
   return served;
-}
-
-/** The seating the feed holds (the contract's `DisplayFeed.seating`), or null. */
-function seatingOf(feed: DisplayFeed): SeatingFeedData | null {
-  return (feed as unknown as { seating?: SeatingFeedData | null }).seating ?? null;
 }
 
 /** The line under the waiting view while no clock has come. */
@@ -214,9 +207,7 @@ export function ViewerClockScreen({
           </div>
         )}
       </DisplayPage>
-      {connected && feed !== null && currentSeating(seatingOf(feed), clock.sessionId) && (
-        <SeatsLink matchId={matchId} />
-      )}
+      {connected && feed !== null && feed.shownSeating !== null && <SeatsLink matchId={matchId} />}
       {source.settings.soundEnabled && (
         <CuePlayer cues={sound.cues} cueUrl={cueUrl} offerUnlock corner="bottom-left" />
       )}

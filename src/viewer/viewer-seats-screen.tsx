@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { DisplaySound } from '../feed/display-feed.ts';
+import { DisplayFeed, type DisplaySound } from '../feed/display-feed.ts';
 import { FeedConnection } from '../feed/feed-connection.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
-import { currentSeating } from './seat-search.ts';
-import { SeatsFeed } from './seats-feed.ts';
 import { SeatsView, type SeatsFeedStatus } from './seats-view.tsx';
 import { useObservable } from './use-observable.ts';
 
@@ -32,9 +30,9 @@ export function ViewerSeatsScreen({
   matchId: string;
   preferences: PreferencesStore;
 }) {
-  const [feed, setFeed] = useState<SeatsFeed | null>(null);
+  const [feed, setFeed] = useState<DisplayFeed | null>(null);
   useEffect(() => {
-    const made = new SeatsFeed({
+    const made = new DisplayFeed({
       client: new FeedConnection({ createSocket: browserSocketFactory() }),
       preferences,
       sound: silent,
@@ -60,6 +58,7 @@ export function ViewerSeatsScreen({
     : feed !== null && feed.status === 'error'
       ? 'failed'
       : 'connecting';
-  const seating = connected ? currentSeating(feed.pageSeating, feed.clockState.sessionId) : null;
+  // The seating of the tournament the clock shows: one left from the one before is not shown.
+  const seating = connected ? feed.shownSeating : null;
   return <SeatsView matchId={matchId} status={status} seating={seating} />;
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SeatingFeedData } from '../../../src/models/seating/seating-feed.ts';
 import { seatingLanTexts } from '../../../src/l10n/texts/seating-lan-texts.ts';
 import { allTranslations } from '../../../src/l10n/translation-table.ts';
-import { currentSeating, findSeats, searchableSeats } from '../../../src/viewer/seat-search.ts';
+import { findSeats, searchableSeats } from '../../../src/viewer/seat-search.ts';
 
 const rows = searchableSeats([
   { name: 'Wei Li', table: 2, seat: 3 },
@@ -56,27 +55,6 @@ describe('findSeats', () => {
       '丁一',
       '王伟',
     ]);
-  });
-});
-
-describe('currentSeating', () => {
-  const seating: SeatingFeedData = {
-    sessionId: 's1',
-    namesShown: true,
-    seatsPerTable: 9,
-    tables: [1],
-    players: [{ name: 'Li Wei', table: 1, seat: 1 }],
-    moves: null,
-  };
-  it.each([
-    ['s1', seating],
-    ['s2', null],
-    ['', null],
-  ])('for a clock of session %j gives %j', (sessionId, expected) => {
-    expect(currentSeating(seating, sessionId)).toBe(expected);
-  });
-  it('is null without seating', () => {
-    expect(currentSeating(null, 's1')).toBeNull();
   });
 });
 
