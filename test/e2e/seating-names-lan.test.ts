@@ -127,7 +127,7 @@ function get(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
-  app = await startOrvane();
+  app = await startOrvane({ role: 'controller' });
   probe = await BridgeProbe.open(app.uiPort);
   key = await probe.firstMatchKey();
   await ok(probe.call(`controller:${key}`, 'startTournament', defaultTemplateId, 0));
