@@ -188,20 +188,45 @@ function tickLateness(records: FeedRecord[], from: number, to: number) {
   return { built, received };
 }
 
-/** The phones opening the seating page: the page and every file it names, compressed. */
-async function loadPagesLikePhones(port: number, matchId: string, phones: number) {
+/**
+ * What a phone fetches to open the seating page, as a browser opening it asks for it: the page,
+ * its scripts and styles (the ones it imports as it starts too), its fonts, the icon.
+ */
+async function seatingPageFiles(url: string): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: findSystemChromium(),
+    headless: true,
+    args: chromiumArgs(),
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const origin = new URL(url).origin;
+    const paths = new Set<string>();
+    page.on('request', (request) => {
+      if (request.url().startsWith(origin)) paths.add(request.url().slice(origin.length));
+    });
+    await page.goto(url);
+    await page.waitForSelector('[data-testid="seat-row"]', { timeout: 30_000 });
+    await sleep(500);
+    return [...paths];
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The phones opening the seating page: every file a browser fetched for it, compressed. */
+async function loadPagesLikePhones(port: number, files: readonly string[], phones: number) {
   const origin = `http://127.0.0.1:${port}`;
-  const page = await (await fetch(`${origin}/m/${matchId}/seats`)).text();
-  const files = [...page.matchAll(/(?:src|href)="(\/static\/[^"]+)"/g)].map((m) => m[1]);
   let bytes = 0;
   let answers = 0;
   let next = 0;
   const phone = async () => {
     for (let i = next++; i < phones; i = next++) {
-      for (const path of [`/m/${matchId}/seats`, ...files]) {
+      for (const path of files) {
         const answer = await fetch(`${origin}${path}`, {
           headers: { 'Accept-Encoding': 'br, gzip' },
         });
+        if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
         bytes += (await answer.arrayBuffer()).byteLength;
         answers += 1;
       }
@@ -277,8 +302,9 @@ async function measureWindow(
   match: ServedMatch,
   feeds: { controller: DisplayFeeds; baseline: DisplayFeeds },
   baselinePid: number,
-  busy: boolean,
+  pageFiles: readonly string[] | null,
 ): Promise<Window> {
+  const busy = pageFiles !== null;
   const before = await feeds.controller.report();
   const from = performance.timeOrigin + performance.now();
   const windows = [cpuWindow(controller.pid), cpuWindow(baselinePid)];
@@ -303,7 +329,7 @@ async function measureWindow(
     }
   })();
   const pages = busy
-    ? await loadPagesLikePhones(controller.syncPort, match.matchId, room.phones)
+    ? await loadPagesLikePhones(controller.syncPort, pageFiles, room.phones)
     : null;
   const due = from + measureSeconds * 1000;
   await sleep(Math.max(0, due - (performance.timeOrigin + performance.now())));
@@ -311,6 +337,8 @@ async function measureWindow(
   await bustLoop;
   const [c, b] = windows.map((window) => window.stop());
   const to = performance.timeOrigin + performance.now();
+  // The window's last tick is still on its way to some of the displays.
+  await sleep(1000);
   const [controllerRecords, baselineRecords] = await Promise.all([
     feeds.controller.report(),
     feeds.baseline.report(),
@@ -335,7 +363,7 @@ function printWindow(title: string, window: Window): void {
     console.log(
       `    ${window.busts} busts, each a new seating to every display: ${window.seatingFrames} seating ` +
         `frames, ${(window.seatingBytes / Math.max(1, window.seatingFrames) / 1024).toFixed(1)} KB each; ` +
-        `the ${room.phones} phones loaded the seating page's files: ${window.pages.answers} answers, ` +
+        `the ${room.phones} phones loaded the seating page (${window.pages.answers / room.phones} files each): ${window.pages.answers} answers, ` +
         `${(window.pages.bytes / 1024 / 1024).toFixed(1)} MiB`,
     );
   }
@@ -348,7 +376,9 @@ function printWindow(title: string, window: Window): void {
       ['at the displays', window[side].received],
     ] as const) {
       const max = values.at(-1) ?? Number.NaN;
-      const judged = side === 'controller';
+      // The target is the tick's: at the displays, the delivery to 330 sockets and the displays'
+      // own process (sharing this machine's CPUs with both servers and the phones) come on top.
+      const judged = side === 'controller' && what === 'built';
       console.log(
         `      ${`${side}, ${what}`.padEnd(39)} ${String(values.length).padStart(6)} ` +
           `${f1(percentile(values, 50)).padStart(6)} ${f1(percentile(values, 99)).padStart(6)} ` +
@@ -383,17 +413,16 @@ try {
   await waitForDisplays(controller.probe, [match], displays);
   await sleep(Math.max(3000, minimumAgeMs - (performance.now() - startedAt)));
 
-  const quiet = await measureWindow(controller, match, feeds, baseline.pid, false);
-  const busy = await measureWindow(controller, match, feeds, baseline.pid, true);
+  const seatsUrl = `http://127.0.0.1:${controller.syncPort}/m/${match.matchId}/seats`;
+  const quiet = await measureWindow(controller, match, feeds, baseline.pid, null);
+  const files = await seatingPageFiles(seatsUrl);
+  const busy = await measureWindow(controller, match, feeds, baseline.pid, files);
 
   // ---- the seating page with every name still seated, CPU throttled 4×
   await feeds.controller.close();
   await feeds.baseline.close();
   const seated = seatingOf(controller.probe, match.key)!.players.filter((p) => !p.busted).length;
-  const times = await seatingPageLoads(
-    `http://127.0.0.1:${controller.syncPort}/m/${match.matchId}/seats`,
-    seated,
-  );
+  const times = await seatingPageLoads(seatsUrl, seated);
 
   console.log(
     `room scale: the real controller (bin/orvane.mjs, LAN server on 127.0.0.1) with ${room.players} ` +
