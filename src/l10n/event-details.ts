@@ -80,6 +80,37 @@ export const detailForms: readonly DetailForm[] = [
     optional(passedWhileAsleep),
     part(position),
   ),
+  // The seating's details (names are put in as they were registered).
+  form('{0} 桌，每桌 {1} 座，抽签种子 {2}', integer, integer, text),
+  form(
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（主持人指定）',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form(
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（抽签 #{5}）',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form(
+    '{0}：第 {1} 桌第 {2} 座（抽签 #{3}），第 {4} 次买入',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form('{0}：第 {1} 桌第 {2} 座（主持人指定），第 {3} 次买入', text, integer, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座（抽签 #{3}）', text, integer, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座（主持人指定）', text, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座', text, integer, integer),
 ];
 
 /** Every template of the details, the parts inside them included. */

@@ -1390,6 +1390,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const undo = undoOperation(money.ledger);
     if (!undo.ok) throw MoneyOperationError.of(undo.refusal);
     const undone = money.ledger[undo.value.undoes];
+    if (
+      this.seating &&
+      (undone.kind === 'entry' || undone.kind === 're-entry') &&
+      undone.player !== null &&
+      this.seating.state.keys.has(playerNameKey(undone.player))
+    ) {
+      // A registered player's buy-in is their seat too: it goes with the seating, not alone.
+      throw new SeatingOperationError(seatingOperationRefusals.seatedEntry, [undone.player]);
+    }
     let counts: { playerCount: number; totalEntries: number } | undefined;
     if (undone.kind === 'entry' || undone.kind === 're-entry') {
       counts = {
@@ -2008,11 +2017,13 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /** Names of the device's player book that fit what was typed, best first. */
   playerBook(prefix: string): string[] {
-    const book: PlayerBookEntry[] = this.databaseService.getPlayerBook().map((row) => ({
-      name: row.name,
-      lastPlayed: row.lastUsed,
-      tournaments: row.tournaments,
-    }));
+    // The stored key is the name's folded key: only names holding what was typed can fit, so
+    // the book's 5,000 names are not folded again at every keystroke.
+    const query = playerNameKey(prefix);
+    if (query === '') return [];
+    const book: PlayerBookEntry[] = this.databaseService
+      .getPlayerBook(query)
+      .map((row) => ({ name: row.name, lastPlayed: row.lastUsed, tournaments: row.tournaments }));
     const exclude = new Set(this.seating?.state.keys.keys() ?? []);
     return suggestPlayerNames(book, prefix, { limit: 10, exclude }).map((entry) => entry.name);
   }
