@@ -11,7 +11,7 @@ import { useLanguage } from '../ui/language.tsx';
 import { LocalPreferences, type KeyValueStorage } from './local-preferences.ts';
 import { loadViewerLanguage, ViewerLanguageScope } from './viewer-language.tsx';
 import { viewerRoute } from './viewer-route.ts';
-import { ViewerSeatsScreen } from './viewer-seats-screen.tsx';
+import { openSeatsFeed, ViewerSeatsScreen } from './viewer-seats-screen.tsx';
 
 /** The page's local storage, or none where the browser refuses it (some private windows). */
 function pageStorage(): KeyValueStorage | null {
@@ -36,17 +36,19 @@ function DocumentLanguage() {
 }
 
 const preferences = new LocalPreferences(pageStorage());
+const route = viewerRoute(window.location.pathname, window.location.search);
+// The socket opens while the language is read and the page is drawn.
+const feed = route.page === 'seats' ? openSeatsFeed(route.matchId, preferences) : null;
 
 function render(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('page has no #root element');
-  const route = viewerRoute(window.location.pathname, window.location.search);
-  if (route.page !== 'seats') return;
+  if (route.page !== 'seats' || feed === null) return;
   createRoot(container).render(
     <StrictMode>
       <ViewerLanguageScope>
         <DocumentLanguage />
-        <ViewerSeatsScreen matchId={route.matchId} preferences={preferences} />
+        <ViewerSeatsScreen matchId={route.matchId} feed={feed} />
       </ViewerLanguageScope>
     </StrictMode>,
   );

@@ -8,13 +8,11 @@ const ViewerClockScreen = lazy(() =>
   import('./viewer-clock-screen.tsx').then((module) => ({ default: module.ViewerClockScreen })),
 );
 const NotFoundPage = lazy(() => import('./not-found-screen.tsx'));
-// The seating page starts on its own (seats-main.tsx); a page opened at its path without the
-// split entry, as in a test of this component, still shows it.
-const ViewerSeatsScreen = lazy(() =>
-  import('./viewer-seats-screen.tsx').then((module) => ({ default: module.ViewerSeatsScreen })),
-);
 
-/** The viewer's page for the address it was opened at. */
+/**
+ * The viewer's page for the address it was opened at. The seating page starts on its own
+ * (seats-main.tsx) and never comes here.
+ */
 export function ViewerApp({
   pathname,
   search = '',
@@ -32,8 +30,6 @@ export function ViewerApp({
         <MatchListPage />
       ) : route.page === 'clock' ? (
         <ViewerClockScreen matchId={route.matchId} preferences={preferences} />
-      ) : route.page === 'seats' ? (
-        <ViewerSeatsScreen matchId={route.matchId} preferences={preferences} />
       ) : (
         <NotFoundPage />
       )}

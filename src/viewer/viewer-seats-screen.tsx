@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { DisplayFeed, type DisplaySound } from '../feed/display-feed.ts';
 import { FeedConnection } from '../feed/feed-connection.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
@@ -20,42 +19,38 @@ function pageFeedTarget(location: { hostname: string; port: string; protocol: st
 }
 
 /**
- * A match's seating page: the match's own feed, the one a TV follows, read for its `seating`
- * message; it reconnects by itself as a display does.
+ * Opens a match's feed, the one its TVs follow, for the seating page: at once, before the page is
+ * drawn, so that the socket opens while the page's first frame is made. It reconnects by itself
+ * as a display does.
  */
-export function ViewerSeatsScreen({
-  matchId,
-  preferences,
-}: {
-  matchId: string;
-  preferences: PreferencesStore;
-}) {
-  const [feed, setFeed] = useState<DisplayFeed | null>(null);
-  useEffect(() => {
-    const made = new DisplayFeed({
-      client: new FeedConnection({ createSocket: browserSocketFactory() }),
-      preferences,
-      sound: silent,
-      report: (line) => console.warn(line),
+export function openSeatsFeed(matchId: string, preferences: PreferencesStore): DisplayFeed {
+  const feed = new DisplayFeed({
+    client: new FeedConnection({ createSocket: browserSocketFactory() }),
+    preferences,
+    sound: silent,
+    report: (line) => console.warn(line),
+  });
+  const { host, port } = pageFeedTarget(window.location);
+  feed
+    .init()
+    .then(() => {
+      if (!feed.disposed) return feed.connect(host, port, matchId);
+    })
+    .catch(() => {
+      // A store that cannot be read leaves the defaults; the feed reports its own failures.
     });
-    setFeed(made);
-    const { host, port } = pageFeedTarget(window.location);
-    made
-      .init()
-      .then(() => {
-        if (!made.disposed) return made.connect(host, port, matchId);
-      })
-      .catch(() => {
-        // A store that cannot be read leaves the defaults; the feed reports its own failures.
-      });
-    return () => made.dispose();
-  }, [matchId, preferences]);
+  return feed;
+}
+
+/** A match's seating page, drawn from its feed's `seating` message. */
+export function ViewerSeatsScreen({ matchId, feed }: { matchId: string; feed: DisplayFeed }) {
+  // The feed lives as long as the document: every way off this page is a new page load.
   useObservable(feed);
 
-  const connected = feed !== null && feed.status === 'connected';
+  const connected = feed.status === 'connected';
   const status: SeatsFeedStatus = connected
     ? 'connected'
-    : feed !== null && feed.status === 'error'
+    : feed.status === 'error'
       ? 'failed'
       : 'connecting';
   // The seating of the tournament the clock shows: one left from the one before is not shown.
