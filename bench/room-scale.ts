@@ -37,6 +37,7 @@ import {
 import { forkDisplayFeeds, type DisplayFeeds, type FeedRecord } from './support/display-feeds.ts';
 import { cpuWindow, median, percentile, sleep } from './support/process-usage.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -45,7 +46,7 @@ const option = (name: string, fallback: number) => {
 };
 /** Each of the two windows: the ticks alone, then with busts and the phones' page loads. */
 const measureSeconds = option('--seconds', 20);
-const loads = option('--loads', 5);
+const loads = option('--loads', 7);
 const room = { tables: 30, seatsPerTable: 10, players: 300, phones: 300, tvs: 30 } as const;
 /** A bust every this often while measured: each one sends every display the new seating. */
 const bustEveryMs = 3000;
@@ -422,6 +423,7 @@ try {
   await feeds.controller.close();
   await feeds.baseline.close();
   const seated = seatingOf(controller.probe, match.key)!.players.filter((p) => !p.busted).length;
+  const loadAverage = os.loadavg()[0];
   const times = await seatingPageLoads(seatsUrl, seated);
 
   console.log(
@@ -442,6 +444,10 @@ try {
     `  seating page with ${seated} names, 390 × 844, CPU 4× throttled, cold cache, navigation to every ` +
       `row painted: median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ` +
       `${times.length} loads (target < ${targets.loadMs}) ${verdict(Math.max(...times) < targets.loadMs)}`,
+  );
+  console.log(
+    `  (this machine: ${os.cpus().length} CPUs, load average ${loadAverage.toFixed(1)} over the last minute ` +
+      `before the page loads; other work on it shows in every figure)`,
   );
 } finally {
   await feeds.controller.close();
