@@ -99,6 +99,19 @@ import { SessionHistory } from './session-history.ts';
 import { TemplateLibrary, type TemplateDraftInit } from './template-library.ts';
 import { startTicker, type Ticker } from '../utils/ticker.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
+import {
+  createAnnouncement,
+  type Announcement,
+  type AnnouncementDraft,
+} from '../models/room/announcements.ts';
+import type { RoomSettings } from '../models/room/room-settings.ts';
+import {
+  MatchRoom,
+  announcementDetail,
+  clearedDetail,
+  roomEventTypes,
+  roomSettingsDetail,
+} from './match-room.ts';
 
 /** What the controller needs of the host that carries its match to the displays. */
 export interface SyncHost {
@@ -107,6 +120,8 @@ export interface SyncHost {
   /** Whether displays can reach the match now. */
   readonly serving: boolean;
   readonly clientCount: number;
+  /** The screens attached, each with the id it named (null: none) and its address. */
+  readonly screens?: readonly { id: string | null; address: string }[];
   /** The port the match is served on. */
   readonly port: number;
   onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
@@ -328,6 +343,8 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   /** The last `money` message's data sent to the displays, to send only what changed. */
   private moneySent: MoneyView | null = null;
   private readonly timers: TimerSource;
+  /** What the match tells its room besides the clock: announcements, layout, speaker, notes. */
+  readonly room: MatchRoom;
   private disposed = false;
   /**
    * The one-second grid of the running ticker, on the monotonic clock, and how many of its ticks
@@ -353,6 +370,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       deps.templates ??
       new TemplateLibrary(deps.databaseService, { timers: this.timers, newUuid: this.newUuid });
     this.sound = deps.sound;
+    this.room = new MatchRoom(this.syncHost, this.timers);
   }
 
   /** The device's templates, last saved first. */
@@ -376,6 +394,11 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   get displayCount(): number {
     return this.syncHost.clientCount;
+  }
+
+  /** The screens attached now, with the ids they named; none when the host cannot tell. */
+  get screens(): readonly { id: string | null; address: string }[] {
+    return this.syncHost.screens ?? [];
   }
 
   get syncPort(): number {
@@ -464,6 +487,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       id,
       templateName: template.name,
       levelsSnapshot: levels,
+      levelNotes: template.levelNotes,
       startingStack: template.startingStack,
       startTime: now,
       playerCount,
@@ -697,6 +721,46 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       this.broadcastMoney();
       this.broadcastSeating();
     }
+    this.room.sendNotes(idle ? undefined : session);
+  }
+
+  // ---------------------------------------------------------------- the room
+
+  /**
+   * Shows a checked announcement on this match's screens, counted from now on this controller's
+   * monotonic clock; logged while a tournament runs. Answers the announcement shown.
+   */
+  showAnnouncement(draft: AnnouncementDraft, id: string): Announcement {
+    const announcement = createAnnouncement(draft, {
+      id,
+      monotonicMs: this.timers.monotonicNow(),
+      now: this.timers.now(),
+    });
+    this.room.show(announcement);
+    this.logRoomEvent(roomEventTypes.announcement, announcementDetail(announcement));
+    return announcement;
+  }
+
+  /** Takes this match's announcement down; false when none showed. */
+  clearAnnouncement(): boolean {
+    const cleared = this.room.clear();
+    if (cleared === undefined) return false;
+    this.logRoomEvent(roomEventTypes.cleared, clearedDetail(cleared));
+    return true;
+  }
+
+  /** Sets the match's default layout and speaking screen. */
+  setRoomSettings(settings: RoomSettings): void {
+    if (!this.room.setSettings(settings)) return;
+    this.logRoomEvent(roomEventTypes.settings, roomSettingsDetail(settings));
+  }
+
+  private logRoomEvent(type: string, detail: string): void {
+    if (this.activeSession) {
+      this.logEvent(type, detail);
+      this.saveInBackground();
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -1038,6 +1102,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   dispose(): void {
     this.disposed = true;
     this.cancelTicker();
+    this.room.dispose();
     this.syncHost.onRemoteCommand = undefined;
     this.syncHost.onClientCount = undefined;
     void this.syncHost.stop().catch(() => {
@@ -1751,7 +1816,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       state,
       settings,
     };
-    const order = settings.breakOrder.length > 0 ? settings.breakOrder.join('、') : '从大到小';
+    const order =
+      settings.breakOrder.length > 0
+        ? `拆桌顺序 ${settings.breakOrder.join(', ')}`
+        : '按桌号从大到小拆桌';
     this.commitSeating({
       seating: updated,
       write: {
@@ -1765,7 +1833,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       events: [
         [
           'seating_settings',
-          `${state.tables} 桌，每桌 ${state.seatsPerTable} 座，平衡人数差 ${settings.threshold}，拆桌顺序 ${order}，屏幕显示选手姓名${settings.namesShown ? '开' : '关'}，换座提示 ${settings.movesSeconds} 秒`,
+          `${state.tables} 桌，每桌 ${state.seatsPerTable} 座，平衡人数差 ${settings.threshold}，${order}，${settings.namesShown ? '屏幕显示选手姓名' : '屏幕不显示选手姓名'}，换座提示 ${settings.movesSeconds} 秒`,
         ],
       ],
     });
@@ -1817,13 +1885,11 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const made = reentryEntry(seating.state, found.id, seat ?? undefined);
     if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
     const money = this.money;
-    const sale = money
-      ? this.preparePurchase(money, 're-entry', found.name, override)
-      : this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount
-        ? (() => {
-            throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
-          })()
-        : undefined;
+    if (!money && (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount)) {
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
+    }
+    // With money the sale checks the count, the window and the player's limit itself.
+    const sale = money ? this.preparePurchase(money, 're-entry', found.name, override) : undefined;
     this.applySeatingChange(seating, made.entry, {
       events: [
         [
@@ -1980,7 +2046,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
           }`,
         ],
       ],
-      counts: { playerCount: this.playerCount - players.length, totalEntries: this.totalEntries },
+      counts: {
+        playerCount: Math.max(0, this.playerCount - players.length),
+        totalEntries: this.totalEntries,
+      },
       places: true,
     });
   }
@@ -2010,7 +2079,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const entry: SeatingEntry = { kind: 'redo-bust', player };
     this.applySeatingChange(seating, entry, {
       events: [['seating_redo_bust', `${found.name}`]],
-      counts: { playerCount: this.playerCount - 1, totalEntries: this.totalEntries },
+      counts: { playerCount: Math.max(0, this.playerCount - 1), totalEntries: this.totalEntries },
       places: true,
     });
   }

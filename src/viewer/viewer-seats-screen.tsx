@@ -24,8 +24,9 @@ function pageFeedTarget(location: { hostname: string; port: string; protocol: st
  * as a display does.
  */
 export function openSeatsFeed(matchId: string, preferences: PreferencesStore): DisplayFeed {
+  const client = new FeedConnection({ createSocket: browserSocketFactory() });
   const feed = new DisplayFeed({
-    client: new FeedConnection({ createSocket: browserSocketFactory() }),
+    client,
     preferences,
     sound: silent,
     report: (line) => console.warn(line),
@@ -34,6 +35,9 @@ export function openSeatsFeed(matchId: string, preferences: PreferencesStore): D
   feed
     .init()
     .then(() => {
+      // A phone reading the seating is none of the room's screens: it names no screen id, so
+      // it is never offered as the screen that speaks the clock.
+      client.screenId = null;
       if (!feed.disposed) return feed.connect(host, port, matchId);
     })
     .catch(() => {

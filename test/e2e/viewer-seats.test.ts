@@ -68,6 +68,8 @@ async function search(text: string): Promise<void> {
 
 describe('the seating page on a phone', () => {
   it('lists every name with its table and seat, and finds a seat by a name typed in another case or width', async () => {
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
     await page.goto(seatsUrl());
     await page.waitForSelector('[data-testid="seat-row"]', { timeout: 20_000 });
     const all = await rows();
@@ -110,6 +112,8 @@ describe('the seating page on a phone', () => {
     expect(await page.evaluate(() => window.history.length)).toBe(2);
     expect(await page.evaluate(() => location.search + location.hash)).toBe('');
     expect(browser.pageErrors).toEqual([]);
+    // The match's own feed, as a TV follows it; a phone names no screen of the room.
+    expect(sockets).toEqual([`ws://127.0.0.1:${server.port}/ws?match=${seatingMatchId}`]);
   });
 
   it('fits a phone in both languages, with large type and targets a finger can take', async () => {

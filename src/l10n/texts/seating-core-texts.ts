@@ -85,6 +85,22 @@ export const seatingCoreTexts: readonly (readonly [string, string])[] = [
   ['比赛结果', 'Results'],
   ['{0} 桌，每桌 {1} 座，抽签种子 {2}', '{0} tables of {1} seats, draw seed {2}'],
   [
+    '{0} 桌，每桌 {1} 座，平衡人数差 {2}，拆桌顺序 {3}，屏幕显示选手姓名，换座提示 {4} 秒',
+    '{0} tables of {1} seats, balanced at a difference of {2}, tables break in the order {3}, names shown on the screens, moves shown for {4} s',
+  ],
+  [
+    '{0} 桌，每桌 {1} 座，平衡人数差 {2}，按桌号从大到小拆桌，屏幕显示选手姓名，换座提示 {3} 秒',
+    '{0} tables of {1} seats, balanced at a difference of {2}, the highest-numbered table breaks first, names shown on the screens, moves shown for {3} s',
+  ],
+  [
+    '{0} 桌，每桌 {1} 座，平衡人数差 {2}，拆桌顺序 {3}，屏幕不显示选手姓名，换座提示 {4} 秒',
+    '{0} tables of {1} seats, balanced at a difference of {2}, tables break in the order {3}, names hidden from the screens, moves shown for {4} s',
+  ],
+  [
+    '{0} 桌，每桌 {1} 座，平衡人数差 {2}，按桌号从大到小拆桌，屏幕不显示选手姓名，换座提示 {3} 秒',
+    '{0} tables of {1} seats, balanced at a difference of {2}, the highest-numbered table breaks first, names hidden from the screens, moves shown for {3} s',
+  ],
+  [
     '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（主持人指定）',
     "{0}: table {1} seat {2} → table {3} seat {4} (the director's choice)",
   ],

@@ -44,6 +44,14 @@ describe('the seating process texts', () => {
       "Bo: table 2 seat 5 → table 1 seat 3 (the director's choice)",
     ],
     ['Bo：第 2 桌第 5 座', 'Bo: table 2 seat 5'],
+    [
+      '3 桌，每桌 9 座，平衡人数差 2，拆桌顺序 3, 1，屏幕不显示选手姓名，换座提示 30 秒',
+      '3 tables of 9 seats, balanced at a difference of 2, tables break in the order 3, 1, names hidden from the screens, moves shown for 30 s',
+    ],
+    [
+      '3 桌，每桌 9 座，平衡人数差 2，按桌号从大到小拆桌，屏幕显示选手姓名，换座提示 30 秒',
+      '3 tables of 9 seats, balanced at a difference of 2, the highest-numbered table breaks first, names shown on the screens, moves shown for 30 s',
+    ],
   ])('reads the detail %j in English', (stored, english) => {
     AppLanguage.instance.adopt('en');
     expect(eventDetailText(stored)).toBe(english);

@@ -457,6 +457,9 @@ describe('the feed', () => {
     expect(read.data!.moves!.changes).toHaveLength(1);
     host.messages = [];
     controller.updateSeatingSettings({ ...part().settings, namesShown: false });
+    expect(controller.activeSession!.events.at(-1)!.detail).toBe(
+      '2 桌，每桌 5 座，平衡人数差 2，按桌号从大到小拆桌，屏幕不显示选手姓名，换座提示 30 秒',
+    );
     controller.registerPlayer('Xavier', null);
     controller.bustPlayers([{ player: byName('Zelda').id, chips: 5 }], [], false);
     const text = JSON.stringify(host.messages);

@@ -381,12 +381,14 @@ describe('the kept seating message', () => {
     expect(greeted.data.moves.elapsedMs).toBe(5_200);
     // What was kept is not changed by the greeting.
     expect(seating.data.moves.elapsedMs).toBe(200);
+    // A seating that goes is said so to a display that attaches later (it may hold the old one).
     host.broadcast({ kind: 'seating', matchId: host.matchId, data: null });
     const next = new FakeConnection();
     host.attachDisplay(next as unknown as WebSocket);
-    expect(next.received.map((text) => (JSON.parse(text) as { kind: string }).kind)).toEqual([
-      'state',
-      'money',
+    expect(next.received.map((text) => JSON.parse(text) as { kind: string })).toMatchObject([
+      { kind: 'state' },
+      { kind: 'money' },
+      { kind: 'seating', data: null },
     ]);
   });
 });
