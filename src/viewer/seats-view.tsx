@@ -156,7 +156,10 @@ export function SeatsView({
             data-testid="seats-language"
             className="seats-language"
             lang={language === 'zh' ? 'en' : 'zh'}
-            onClick={() => chooseLanguage(language === 'zh' ? 'en' : 'zh')}
+            onClick={() => {
+              // A choice the page cannot keep leaves the language as it is.
+              chooseLanguage(language === 'zh' ? 'en' : 'zh').catch(() => undefined);
+            }}
           >
             {language === 'zh' ? 'English' : '中文'}
           </button>
