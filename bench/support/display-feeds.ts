@@ -11,8 +11,17 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 
-/** One feed's state messages: [arrival (ms since the epoch, sub-ms), delay ms, seconds left]. */
-export type FeedRecord = { url: string; states: [number, number, number][]; stateBytes: number };
+/**
+ * One feed's state messages: [arrival (ms since the epoch, sub-ms), delay ms, seconds left]; and
+ * how many messages of each kind it got, with their bytes.
+ */
+export type FeedRecord = {
+  url: string;
+  states: [number, number, number][];
+  stateBytes: number;
+  kinds: Record<string, number>;
+  kindBytes: Record<string, number>;
+};
 
 type ToChild = { type: 'connect'; urls: string[] } | { type: 'report' } | { type: 'close' };
 type FromChild =
@@ -29,7 +38,7 @@ async function runChild(): Promise<void> {
   process.on('message', (message: ToChild) => {
     if (message.type === 'connect') {
       const opened = message.urls.map((url) => {
-        const record: FeedRecord = { url, states: [], stateBytes: 0 };
+        const record: FeedRecord = { url, states: [], stateBytes: 0, kinds: {}, kindBytes: {} };
         feeds.push(record);
         const socket = new WebSocket(url, { perMessageDeflate: false });
         sockets.push(socket);
@@ -39,6 +48,9 @@ async function runChild(): Promise<void> {
             kind?: string;
             data?: { updatedAt?: string; remainingSeconds?: number };
           };
+          const kind = String(decoded.kind);
+          record.kinds[kind] = (record.kinds[kind] ?? 0) + 1;
+          record.kindBytes[kind] = (record.kindBytes[kind] ?? 0) + (data as Buffer).length;
           if (decoded.kind !== 'state' || decoded.data === undefined) return;
           const stamp = new Date(decoded.data.updatedAt ?? '').getTime();
           record.stateBytes += (data as Buffer).length;

@@ -12,6 +12,7 @@ import { moneyTexts } from './texts/money-texts.ts';
 import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { seatingLanTexts } from './texts/seating-lan-texts.ts';
 import { seatingCoreTexts } from './texts/seating-core-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 import { roomWireTexts } from './texts/room-wire-texts.ts';
@@ -231,6 +232,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyScreenTexts,
   ...uploadTexts,
   ...screenTexts,
+  ...seatingLanTexts,
   ...roomWireTexts,
 ]);
 

@@ -9,15 +9,21 @@ const ViewerClockScreen = lazy(() =>
 );
 const NotFoundPage = lazy(() => import('./not-found-screen.tsx'));
 
-/** The viewer's page for the address it was opened at. */
+/**
+ * The viewer's page for the address it was opened at. The seating page starts on its own
+ * (seats-main.tsx) and never comes here.
+ */
 export function ViewerApp({
   pathname,
+  search = '',
   preferences,
 }: {
   pathname: string;
+  /** The address's query: the seating page is no page with one. */
+  search?: string;
   preferences: PreferencesStore;
 }) {
-  const route = viewerRoute(pathname);
+  const route = viewerRoute(pathname, search);
   return (
     <Suspense fallback={null}>
       {route.page === 'list' ? (

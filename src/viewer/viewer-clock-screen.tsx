@@ -19,6 +19,7 @@ import { usePageStack } from '../ui/page-stack.tsx';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { browserSocketFactory } from './browser-feed-socket.ts';
 import { loadFallbackFonts } from '../screens/display/fallback-fonts.ts';
+import { SeatsLink } from './seats-link.tsx';
 import { servedMatches } from './served-matches.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
@@ -219,6 +220,7 @@ export function ViewerClockScreen({
           </div>
         )}
       </DisplayPage>
+      {connected && feed !== null && feed.shownSeating !== null && <SeatsLink matchId={matchId} />}
       {source.settings.soundEnabled && (
         <CuePlayer cues={sound.cues} cueUrl={cueUrl} offerUnlock corner="bottom-left" />
       )}

@@ -118,11 +118,30 @@ function commonHeaders(response: http.ServerResponse): void {
   response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
 }
 
-/** The viewer's page routes: the list at "/" and one clock per match at "/m/NNNNNN". */
+/**
+ * The viewer's page routes: the list at "/", one clock per match at "/m/NNNNNN" and its seating
+ * at "/m/NNNNNN/seats".
+ */
 export function isViewerPage(urlPath: string): boolean {
   if (urlPath === '/') return true;
-  const match = /^\/m\/(\d{6})$/.exec(urlPath);
+  const match = /^\/m\/(\d{6})(\/seats)?$/.exec(urlPath);
   return match !== null && isMatchNumber(match[1]);
+}
+
+/** A match's seating page, "/m/NNNNNN/seats". */
+export function isSeatsPage(urlPath: string): boolean {
+  const match = /^\/m\/(\d{6})\/seats$/.exec(urlPath);
+  return match !== null && isMatchNumber(match[1]);
+}
+
+/**
+ * Whether a request for a page is answered as that page. The seating page takes nothing from its
+ * address but the match number: a query string, where a name could ride along in a shared link
+ * or a browser's history, gets the not-found page instead, so that no such link ever works.
+ */
+export function answersAsPage(urlPath: string, requestUrl: string | undefined): boolean {
+  if (!isViewerPage(urlPath)) return false;
+  return !(isSeatsPage(urlPath) && (requestUrl ?? '').includes('?'));
 }
 
 /**
@@ -134,10 +153,10 @@ export function isViewerNotFoundPage(urlPath: string): boolean {
 }
 
 /**
- * The viewer's built pages, served read-only on the LAN port: the page for "/" and "/m/NNNNNN",
- * and the hashed files of its build under "/static/". Only names the build wrote are served: a
- * request path is looked up in the index made when the site was loaded and never joined to a
- * folder, so no path can reach a file outside it, and a folder is never listed.
+ * The viewer's built pages, served read-only on the LAN port: the page for "/", "/m/NNNNNN" and
+ * "/m/NNNNNN/seats", and the hashed files of its build under "/static/". Only names the build
+ * wrote are served: a request path is looked up in the index made when the site was loaded and
+ * never joined to a folder, so no path can reach a file outside it, and a folder is never listed.
  */
 export class ViewerSite {
   private constructor(
@@ -210,7 +229,7 @@ export class ViewerSite {
       return;
     }
     if (isViewerPage(urlPath) || isViewerNotFoundPage(urlPath)) {
-      this.sendPage(request, response, isViewerPage(urlPath) ? 200 : 404);
+      this.sendPage(request, response, answersAsPage(urlPath, request.url) ? 200 : 404);
       return;
     }
     const entry = urlPath === iconPath ? this.icon : this.files.get(urlPath);

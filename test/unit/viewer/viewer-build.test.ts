@@ -133,7 +133,7 @@ describe('the built viewer on a LAN server', () => {
       { listMatches: () => [], has: () => false, attach: () => false },
     );
     try {
-      const paths = ['/', '/m/123456', ...viewer!.filePaths];
+      const paths = ['/', '/m/123456', '/m/123456/seats', ...viewer!.filePaths];
       expect(paths.length).toBeGreaterThan(20);
       for (const requestPath of paths) {
         for (const method of ['POST', 'PUT', 'DELETE']) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   acceptedEncodings,
+  answersAsPage,
   isViewerPage,
   requestedRange,
 } from '../../../src/services/sync/viewer-site.ts';
@@ -23,13 +24,41 @@ describe('viewerRoute', () => {
     ['/m/123456/', { page: 'none' }],
     ['/m/１２３４５６', { page: 'none' }],
     ['/index.html', { page: 'none' }],
+    ['/m/123456/seats', { page: 'seats', matchId: '123456' }],
+    ['/m/123456/seats/', { page: 'none' }],
+    ['/m/123456/SEATS', { page: 'none' }],
+    ['/m/abc/seats', { page: 'none' }],
+    ['/m/123456/seats/x', { page: 'none' }],
   ])('takes %s as %j', (pathname, route) => {
     expect(viewerRoute(pathname)).toEqual(route);
   });
 
+  it.each([
+    ['/m/123456/seats', '?name=x', 'none'],
+    ['/m/123456/seats', '?', 'none'],
+    ['/m/123456/seats', '', 'seats'],
+    ['/m/123456', '?x=1', 'clock'],
+  ])('takes %s with the query %j as %s', (pathname, search, page) => {
+    expect(viewerRoute(pathname, search).page).toBe(page);
+  });
+
   it('agrees with the pages the server answers', () => {
-    for (const pathname of ['/', '/m/123456', '/m/12345', '/m/123456/', '/x']) {
+    for (const pathname of [
+      '/',
+      '/m/123456',
+      '/m/12345',
+      '/m/123456/',
+      '/x',
+      '/m/123456/seats',
+      '/m/123456/seats/',
+      '/m/12345/seats',
+    ]) {
       expect(isViewerPage(pathname)).toBe(viewerRoute(pathname).page !== 'none');
+    }
+    for (const url of ['/m/123456/seats?name=x', '/m/123456/seats', '/m/123456?x=1']) {
+      const [pathname, query] = url.split('?');
+      const search = query === undefined ? '' : `?${query}`;
+      expect(answersAsPage(pathname, url)).toBe(viewerRoute(pathname, search).page !== 'none');
     }
   });
 });

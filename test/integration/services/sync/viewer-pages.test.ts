@@ -219,6 +219,7 @@ describe('the viewer on the LAN port', () => {
   const viewerPaths = [
     '/',
     '/m/482913',
+    '/m/482913/seats',
     '/m/abc',
     '/static/app-abc123.js',
     '/static/cue-def456.wav',
@@ -299,6 +300,98 @@ describe('the viewer on the LAN port', () => {
     },
   );
 
+  it('answers every seating page with the page, under the same headers and policy as its clock', async () => {
+    const [clock, seats, other] = await Promise.all(
+      ['/m/482913', '/m/482913/seats', '/m/000001/seats'].map((p) => request(lan.port, p)),
+    );
+    const shared = (answer: Answer) => {
+      const { date: _date, 'content-security-policy': policy, ...rest } = answer.headers;
+      return { ...rest, policy: String(policy).replace(/'nonce-[^']+'/, 'NONCE') };
+    };
+    for (const answer of [seats, other]) {
+      expect(answer.status).toBe(200);
+      expect(shared(answer)).toEqual(shared(clock));
+      expect(answer.body.toString()).toContain('/static/app-abc123.js');
+      expect(answer.body.toString()).not.toContain('ORVANE_CSP_NONCE');
+    }
+    const head = await request(lan.port, '/m/482913/seats', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  // The seating page takes nothing from its address but the match number: a name must never
+  // travel in a link, so a query string is the not-found page, as is anything near the path.
+  it.each([
+    '/m/482913/seats/',
+    '/m/482913/seats?name=x',
+    '/m/482913/seats?name=%E7%8E%8B%E4%BC%9F',
+    '/m/482913/seats?',
+    '/m/482913/seats?q',
+    '/m/482913/seats/?name=x',
+    '/m/482913/seats%2F',
+    '/m/482913%2Fseats',
+    '/m/482913/seats%00',
+    '/m/482913/seats%3Fname=x',
+    '/m/482913/%73eats',
+    '/m/%34%38%32%39%31%33/seats',
+    '/m/482913//seats',
+    '/m/482913/./seats',
+    '/m/482913/seats/.',
+    '/m/482913/seats/..',
+    '/m/482913/seats/../../secret.txt',
+    '/m/482913/seats/..%2f..%2fsecret.txt',
+    '/m/482913/../482913/seats',
+    '/m/482913/SEATS',
+    '/m/482913/seat',
+    '/m/482913/seats/1',
+    '/m/482913/seats.json',
+    '/m/482913/seats\\',
+    '/m/abc/seats',
+    '/m/48291/seats',
+    '/m/4829130/seats',
+    '/m/48291a/seats',
+    '/m//seats',
+    '/m/seats',
+    `/m/${encodeURIComponent('４８２９１３')}/seats`,
+    '/m/482913/seats/static/app-abc123.js',
+  ])('answers %s with the not-found page, echoing nothing of the address', async (requestPath) => {
+    const answer = await request(lan.port, requestPath);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    const body = answer.body.toString();
+    expect(body).not.toContain(secret);
+    expect(body).not.toContain('name=');
+    expect(body).not.toContain('seats');
+  });
+
+  it.each(['/seats', '/static/seats', '/seats/482913'])(
+    'has nothing at %s',
+    async (requestPath) => {
+      const answer = await request(lan.port, requestPath);
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe('text/plain');
+      expect(answer.body.toString()).not.toContain(secret);
+    },
+  );
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE', 'PROPFIND'])(
+    'refuses %s of a seating page and its variations, changing nothing',
+    async (method) => {
+      for (const requestPath of [
+        '/m/482913/seats',
+        '/m/482913/seats?name=x',
+        '/m/482913/seats/',
+        '/m/abc/seats',
+      ]) {
+        const answer = await request(lan.port, requestPath, { method });
+        expect(answer.status, requestPath).toBe(405);
+        expect(answer.headers.allow).toBe('GET, HEAD');
+      }
+    },
+  );
+
   it('serves the icon at /favicon.ico, and nothing there without a built viewer', async () => {
     const answer = await request(lan.port, '/favicon.ico');
     expect(answer.status).toBe(200);
@@ -348,7 +441,7 @@ describe('the viewer on the LAN port', () => {
     expect(first).toBe('{"kind":"state","data":{}}');
     feed.terminate();
 
-    for (const target of ['/ui', '/', '/m/482913']) {
+    for (const target of ['/ui', '/', '/m/482913', '/m/482913/seats', '/ws/seats?match=482913']) {
       const refused = new WebSocket(`ws://${loopback}:${lan.port}${target}`);
       const status = await new Promise<number>((resolve) => {
         refused.once('unexpected-response', (_req, res) => {
