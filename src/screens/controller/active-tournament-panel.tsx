@@ -45,6 +45,8 @@ import {
 import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { averageText } from '../display/money-clock-model.ts';
 import { MoneySection } from '../money/money-section.tsx';
+import { SeatingSection } from '../seating/seating-section.tsx';
+import { seatingPartName, type SeatingPart } from '../seating/seating-part-local.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -145,6 +147,8 @@ export function ActiveTournamentPanel({
   const clock = useShownPart<ClockPart>(partNames.clock(controllerKey));
   // Null or absent for a tournament without money: the panel is then exactly as it always was.
   const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
+  // Null or absent for a tournament without names: nothing of the seating is shown.
+  const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey)) ?? null;
   const [dialog, setDialog] = useState<Dialog>(null);
 
   if (!clock) return null;
@@ -213,7 +217,7 @@ export function ActiveTournamentPanel({
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      <Box sx={money === null ? panelLayout : moneyPanelLayout}>
+      <Box sx={money === null && seating === null ? panelLayout : moneyPanelLayout}>
         <Card
           sx={{
             bgcolor: appColors.primaryContainer,
@@ -350,12 +354,17 @@ export function ActiveTournamentPanel({
         >
           {tr('结束赛事')}
         </Button>
-        {money !== null && (
-          <MoneySection
-            controllerKey={controllerKey}
-            money={money}
-            templateName={session.templateName}
-          />
+        {(money !== null || seating !== null) && (
+          <Stack spacing={2}>
+            {seating !== null && <SeatingSection controllerKey={controllerKey} />}
+            {money !== null && (
+              <MoneySection
+                controllerKey={controllerKey}
+                money={money}
+                templateName={session.templateName}
+              />
+            )}
+          </Stack>
         )}
       </Box>
 
