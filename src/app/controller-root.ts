@@ -814,6 +814,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         run(() => c.recordDeal(deal.stacks, deal.amounts, deal.playFor));
       },
       eliminate: (call) => run(() => c.eliminate(eliminationCall(call))),
+      ...this.seatingHandlers(c),
       pause: () => c.pause(),
       resume: () => c.resume(),
       prevLevel: () => c.prevLevel(),
@@ -868,6 +869,28 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       importTemplates: (content) => this.importTemplateFile(content),
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
+    };
+  }
+
+  /** The seating's operations (players, tables, busts, the player book, standings). */
+  private seatingHandlers(_c: TournamentController<Host>): Pick<Handlers<'controller'>, SeatingOp> {
+    const pending = (): never => {
+      throw new BridgeCallError('seating: not available yet');
+    };
+    return {
+      setupSeating: pending,
+      updateSeatingSettings: pending,
+      registerPlayer: pending,
+      reenterPlayer: pending,
+      movePlayer: pending,
+      pinPlayer: pending,
+      seatingProposal: pending,
+      confirmSeating: pending,
+      bustPlayers: pending,
+      undoBust: pending,
+      redoBust: pending,
+      playerBook: pending,
+      getStandings: pending,
     };
   }
 
@@ -1038,6 +1061,21 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     return entry;
   }
 }
+
+type SeatingOp =
+  | 'setupSeating'
+  | 'updateSeatingSettings'
+  | 'registerPlayer'
+  | 'reenterPlayer'
+  | 'movePlayer'
+  | 'pinPlayer'
+  | 'seatingProposal'
+  | 'confirmSeating'
+  | 'bustPlayers'
+  | 'undoBust'
+  | 'redoBust'
+  | 'playerBook'
+  | 'getStandings';
 
 /** A count as a person writes it: 1,000. */
 const grouped = (count: number) => count.toLocaleString('en-US');
