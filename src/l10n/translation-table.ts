@@ -12,6 +12,7 @@ import { moneyTexts } from './texts/money-texts.ts';
 import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { seatingUiTexts } from './texts/seating-ui-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 
 /**
@@ -224,6 +225,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyEventTexts,
   ...matchTexts,
   ...seatingTexts,
+  ...seatingUiTexts,
   ...inputTexts,
   ...moneyScreenTexts,
   ...uploadTexts,

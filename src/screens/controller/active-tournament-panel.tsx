@@ -46,7 +46,7 @@ import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { averageText } from '../display/money-clock-model.ts';
 import { MoneySection } from '../money/money-section.tsx';
 import { SeatingSection } from '../seating/seating-section.tsx';
-import { seatingPartName, type SeatingPart } from '../seating/seating-part-local.ts';
+import { seatingPartName, type SeatingPart } from '../seating/seating-types.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({

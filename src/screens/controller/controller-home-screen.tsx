@@ -27,7 +27,7 @@ import { RemoteControlDialog } from './remote-control-dialog.tsx';
 import { StartTournamentPanel } from './start-tournament-panel.tsx';
 import { StoreNotices } from './store-notices.tsx';
 import { SeatingSetupDialog } from '../seating/seating-section.tsx';
-import { seatingPartName, type SeatingPart } from '../seating/seating-part-local.ts';
+import { seatingPartName, type SeatingPart } from '../seating/seating-types.ts';
 
 type KeyedScreen = LazyExoticComponent<ComponentType<{ controllerKey: string }>> | null;
 

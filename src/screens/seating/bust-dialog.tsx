@@ -18,7 +18,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import type { SeatingCall } from './seating-calls.ts';
 import { readBustForm, type BustFormErrors } from './seating-forms.ts';
-import type { SeatingPartValue, SeatingPlayerJson } from './seating-part-local.ts';
+import type { SeatingPartValue, SeatingPlayerJson } from './seating-types.ts';
 
 const seated = (p: SeatingPlayerJson) => !p.busted && p.table !== null && p.seat !== null;
 
@@ -55,10 +55,7 @@ export function BustDialog({
   const [refusal, setRefusal] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const players = useMemo(
-    () =>
-      seating.players
-        .filter(seated)
-        .sort((a, b) => a.table! - b.table! || a.seat! - b.seat!),
+    () => seating.players.filter(seated).sort((a, b) => a.table! - b.table! || a.seat! - b.seat!),
     [seating.players],
   );
   const name = (id: number) => players.find((p) => p.id === id)?.name ?? String(id);
@@ -85,7 +82,7 @@ export function BustDialog({
       return;
     }
     setBusy(true);
-    const answer = await run('bustPlayers', read.value);
+    const answer = await run('bustPlayers', { ...read.value, wholeUnits: false });
     setBusy(false);
     if (answer.ok) onClose();
     else setRefusal(answer.error);
@@ -139,7 +136,9 @@ export function BustDialog({
                       }
                       error={refusal !== undefined}
                       helperText={
-                        refusal === undefined ? undefined : trFormat(refusal.template, refusal.values)
+                        refusal === undefined
+                          ? undefined
+                          : trFormat(refusal.template, refusal.values)
                       }
                       slotProps={{
                         htmlInput: {
@@ -183,7 +182,9 @@ export function BustDialog({
         </List>
         {bounties && (
           <Box sx={{ mt: 1 }}>
-            <Typography sx={{ fontWeight: 'bold' }}>{tr('淘汰者（赏金归属，可多人分享）')}</Typography>
+            <Typography sx={{ fontWeight: 'bold' }}>
+              {tr('淘汰者（赏金归属，可多人分享）')}
+            </Typography>
             <TextField
               fullWidth
               size="small"

@@ -17,7 +17,7 @@ import { appColors } from '../../ui/theme.ts';
 import type { FieldErrors } from '../templates/field-refusal.ts';
 import type { SeatingCall } from './seating-calls.ts';
 import { readChosenSeat } from './seating-forms.ts';
-import type { SeatingPartValue, SeatingPlayerJson } from './seating-part-local.ts';
+import type { SeatingPartValue, SeatingPlayerJson } from './seating-types.ts';
 
 type Purchase = 'reEntry' | 'rebuy' | 'addOn';
 
@@ -58,13 +58,13 @@ export function PlayerActionsDialog({
   const view = money?.view;
   const seated = !player.busted && player.table !== null;
 
-  const act = async (op: string, ...args: unknown[]) => {
+  const act: SeatingCall = async (op, ...args) => {
     setBusy(true);
     const answer = await run(op, ...args);
     setBusy(false);
     if (answer.ok) onClose();
     else setRefusal(answer.error);
-    return answer.ok;
+    return answer;
   };
 
   const buy = (purchase: Purchase, overriding: boolean) => {
@@ -73,7 +73,8 @@ export function PlayerActionsDialog({
       setOverride({ purchase, reason: moneyWindowClosedText(purchase, window) ?? '' });
       return;
     }
-    if (purchase === 'reEntry') void act('reenterPlayer', { player: player.id, override: overriding });
+    if (purchase === 'reEntry')
+      void act('reenterPlayer', { player: player.id, seat: null, override: overriding });
     else {
       void act(purchase === 'rebuy' ? 'sellRebuy' : 'sellAddOn', {
         override: overriding,
@@ -104,7 +105,9 @@ export function PlayerActionsDialog({
       : ` ${formatMoneyAmount(amount, view.currency)}`;
   };
   const offered = (purchase: Purchase) =>
-    view === undefined ? purchase === 'reEntry' : view.windows[purchase] !== null && view.prices[purchase] !== null;
+    view === undefined
+      ? purchase === 'reEntry'
+      : view.windows[purchase] !== null && view.prices[purchase] !== null;
   const big = { minHeight: 52, fontSize: 17, justifyContent: 'flex-start', px: 2 } as const;
   const undoable = seating.canUndoBust.includes(player.id);
   const redoable = seating.canRedoBust.includes(player.id);
@@ -174,21 +177,19 @@ export function PlayerActionsDialog({
             </Button>
           )}
           {seated &&
-            (['rebuy', 'addOn'] as const)
-              .filter(offered)
-              .map((purchase) => (
-                <Button
-                  key={purchase}
-                  variant="outlined"
-                  data-testid={`player-${purchase}`}
-                  disabled={busy}
-                  onClick={() => buy(purchase, false)}
-                  sx={big}
-                >
-                  {tr(purchaseLabels[purchase])}
-                  {price(purchase)}
-                </Button>
-              ))}
+            (['rebuy', 'addOn'] as const).filter(offered).map((purchase) => (
+              <Button
+                key={purchase}
+                variant="outlined"
+                data-testid={`player-${purchase}`}
+                disabled={busy}
+                onClick={() => buy(purchase, false)}
+                sx={big}
+              >
+                {tr(purchaseLabels[purchase])}
+                {price(purchase)}
+              </Button>
+            ))}
           {seated && (
             <Button
               variant="outlined"

@@ -12,7 +12,7 @@ import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { wholeNumberField } from '../templates/field-refusal.ts';
 import type { SeatingCall } from './seating-calls.ts';
-import type { SeatingPartValue, SeatingProposalJson, SeatRefJson } from './seating-part-local.ts';
+import type { SeatingPartValue, SeatingProposalJson, SeatRefJson } from './seating-types.ts';
 
 const seatText = (seat: SeatRefJson) => trFormat('第 {0} 桌第 {1} 座', [seat.table, seat.seat]);
 
@@ -23,13 +23,7 @@ const seatText = (seat: SeatRefJson) => trFormat('第 {0} 桌第 {1} 座', [seat
  * table it leaves, and the process names the player due for the big blind; otherwise the director
  * picks one of those who may go.
  */
-export function ProposalCard({
-  seating,
-  run,
-}: {
-  seating: SeatingPartValue;
-  run: SeatingCall;
-}) {
+export function ProposalCard({ seating, run }: { seating: SeatingPartValue; run: SeatingCall }) {
   useLanguage();
   const proposal = seating.proposal;
   const [asked, setAsked] = useState<SeatingProposalJson | null>(null);
@@ -172,7 +166,7 @@ export function ProposalCard({
                     data-testid="proposal-candidate"
                     sx={{ minHeight: 44, textTransform: 'none' }}
                   >
-                    {trFormat('{0}（{1}）', [name(id), seatText(seatOf(seating, id))])}
+                    {trFormat('{0} · {1}', [name(id), seatText(seatOf(seating, id))])}
                   </ToggleButton>
                 ))}
               </ToggleButtonGroup>
@@ -194,7 +188,13 @@ export function ProposalCard({
         onClick={() => void confirm()}
         sx={{ minHeight: 52, fontSize: 18 }}
       >
-        {tr(shown.kind === 'balance' ? '确认移动' : shown.kind === 'break' ? '确认拆桌' : '确认重新抽座')}
+        {tr(
+          shown.kind === 'balance'
+            ? '确认移动'
+            : shown.kind === 'break'
+              ? '确认拆桌'
+              : '确认重新抽座',
+        )}
       </Button>
     </Card>
   );

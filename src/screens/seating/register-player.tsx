@@ -14,7 +14,7 @@ import { appColors } from '../../ui/theme.ts';
 import { refusalProps, type FieldErrors } from '../templates/field-refusal.ts';
 import type { SeatingCall } from './seating-calls.ts';
 import { readChosenSeat } from './seating-forms.ts';
-import type { SeatingPartValue } from './seating-part-local.ts';
+import type { SeatingPartValue } from './seating-types.ts';
 
 /**
  * Registering a player by name, the evening's most common action, so it stands first and takes the

@@ -1,28 +1,46 @@
 import { useCallback } from 'react';
-import { controllerTarget } from '../../bridge/operations.ts';
+import {
+  controllerTarget,
+  type OpArgs,
+  type OpName,
+  type OpResult,
+} from '../../bridge/operations.ts';
 import { trMessage } from '../../l10n/tr.ts';
-import { useBridge } from '../../ui/bridge-client.tsx';
+import { useCall } from '../../ui/bridge-client.tsx';
+
+type MatchTarget = `controller:${string}`;
+
+export type SeatingAnswer<R> = { ok: true; value: R } | { ok: false; error: string };
 
 /**
- * The seating's operations on one match, each answered with its value, or with the process's
- * refusal in the page's language. Every change the screens make goes through these: the page
- * shows the seating, the process decides it.
+ * One match's operations, each answered with its value or with the process's refusal in the
+ * page's language (never thrown), so that a dialog can show it under the field it concerns. Every
+ * change the seating screens make goes through these: the page shows the seating, the process
+ * decides it.
  */
-export type SeatingCall = (op: string, ...args: unknown[]) => Promise<SeatingAnswer>;
-
-export type SeatingAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+export type SeatingCall = <O extends OpName<MatchTarget>>(
+  op: O,
+  ...args: OpArgs<MatchTarget, O>
+) => Promise<SeatingAnswer<OpResult<MatchTarget, O>>>;
 
 export function useSeatingCall(controllerKey: string): SeatingCall {
-  const connection = useBridge();
+  const call = useCall();
   return useCallback(
-    async (op: string, ...args: unknown[]) => {
+    (async (op: OpName<MatchTarget>, ...args: never[]) => {
       try {
-        const value = await connection.call(controllerTarget(controllerKey), op, args);
+        const value = await (call as (t: string, o: string, ...a: unknown[]) => Promise<unknown>)(
+          controllerTarget(controllerKey),
+          op,
+          ...args,
+        );
         return { ok: true, value };
       } catch (error) {
-        return { ok: false, error: trMessage(error instanceof Error ? error.message : String(error)) };
+        return {
+          ok: false,
+          error: trMessage(error instanceof Error ? error.message : String(error)),
+        };
       }
-    },
-    [connection, controllerKey],
+    }) as SeatingCall,
+    [call, controllerKey],
   );
 }

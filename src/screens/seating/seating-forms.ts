@@ -17,7 +17,7 @@ import {
 } from '../templates/field-refusal.ts';
 
 /** How long the screens show the moves after a draw, a balance or a break, in seconds. */
-export const movesSecondsRange = { min: 5, max: 600 } as const;
+export const movesSecondsRange = { min: 5, max: 300 } as const;
 
 export const seatingFormTexts = {
   breakOrder: '请输入不重复的桌号，每个在 1 至 {0} 之间，用空格或逗号分开',
@@ -56,11 +56,7 @@ export function readTablesSetup(texts: {
   };
 }
 
-export type SettingsFieldKey =
-  | TablesFieldKey
-  | 'balanceThreshold'
-  | 'breakOrder'
-  | 'movesSeconds';
+export type SettingsFieldKey = TablesFieldKey | 'balanceThreshold' | 'breakOrder' | 'movesSeconds';
 
 export interface SeatingSettingsValue extends TablesSetupValue {
   readonly balanceThreshold: number;

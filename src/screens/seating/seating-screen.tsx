@@ -32,7 +32,7 @@ import {
   type SeatingPart,
   type SeatingPartValue,
   type SeatingPlayerJson,
-} from './seating-part-local.ts';
+} from './seating-types.ts';
 import { SeatingSettingsDialog } from './seating-settings-dialog.tsx';
 
 type Open =
@@ -89,10 +89,11 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
   const seatedCount = seating.players.filter((p) => !p.busted && p.table !== null).length;
   const openTables = seating.tables.filter((t) => t.status === 'open');
   const currency = money?.view.currency;
-  const lastUndo = seating.canUndoBust.at(-1);
-  const lastRedo = seating.canRedoBust.at(-1);
+  const lastUndo = seating.canUndoBust[0];
+  const lastRedo = seating.canRedoBust[0];
   const nameOf = (id: number) => seating.players.find((p) => p.id === id)?.name ?? String(id);
-  const chosen = open?.kind === 'player' ? seating.players.find((p) => p.id === open.id) : undefined;
+  const chosen =
+    open?.kind === 'player' ? seating.players.find((p) => p.id === open.id) : undefined;
 
   const undo = async (op: 'undoBust' | 'redoBust', id: number) => {
     const answer = await run(op, { player: id });
@@ -196,11 +197,16 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
           <List
             data-testid="seating-players"
             disablePadding
-            sx={{ mt: 1, '@media (min-width: 900px)': { maxHeight: 'calc(100vh - 150px)' }, overflowY: 'auto' }}
+            sx={{
+              mt: 1,
+              '@media (min-width: 900px)': { maxHeight: 'calc(100vh - 150px)' },
+              overflowY: 'auto',
+            }}
           >
             {shown.map((p, i) => {
               const seated = !p.busted && p.table !== null;
-              const firstOut = !seated && (i === 0 || (!shown[i - 1].busted && shown[i - 1].table !== null));
+              const firstOut =
+                !seated && (i === 0 || (!shown[i - 1].busted && shown[i - 1].table !== null));
               return (
                 <Box key={p.id}>
                   {firstOut && <Divider sx={{ my: 1 }}>{tr('已出局')}</Divider>}
@@ -220,7 +226,11 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
                         color: seated ? undefined : 'grey.600',
                       }}
                     >
-                      {seated ? `${p.table}-${p.seat}` : p.place !== null ? formatPlace(p.place) : '--'}
+                      {seated
+                        ? `${p.table}-${p.seat}`
+                        : p.place !== null
+                          ? formatPlace(p.place)
+                          : '--'}
                     </Typography>
                     <Typography
                       sx={{

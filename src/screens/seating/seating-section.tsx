@@ -13,7 +13,7 @@ import { usePageStack } from '../../ui/page-stack.tsx';
 import { appColors } from '../../ui/theme.ts';
 import { BustDialog } from './bust-dialog.tsx';
 import { useSeatingCall } from './seating-calls.ts';
-import { seatingPartName, type SeatingPart } from './seating-part-local.ts';
+import { seatingPartName, type SeatingPart } from './seating-types.ts';
 import { SeatingScreen } from './seating-screen.tsx';
 import { SeatingSettingsDialog } from './seating-settings-dialog.tsx';
 

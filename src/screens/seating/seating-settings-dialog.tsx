@@ -19,7 +19,7 @@ import {
   type SeatingSettingsTexts,
   type SettingsFieldKey,
 } from './seating-forms.ts';
-import type { SeatingSettingsJson } from './seating-part-local.ts';
+import type { SeatingSettingsJson } from './seating-types.ts';
 
 /** What a room starts with: five tables of nine, balancing at a difference of two, 30 s of moves. */
 const defaults: SeatingSettingsJson = {
