@@ -10,7 +10,8 @@ import { useCall } from '../../ui/bridge-client.tsx';
 
 type MatchTarget = `controller:${string}`;
 
-export type SeatingAnswer<R> = { ok: true; value: R } | { ok: false; error: string };
+/** `error` is in the page's language; `raw` as the process wrote it (in Chinese), to be matched. */
+export type SeatingAnswer<R> = { ok: true; value: R } | { ok: false; error: string; raw: string };
 
 /**
  * One match's operations, each answered with its value or with the process's refusal in the
@@ -35,10 +36,8 @@ export function useSeatingCall(controllerKey: string): SeatingCall {
         );
         return { ok: true, value };
       } catch (error) {
-        return {
-          ok: false,
-          error: trMessage(error instanceof Error ? error.message : String(error)),
-        };
+        const raw = error instanceof Error ? error.message : String(error);
+        return { ok: false, error: trMessage(raw), raw };
       }
     }) as SeatingCall,
     [call, controllerKey],

@@ -21,6 +21,16 @@ import {
 } from './seating-forms.ts';
 import type { SeatingSettingsJson } from './seating-types.ts';
 
+/** The field a refusal of the process concerns, read from its Chinese wording. */
+export function refusedField(raw: string): SettingsFieldKey | undefined {
+  if (raw.startsWith('桌数') || raw.includes('不能减少桌数')) return 'tables';
+  if (raw.startsWith('每桌座位数')) return 'seatsPerTable';
+  if (raw.startsWith('平衡桌')) return 'balanceThreshold';
+  if (raw.startsWith('拆桌顺序')) return 'breakOrder';
+  if (raw.includes('秒')) return 'movesSeconds';
+  return undefined;
+}
+
 /** What a room starts with: five tables of nine, balancing at a difference of two, 30 s of moves. */
 const defaults: SeatingSettingsJson = {
   tables: 5,
@@ -59,11 +69,12 @@ export function SeatingSettingsDialog({
   useLanguage();
   const [texts, setTexts] = useState<SeatingSettingsTexts>(textsOf(settings ?? defaults));
   const [errors, setErrors] = useState<FieldErrors<SettingsFieldKey>>({});
-  const [refusal, setRefusal] = useState<string | undefined>();
+  const [refusal, setRefusal] = useState<{ field: SettingsFieldKey | undefined; text: string }>();
   const [busy, setBusy] = useState(false);
   const set = (key: keyof SeatingSettingsTexts, value: string | boolean) => {
     const next = { ...texts, [key]: value };
     setTexts(next);
+    setRefusal(undefined);
     // Once refused, a field says again as it is typed whether it is right now.
     if (Object.keys(errors).length > 0) {
       const read = readSeatingSettings(next);
@@ -86,7 +97,7 @@ export function SeatingSettingsDialog({
     if (answer.ok && settings === null) answer = await run('updateSeatingSettings', value);
     setBusy(false);
     if (answer.ok) onClose();
-    else setRefusal(answer.error);
+    else setRefusal({ field: refusedField(answer.raw), text: answer.error });
   };
 
   const field = (key: Exclude<SettingsFieldKey, never>, label: string, hint?: string) => (
@@ -96,6 +107,9 @@ export function SeatingSettingsDialog({
       value={texts[key]}
       onChange={(e) => set(key, e.target.value)}
       {...refusalProps(errors[key], hint === undefined ? undefined : tr(hint))}
+      {...(refusal?.field === key && errors[key] === undefined
+        ? { error: true, helperText: refusal.text }
+        : {})}
       slotProps={{
         htmlInput: {
           inputMode: key === 'breakOrder' ? 'text' : 'numeric',
@@ -129,9 +143,9 @@ export function SeatingSettingsDialog({
             label={tr('在大屏和观看页上显示选手姓名')}
             sx={{ minHeight: 48 }}
           />
-          {refusal !== undefined && (
+          {refusal !== undefined && refusal.field === undefined && (
             <Typography data-testid="seating-settings-refusal" sx={{ color: appColors.danger }}>
-              {refusal}
+              {refusal.text}
             </Typography>
           )}
         </Stack>
