@@ -200,3 +200,13 @@ export function readBustForm(
   if (errors.players || errors.chips.size > 0 || errors.knockedOutBy) return { ok: false, errors };
   return { ok: true, value: { players, knockedOutBy: [...new Set(knockedOutBy)] } };
 }
+
+/** The field a refusal of the process concerns, read from its Chinese wording. */
+export function refusedField(raw: string): SettingsFieldKey | undefined {
+  if (raw.startsWith('桌数') || raw.includes('不能减少桌数')) return 'tables';
+  if (raw.startsWith('每桌座位数')) return 'seatsPerTable';
+  if (raw.startsWith('平衡桌')) return 'balanceThreshold';
+  if (raw.startsWith('拆桌顺序')) return 'breakOrder';
+  if (raw.includes('秒')) return 'movesSeconds';
+  return undefined;
+}

@@ -16,20 +16,11 @@ import { refusalProps, type FieldErrors } from '../templates/field-refusal.ts';
 import type { SeatingCall } from './seating-calls.ts';
 import {
   readSeatingSettings,
+  refusedField,
   type SeatingSettingsTexts,
   type SettingsFieldKey,
 } from './seating-forms.ts';
 import type { SeatingSettingsJson } from './seating-types.ts';
-
-/** The field a refusal of the process concerns, read from its Chinese wording. */
-export function refusedField(raw: string): SettingsFieldKey | undefined {
-  if (raw.startsWith('桌数') || raw.includes('不能减少桌数')) return 'tables';
-  if (raw.startsWith('每桌座位数')) return 'seatsPerTable';
-  if (raw.startsWith('平衡桌')) return 'balanceThreshold';
-  if (raw.startsWith('拆桌顺序')) return 'breakOrder';
-  if (raw.includes('秒')) return 'movesSeconds';
-  return undefined;
-}
 
 /** What a room starts with: five tables of nine, balancing at a difference of two, 30 s of moves. */
 const defaults: SeatingSettingsJson = {

@@ -7,6 +7,7 @@ import {
   readChosenSeat,
   readSeatingSettings,
   readTablesSetup,
+  refusedField,
 } from '../../../../src/screens/seating/seating-forms.ts';
 import { dayBound } from '../../../../src/screens/history/standings-period.ts';
 
@@ -184,5 +185,19 @@ describe("the standings period's days", () => {
 
   it.each(['2026-02-30', '2026-13-01', '26-1-1', 'tomorrow'])('refuses %j', (text) => {
     expect(dayBound(text, false)).toBeUndefined();
+  });
+});
+
+describe('the settings field a process refusal concerns', () => {
+  it.each([
+    ['桌数须为 1 至 100 的整数', 'tables'],
+    ['第 5 桌第 3 座有选手，不能减少桌数或每桌座位数', 'tables'],
+    ['每桌座位数须为 2 至 10 的整数', 'seatsPerTable'],
+    ['平衡桌人数差须为 2 至 9 的整数', 'balanceThreshold'],
+    ['拆桌顺序须为不重复的桌号，每个在 1 至 5 之间', 'breakOrder'],
+    ['换座提示须为 5 至 300 秒', 'movesSeconds'],
+    ['seating: not available yet', undefined],
+  ])('%j belongs under %s', (raw, field) => {
+    expect(refusedField(raw)).toBe(field);
   });
 });
