@@ -43,6 +43,11 @@ export class HostSyncService implements ServedMatch {
    * the state; undefined while the match has no money (a freeroll's feed is what it always was).
    */
   lastMoney: JsonObject | undefined = undefined;
+  /**
+   * The last "seating" message, sent to an attaching display after the money, with its moves'
+   * time counted on to the moment of attaching; undefined while the match keeps no names.
+   */
+  lastSeating: { message: JsonObject; atMs: number } | undefined = undefined;
   pingTimer: unknown = undefined;
   /**
    * The controller's handler for commands from displays. Displays have nothing to command: what
@@ -124,6 +129,9 @@ export class HostSyncService implements ServedMatch {
     if (message['kind'] === 'state') this.lastState = message;
     else if (message['kind'] === 'money') {
       this.lastMoney = message['data'] === null ? undefined : message;
+    } else if (message['kind'] === 'seating') {
+      this.lastSeating =
+        message['data'] === null ? undefined : { message, atMs: this.timers.monotonicNow() };
     }
     // A match nobody watches (not served yet, or no display attached) costs no encoding per tick.
     if (this.clients.length === 0) return;
@@ -176,7 +184,7 @@ export class HostSyncService implements ServedMatch {
     connection.once('close', () => this.detach(connection));
     this.clients.push(connection);
     this.tellClientCount(this.clients.length);
-    for (const message of [this.lastState, this.lastMoney]) {
+    for (const message of [this.lastState, this.lastMoney, this.keptSeating()]) {
       if (message === undefined) continue;
       try {
         connection.send(JSON.stringify(message));
@@ -184,6 +192,20 @@ export class HostSyncService implements ServedMatch {
         // Like a failed broadcast: the next state reaches it, or its close detaches it.
       }
     }
+  }
+
+  /** The kept seating message as it stands now: its moves shown for as long as they have been. */
+  private keptSeating(): JsonObject | undefined {
+    const kept = this.lastSeating;
+    if (!kept) return undefined;
+    const data = kept.message['data'] as JsonObject | undefined;
+    const moves = data?.['moves'] as JsonObject | null | undefined;
+    if (!data || !moves || typeof moves['elapsedMs'] !== 'number') return kept.message;
+    const passed = Math.max(0, Math.round(this.timers.monotonicNow() - kept.atMs));
+    return {
+      ...kept.message,
+      data: { ...data, moves: { ...moves, elapsedMs: moves['elapsedMs'] + passed } },
+    };
   }
 
   private detach(connection: WebSocket): void {
