@@ -74,7 +74,7 @@ export const seatingUiTexts: readonly (readonly [string, string])[] = [
   ['第 {0} 桌庄家按钮座位', 'Button seat at table {0}'],
   ['找出下一个大盲', 'Find the big blind'],
   ['移动 {0}：{1} → {2}', 'Move {0}: {1} → {2}'],
-  ['{0}：{1} → {2}', '{0}: {1} → {2}'],
+  ['{0}：{1} 换到 {2}', '{0}: {1} → {2}'],
   ['选择要移动的选手：', 'Pick the player to move:'],
   ['请先输入庄家按钮座位，或选择移动的选手', 'Enter the button seat, or pick the player to move'],
   ['确认移动', 'Confirm the move'],

@@ -100,7 +100,7 @@ export function ProposalCard({ seating, run }: { seating: SeatingPartValue; run:
         >
           {moves.map((m) => (
             <Typography key={m.player} data-testid="proposal-move" sx={{ py: 0.25 }}>
-              {trFormat('{0}：{1} → {2}', [name(m.player), seatText(m.from), seatText(m.seat)])}
+              {trFormat('{0}：{1} 换到 {2}', [name(m.player), seatText(m.from), seatText(m.seat)])}
             </Typography>
           ))}
         </Box>
