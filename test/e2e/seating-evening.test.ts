@@ -169,7 +169,7 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
 
   it('seeds the player book with last week of 12 players', async () => {
     await ok('startTournament', template, 0);
-    await probe.waitFor(() => seating() === null);
+    await probe.waitFor(() => !!probe.parts.get(`session:${key}`) && seating() === null);
     await change('setupSeating', { tables: 2, seatsPerTable: 6 });
     for (const name of regulars) await change('registerPlayer', { name, seat: null });
     expect(seated()).toHaveLength(12);
@@ -186,7 +186,7 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
 
   it('sets up 5 tables of 9 from the menu, each field refused under itself first', async () => {
     await ok('startTournamentWithMoney', template, 0, { money: moneySettingsToJson(money) });
-    await probe.waitFor(() => seating() === null);
+    await probe.waitFor(() => !!probe.parts.get(`session:${key}`) && seating() === null);
     const { id } = probe.parts.get(`session:${key}`) as { id: string };
     sessions.push(id);
     const page = session.page;

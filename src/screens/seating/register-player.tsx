@@ -43,6 +43,9 @@ export function RegisterPlayer({
   const [seatError, setSeatError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const [last, setLast] = useState<string | undefined>();
+  // The suggestions are open until Escape (or a pick) closes them; Enter then takes the text typed.
+  const [listOpen, setListOpen] = useState(false);
+  const [highlighted, setHighlighted] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const asked = useRef(0);
 
@@ -108,6 +111,8 @@ export function RegisterPlayer({
     setLast(normal.name);
     setText('');
     setSuggestions([]);
+    setHighlighted(null);
+    setListOpen(false);
     setNameError(undefined);
     setSeatError(undefined);
     setSeatTexts({ table: '', seat: '' });
@@ -126,14 +131,35 @@ export function RegisterPlayer({
           options={suggestions}
           inputValue={text}
           value={null as unknown as string}
+          open={listOpen && suggestions.length > 0}
+          onOpen={() => setListOpen(true)}
+          onClose={() => setListOpen(false)}
+          onHighlightChange={(_, option) => setHighlighted(option)}
           onInputChange={(_, value, reason) => {
             if (reason === 'input') {
               setText(value);
               setNameError(undefined);
+              setListOpen(true);
             }
           }}
-          onChange={(_, value) => {
-            if (typeof value === 'string' && value.trim() !== '') void register(value);
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            // The suggestions arrive after the letter typed: Enter takes the one highlighted, else
+            // the first, whether or not the list has highlighted it yet; with the list closed, the
+            // text as typed.
+            const open = listOpen && suggestions.length > 0;
+            const pick = open
+              ? highlighted !== null && suggestions.includes(highlighted)
+                ? highlighted
+                : suggestions[0]
+              : text;
+            (event as unknown as { defaultMuiPrevented: boolean }).defaultMuiPrevented = true;
+            event.preventDefault();
+            if (pick.trim() !== '') void register(pick);
+          }}
+          onChange={(_, value, reason) => {
+            // A tap on a suggestion; Enter is handled above.
+            if (reason === 'selectOption' && typeof value === 'string') void register(value);
           }}
           slotProps={{ listbox: { 'data-testid': 'register-suggestions' } as object }}
           renderOption={(props, option) => {
