@@ -318,6 +318,26 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     expect(seated()).toHaveLength(9);
   });
 
+  it('reads in English at the final table, with no Chinese but the names', async () => {
+    const page = session.page;
+    expect((await probe.call('app', 'setLanguage', 'en')).ok).toBe(true);
+    await expect.poll(() => text(page, 'seating-eliminate')).toBe('Eliminate');
+    const table = seated()[0].table;
+    expect(await text(page, 'seating-counts')).toBe(
+      `9 seated · open tables: 1 (table ${table}: 9) · 9 seats each`,
+    );
+    const names = live()!.players.map((p) => p.name);
+    const shown = await page.getByTestId('seating-screen').innerText();
+    const left = names.reduce((rest, n) => rest.split(n).join(''), shown);
+    expect(left).not.toMatch(/\p{Script=Han}/u);
+    await shot(page, 'final-table-en-390x844');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await shot(page, 'final-table-en-1366x768');
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect((await probe.call('app', 'setLanguage', 'zh')).ok).toBe(true);
+    await expect.poll(() => text(page, 'seating-eliminate')).toBe('淘汰');
+  });
+
   it('takes a bust back, and shares a knockout between two players', async () => {
     const page = session.page;
     // Eliminated from the player's own row on the phone, then taken back.

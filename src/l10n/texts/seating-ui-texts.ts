@@ -39,10 +39,10 @@ export const seatingUiTexts: readonly (readonly [string, string])[] = [
   ['{0} → 第 {1} 桌第 {2} 座', '{0} → Table {1} seat {2}'],
   ['本赛事未按姓名登记选手', 'This tournament does not keep players by name'],
   // The panel and the players' page.
-  ['{0} 人在座 · {1} 桌', '{0} seated · {1} tables'],
+  ['{0} 人在座 · {1} 桌', '{0} seated · tables: {1}'],
   [
     '{0} 人在座 · 开放 {1} 桌（{2}）· 每桌 {3} 座',
-    '{0} seated · {1} tables open ({2}) · {3} seats each',
+    '{0} seated · open tables: {1} ({2}) · {3} seats each',
   ],
   ['{0} 桌 {1} 人', 'table {0}: {1}'],
   ['决赛桌：重新抽座到第 {0} 桌', 'Final table: redraw at table {0}'],
@@ -74,7 +74,7 @@ export const seatingUiTexts: readonly (readonly [string, string])[] = [
   ['第 {0} 桌庄家按钮座位', 'Button seat at table {0}'],
   ['找出下一个大盲', 'Find the big blind'],
   ['移动 {0}：{1} → {2}', 'Move {0}: {1} → {2}'],
-  ['{0}：{1} 换到 {2}', '{0}: {1} → {2}'],
+  ['{0} 换到 {1}', '{0} → {1}'],
   ['选择要移动的选手：', 'Pick the player to move:'],
   ['请先输入庄家按钮座位，或选择移动的选手', 'Enter the button seat, or pick the player to move'],
   ['确认移动', 'Confirm the move'],

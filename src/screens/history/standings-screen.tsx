@@ -228,7 +228,12 @@ export function StandingsScreen({ controllerKey }: { controllerKey: string }) {
               {trFormat('计入 {0} 场赛事：{1}', [
                 standings.sessions.length,
                 standings.sessions
-                  .map((s) => trFormat('{0}（{1} 人）', [s.title, s.entrants]))
+                  .map((s) => {
+                    // The tournament's own name, as the history list shows it.
+                    const row = history?.find((h) => h.id === s.id);
+                    const title = row ? (row.title ?? row.templateName) : s.title;
+                    return trFormat('{0}（{1} 人）', [title, s.entrants]);
+                  })
                   .join('、'),
               ])}
             </Typography>

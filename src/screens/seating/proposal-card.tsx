@@ -96,12 +96,41 @@ export function ProposalCard({ seating, run }: { seating: SeatingPartValue; run:
       {moves && (
         <Box
           data-testid="proposal-moves"
-          sx={{ maxHeight: 240, overflowY: 'auto', fontSize: 15, mb: 1 }}
+          sx={{
+            maxHeight: 260,
+            overflowY: 'auto',
+            fontSize: 15,
+            mb: 1,
+            display: 'grid',
+            // On a phone the name takes a line and the seats the next, so neither is cut.
+            gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'minmax(0, 1fr) auto' },
+            columnGap: 1.5,
+            rowGap: { xs: 0, sm: 0.5 },
+          }}
         >
           {moves.map((m) => (
-            <Typography key={m.player} data-testid="proposal-move" sx={{ py: 0.25 }}>
-              {trFormat('{0}：{1} 换到 {2}', [name(m.player), seatText(m.from), seatText(m.seat)])}
-            </Typography>
+            <Box key={m.player} data-testid="proposal-move" sx={{ display: 'contents' }}>
+              <Typography
+                sx={{
+                  fontWeight: 'bold',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {name(m.player)}
+              </Typography>
+              <Typography
+                sx={{
+                  whiteSpace: 'nowrap',
+                  fontVariantNumeric: 'tabular-nums',
+                  mb: { xs: 0.75, sm: 0 },
+                  color: { xs: 'grey.300', sm: 'inherit' },
+                }}
+              >
+                {trFormat('{0} 换到 {1}', [seatText(m.from), seatText(m.seat)])}
+              </Typography>
+            </Box>
           ))}
         </Box>
       )}

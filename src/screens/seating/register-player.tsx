@@ -74,6 +74,13 @@ export function RegisterPlayer({
     });
   }, [text, run, registered]);
 
+  // The seat given stays large for a minute, long enough to read it out and seat the player.
+  useEffect(() => {
+    if (last === undefined) return;
+    const timer = setTimeout(() => setLast(undefined), 60_000);
+    return () => clearTimeout(timer);
+  }, [last]);
+
   const lastPlayer =
     last === undefined
       ? undefined
