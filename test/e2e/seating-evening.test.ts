@@ -253,6 +253,18 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     expect(new Set(seated().map((p) => `${p.table}-${p.seat}`)).size).toBe(45);
     await expect.poll(() => page.getByTestId('seating-player').count()).toBe(45);
     await shot(page, 'players-1366x768');
+    // The tournament's panel with names and money, on the laptop and on the director's phone.
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => text(page, 'seating-summary')).toBe('45 人在座 · 5 桌');
+    // With names the panel's player buttons name the players: no count-only bust or entry.
+    expect(await text(page, 'seating-panel-register')).toBe('登记选手 · ¥600');
+    expect(await page.getByTestId('add-entry').count()).toBe(0);
+    await shot(page, 'panel-1366x768');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'panel-390x844', true);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.getByTestId('seating-open').click();
+    await page.getByTestId('seating-screen').waitFor();
     // The pinned player stays where they are through every move of the evening.
     const pinned = byName('Alice Wong');
     await page.locator('[data-testid="seating-player"][data-player="Alice Wong"]').click();

@@ -30,6 +30,7 @@ export const seatingUiTexts: readonly (readonly [string, string])[] = [
     'Type a name; Enter takes the first suggestion. A new name: tap "Register"',
   ],
   ['登记', 'Register'],
+  ['登记选手', 'Register a player'],
   ['自选座位', 'Choose the seat'],
   ['改为抽签', 'Draw the seat'],
   ['桌号', 'Table'],

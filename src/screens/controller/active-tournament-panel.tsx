@@ -45,7 +45,7 @@ import {
 import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { averageText } from '../display/money-clock-model.ts';
 import { MoneySection } from '../money/money-section.tsx';
-import { SeatingSection } from '../seating/seating-section.tsx';
+import { SeatingPlayerButtons, SeatingSection } from '../seating/seating-section.tsx';
 import { seatingPartName, type SeatingPart } from '../seating/seating-types.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
@@ -315,31 +315,36 @@ export function ActiveTournamentPanel({
           })}
         </Stack>
 
-        <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
-          <Button
-            variant="outlined"
-            startIcon={<PersonRemoveIcon />}
-            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() =>
-              money === null
-                ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
-                : run('eliminate', { players: [{ player: null, chips: 1 }] })
-            }
-          >
-            {tr('淘汰一人')}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PersonAddIcon />}
-            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() => run('addEntry')}
-            data-testid="add-entry"
-          >
-            {tr('新增参赛人次')}
-            {money !== null &&
-              ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
-          </Button>
-        </Stack>
+        {/* With names, the player buttons name the players (the count alone would lose them). */}
+        {seating !== null ? (
+          <SeatingPlayerButtons controllerKey={controllerKey} />
+        ) : (
+          <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
+            <Button
+              variant="outlined"
+              startIcon={<PersonRemoveIcon />}
+              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+              onClick={() =>
+                money === null
+                  ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
+                  : run('eliminate', { players: [{ player: null, chips: 1 }] })
+              }
+            >
+              {tr('淘汰一人')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<PersonAddIcon />}
+              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+              onClick={() => run('addEntry')}
+              data-testid="add-entry"
+            >
+              {tr('新增参赛人次')}
+              {money !== null &&
+                ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
+            </Button>
+          </Stack>
+        )}
 
         <Button
           fullWidth
@@ -362,6 +367,7 @@ export function ActiveTournamentPanel({
                 controllerKey={controllerKey}
                 money={money}
                 templateName={session.templateName}
+                namedPlayers={seating !== null}
               />
             )}
           </Stack>

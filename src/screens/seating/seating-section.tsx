@@ -1,4 +1,5 @@
 import EventSeatIcon from '@mui/icons-material/EventSeat';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { partNames, type MoneyPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
+import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { usePageStack } from '../../ui/page-stack.tsx';
@@ -29,16 +31,15 @@ function proposalLine(seating: Exclude<SeatingPart, null>): string | undefined {
 /**
  * The seating on the tournament's panel: for a tournament without names, the one button that
  * sets up tables and names; with them, the players in and the tables open, what the seating asks
- * for now (a balance, a break, the final table), and the two actions of the evening, the players'
- * page (registering, the list, the proposals) and "Eliminate".
+ * for now (a balance, a break, the final table), and the players' page (registering, the list, the
+ * proposals). The panel's own player buttons then name the players (`SeatingPlayerButtons`).
  */
 export function SeatingSection({ controllerKey }: { controllerKey: string }) {
   useLanguage();
   const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey));
-  const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
   const run = useSeatingCall(controllerKey);
   const stack = usePageStack();
-  const [dialog, setDialog] = useState<'setup' | 'bust' | null>(null);
+  const [dialog, setDialog] = useState<'setup' | null>(null);
   if (seating === undefined) return null;
   const openScreen = () => void stack.push(<SeatingScreen controllerKey={controllerKey} />);
 
@@ -86,38 +87,17 @@ export function SeatingSection({ controllerKey }: { controllerKey: string }) {
             {line}
           </Button>
         )}
-        <Stack direction="row" spacing={1}>
-          <Button
-            variant="contained"
-            startIcon={<EventSeatIcon />}
-            data-testid="seating-open"
-            onClick={openScreen}
-            sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
-          >
-            {tr('选手与座位')}
-          </Button>
-          <Button
-            variant="outlined"
-            color="error"
-            startIcon={<PersonRemoveIcon />}
-            data-testid="seating-section-eliminate"
-            disabled={seated === 0}
-            onClick={() => setDialog('bust')}
-            sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
-          >
-            {tr('淘汰')}
-          </Button>
-        </Stack>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<EventSeatIcon />}
+          data-testid="seating-open"
+          onClick={openScreen}
+          sx={{ minHeight: 52, fontSize: 16 }}
+        >
+          {tr('选手与座位')}
+        </Button>
       </Stack>
-      {dialog === 'bust' && (
-        <BustDialog
-          seating={seating}
-          run={run}
-          first={null}
-          bounties={(money?.view.prices.bounty ?? 0) > 0}
-          onClose={() => setDialog(null)}
-        />
-      )}
     </Card>
   );
 }
@@ -132,4 +112,53 @@ export function SeatingSetupDialog({
 }) {
   const run = useSeatingCall(controllerKey);
   return <SeatingSettingsDialog settings={null} run={run} onClose={onClose} />;
+}
+
+/**
+ * The panel's two player buttons when the tournament keeps names: "Eliminate player" asks who
+ * (and with bounties, by whom), and "Add entry" opens the players' page to register by name, so
+ * that no bust or entry goes unnamed by mistake. Same place and size as the buttons they replace.
+ */
+export function SeatingPlayerButtons({ controllerKey }: { controllerKey: string }) {
+  useLanguage();
+  const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey));
+  const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
+  const run = useSeatingCall(controllerKey);
+  const stack = usePageStack();
+  const [busting, setBusting] = useState(false);
+  if (!seating) return null;
+  const seated = seating.players.some((p) => !p.busted && p.table !== null);
+  return (
+    <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
+      <Button
+        variant="outlined"
+        startIcon={<PersonRemoveIcon />}
+        data-testid="seating-panel-eliminate"
+        disabled={!seated}
+        onClick={() => setBusting(true)}
+        sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+      >
+        {tr('淘汰一人')}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<PersonAddIcon />}
+        data-testid="seating-panel-register"
+        onClick={() => void stack.push(<SeatingScreen controllerKey={controllerKey} />)}
+        sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+      >
+        {tr('登记选手')}
+        {money !== null && ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
+      </Button>
+      {busting && (
+        <BustDialog
+          seating={seating}
+          run={run}
+          first={null}
+          bounties={(money?.view.prices.bounty ?? 0) > 0}
+          onClose={() => setBusting(false)}
+        />
+      )}
+    </Stack>
+  );
 }
