@@ -71,8 +71,20 @@ const money: MoneySettings = {
   title: '周五赏金赛',
   currency: { symbol: '¥', decimals: 0 },
   buyIn: { prize: 500, fee: 100 },
-  reEntry: null,
-  rebuy: null,
+  reEntry: {
+    prize: 500,
+    fee: 100,
+    chips: 20_000,
+    limitPerPlayer: 1,
+    window: { kind: 'until-level', level: 4, throughBreak: false },
+  },
+  rebuy: {
+    prize: 300,
+    fee: 0,
+    chips: 10_000,
+    limitPerPlayer: null,
+    window: { kind: 'until-level', level: 4, throughBreak: false },
+  },
   addOn: null,
   guarantee: 0,
   bounty: 100,
@@ -273,6 +285,33 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     expect(byName('Alice Wong')).toMatchObject({ table: pinned.table, seat: pinned.seat });
   });
 
+  it("sells a re-entry and a rebuy from a player's own actions, at their prices", async () => {
+    const page = session.page;
+    const row = (name: string) =>
+      page.locator(`[data-testid="seating-player"][data-player="${name}"]`);
+    // Out early, and back in by a re-entry at a drawn seat; the limit of one re-entry holds.
+    const early = byName('Kai Adams');
+    await bust(early);
+    await row('Kai Adams').click();
+    expect(await text(page, 'player-reEntry')).toBe('重新参赛 ¥600');
+    await page.getByTestId('player-reEntry').click();
+    await probe.waitFor(() => !byName('Kai Adams').busted);
+    expect(byName('Kai Adams')).toMatchObject({ entries: 2, table: early.table });
+    await bust(byName('Kai Adams'));
+    await row('Kai Adams').click();
+    await page.getByTestId('player-reEntry').click();
+    await expect.poll(() => text(page, 'player-refusal')).toContain('1 次');
+    await shot(page, 're-entry-refused-1366x768');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await change('undoBust', { player: byName('Kai Adams').id });
+    // A rebuy for a player still in.
+    await row('Bao Tran').click();
+    expect(await text(page, 'player-rebuy')).toBe('重购 ¥300');
+    await page.getByTestId('player-rebuy').click();
+    await probe.waitFor(() => byName('Bao Tran').rebuys === 1);
+    expect(tableCounts()).toEqual([9, 9, 9, 9, 9]);
+  });
+
   it('balances two tables with the button seat, then breaks one down to 4 tables', async () => {
     const page = session.page;
     const table1 = () => seated().filter((p) => p.table === 1 && !p.pinned);
@@ -396,7 +435,10 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
       const response = await fetch(`/download/session/${encodeURIComponent(id)}`);
       return response.text();
     }, sessions[1]);
-    for (const name of [winner.name, 'Alice Wong', '陈美玲']) expect(csv).toContain(name);
+    // The results after the log, one row per place with its name, payout and purchases.
+    expect(csv).toMatch(new RegExp(`,result\\.1,"?${winner.name}`));
+    expect(csv).toMatch(/,result\.\d+,"?Kai Adams[^\n]*重新参赛\S* 1/);
+    expect(csv).toMatch(/,result\.\d+,"?Bao Tran[^\n]*重购\S* 1/);
     await page.goto(session.app.url);
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByRole('menuitem', { name: '赛事历史' }).click();
