@@ -21,7 +21,7 @@ import type {
 import { moneySettingsToJson, type MoneySettings } from '../../src/models/money/money-settings.ts';
 import { resultHundredths, formatPoints } from '../../src/models/seating/standings.ts';
 import { BridgeProbe, startSession, type Session } from './harness.ts';
-import { screenshotDir } from './phone-checks.ts';
+import { measureLayout, screenshotDir } from './phone-checks.ts';
 
 const level = (sb: number) => ({
   sb,
@@ -363,6 +363,10 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     const card = page.getByTestId('seating-proposal');
     await expect.poll(() => card.getAttribute('data-kind')).toBe('redraw');
     await shot(page, 'redraw-390x844');
+    // A phone in one hand: nothing past the sides, nothing to tap under 44 px.
+    const layout = await measureLayout(page);
+    expect(layout.overflowing).toEqual([]);
+    expect(layout.smallTargets).toEqual([]);
     await page.getByTestId('proposal-confirm').click();
     await probe.waitFor(() => live()?.proposal === null);
     expect(new Set(seated().map((p) => p.table)).size).toBe(1);
@@ -410,6 +414,9 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     await page.locator(`[data-testid="bust-by"][data-player="${knockerA.name}"]`).click();
     await page.locator(`[data-testid="bust-by"][data-player="${knockerB.name}"]`).click();
     await shot(page, 'bounty-390x844');
+    const dialog = await measureLayout(page);
+    expect(dialog.overflowing).toEqual([]);
+    expect(dialog.smallTargets).toEqual([]);
     await page.getByTestId('bust-dialog-confirm').click();
     await probe.waitFor(() => byName(out.name).busted);
     expect(byName(knockerA.name).knockouts).toBeGreaterThanOrEqual(1);
@@ -489,5 +496,8 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     expect(csv).toContain(formatPoints('sqrt', hundredths));
     await page.setViewportSize({ width: 390, height: 844 });
     await shot(page, 'standings-390x844', true);
+    const layout = await measureLayout(page);
+    expect(layout.overflowing).toEqual([]);
+    expect(layout.smallTargets).toEqual([]);
   });
 });

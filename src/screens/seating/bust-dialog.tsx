@@ -124,7 +124,6 @@ export function BustDialog({
                   </Typography>
                   {out.length > 1 && (
                     <TextField
-                      size="small"
                       label={tr('这手牌开始时的积分')}
                       value={o.chips}
                       onChange={(e) =>
@@ -162,7 +161,6 @@ export function BustDialog({
         )}
         <TextField
           fullWidth
-          size="small"
           label={tr('按姓名或桌-座查找（如 3-7）')}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
@@ -187,7 +185,6 @@ export function BustDialog({
             </Typography>
             <TextField
               fullWidth
-              size="small"
               label={tr('按姓名或桌-座查找（如 3-7）')}
               value={bySearch}
               onChange={(e) => setBySearch(e.target.value)}

@@ -214,7 +214,6 @@ export function PlayerActionsDialog({
           {seated && moving && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
               <TextField
-                size="small"
                 label={tr('桌号')}
                 value={seatTexts.table}
                 onChange={(e) => setSeatTexts((s) => ({ ...s, table: e.target.value }))}
@@ -225,7 +224,6 @@ export function PlayerActionsDialog({
                 slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'move-table' } }}
               />
               <TextField
-                size="small"
                 label={tr('座位号')}
                 value={seatTexts.seat}
                 onChange={(e) => setSeatTexts((s) => ({ ...s, seat: e.target.value }))}
@@ -240,7 +238,7 @@ export function PlayerActionsDialog({
                 disabled={busy}
                 data-testid="move-confirm"
                 onClick={move}
-                sx={{ minHeight: 40, flexShrink: 0 }}
+                sx={{ minHeight: 56, flexShrink: 0 }}
               >
                 {tr('移动')}
               </Button>

@@ -138,7 +138,6 @@ export function ProposalCard({ seating, run }: { seating: SeatingPartValue; run:
         <Stack spacing={1} sx={{ mb: 1 }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
             <TextField
-              size="small"
               label={trFormat('第 {0} 桌庄家按钮座位', [shown.from])}
               value={buttonText}
               onChange={(e) => {
@@ -161,7 +160,7 @@ export function ProposalCard({ seating, run }: { seating: SeatingPartValue; run:
               disabled={busy}
               data-testid="proposal-big-blind"
               onClick={() => void askWithButton()}
-              sx={{ minHeight: 40 }}
+              sx={{ minHeight: 56 }}
             >
               {tr('找出下一个大盲')}
             </Button>

@@ -226,7 +226,6 @@ export function RegisterPlayer({
         {choosing && (
           <>
             <TextField
-              size="small"
               label={tr('桌号')}
               value={seatTexts.table}
               onChange={(e) => setSeatTexts((s) => ({ ...s, table: e.target.value }))}
@@ -240,7 +239,6 @@ export function RegisterPlayer({
               sx={{ width: 110 }}
             />
             <TextField
-              size="small"
               label={tr('座位号')}
               value={seatTexts.seat}
               onChange={(e) => setSeatTexts((s) => ({ ...s, seat: e.target.value }))}

@@ -188,7 +188,6 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
         <Box>
           <TextField
             fullWidth
-            size="small"
             label={tr('按姓名或桌-座查找（如 3-7）')}
             value={search}
             onChange={(e) => setSearch(e.target.value)}
