@@ -74,10 +74,13 @@ import {
   sessionPart,
   sessionSummaryJson,
   templateDraftFromJson,
+  LevelNoteRefused,
   templateToJson,
 } from './part-forms.ts';
 import { fileStamp, type Download } from './downloads.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
+import { announcementPresetsKey } from '../models/room/announcement-presets.ts';
+import { RoomPartCache, roomHandlers, storedPresets } from './room-operations.ts';
 import type { PartChanges, ViewSource } from './view-source.ts';
 
 /**
@@ -191,6 +194,7 @@ class MatchEntry<Host extends SyncHost> {
   private moneyOf: MoneyPart | undefined = undefined;
   private seatingOf: SeatingPart | undefined = undefined;
   private hostPart: HostPart | undefined;
+  private readonly roomPart = new RoomPartCache();
 
   constructor(
     readonly controller: TournamentController<Host>,
@@ -249,8 +253,13 @@ class MatchEntry<Host extends SyncHost> {
     const serving = c.serving;
     const shown = serving ? addresses : [];
     const last = this.hostPart;
+    const screens = c.screens;
     if (
       last?.serving !== serving ||
+      last.screens.length !== screens.length ||
+      last.screens.some(
+        (screen, i) => screen.id !== screens[i].id || screen.address !== screens[i].address,
+      ) ||
       last.matchId !== c.matchId ||
       last.clientCount !== c.displayCount ||
       last.port !== c.syncPort ||
@@ -266,6 +275,7 @@ class MatchEntry<Host extends SyncHost> {
         port: c.syncPort,
         addresses: [...shown],
         error: this.hostError,
+        screens: screens.map((screen) => ({ id: screen.id, address: screen.address })),
       };
     }
     return this.hostPart!;
@@ -297,6 +307,7 @@ class MatchEntry<Host extends SyncHost> {
     parts[partNames.money(key)] = this.money();
     parts[partNames.seating(key)] = this.seating();
     parts[partNames.host(key)] = this.host(addresses);
+    parts[partNames.room(key)] = this.roomPart.part(this.controller);
   }
 }
 
@@ -356,6 +367,19 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private goneParts: string[] = [];
   /** How often match parts were read and built; a tick must touch one match's parts only. */
   readonly partCounts: MatchPartCounts = { reads: 0, builds: 0 };
+
+  private presetsOf: string | undefined;
+  private presetsPart: string[] = [];
+
+  /** The device's ready announcement texts, the same list until the stored text changed. */
+  private presetsView(): string[] {
+    const stored = this.preferences?.getString(announcementPresetsKey);
+    if (stored !== this.presetsOf || this.presetsOf === undefined) {
+      this.presetsOf = stored;
+      this.presetsPart = storedPresets(this.preferences);
+    }
+    return this.presetsPart;
+  }
 
   private readonly handlers: Handlers<'controllers'> = {
     select: (index) => {
@@ -624,6 +648,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       partNames.money(key),
       partNames.seating(key),
       partNames.host(key),
+      partNames.room(key),
     );
     entry.controller.dispose();
   }
@@ -661,6 +686,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
 
   private putOwnParts(parts: Record<string, unknown>): void {
     parts[partNames.controllers] = this.controllersView();
+    parts[partNames.announcementPresets] = this.presetsView();
     if (this.store) {
       parts[partNames.storage] = this.storageView(this.store);
       parts[partNames.recovery] = this.recoveryView();
@@ -856,6 +882,11 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         try {
           draft = templateDraftFromJson(json);
         } catch (error) {
+          if (error instanceof LevelNoteRefused) {
+            throw new Error(trFormat(error.refusal.template, error.refusal.values), {
+              cause: error,
+            });
+          }
           throw new BridgeCallError(`saveTemplate: ${errorText(error)}`);
         }
         // The device's list, whichever match's screen saved it: every match lists it at once.
@@ -895,6 +926,17 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       importTemplates: (content) => this.importTemplateFile(content),
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
+      ...roomHandlers(
+        {
+          controllers: () => this.entries.map((e) => e.controller),
+          preferences: this.preferences,
+          presetsChanged: () => {
+            this.ownPartsDirty = true;
+            this.notifyListeners();
+          },
+        },
+        c,
+      ),
     };
   }
 

@@ -1,11 +1,19 @@
 import { dispatch, type Handlers } from '../bridge/dispatch.ts';
 import { BridgeCallError, type Access } from '../bridge/operations.ts';
-import { partNames, type DisplayClockPart, type DisplayPart } from '../bridge/parts.ts';
+import {
+  partNames,
+  type DisplayClockPart,
+  type DisplayPart,
+  type DisplayRoomPart,
+} from '../bridge/parts.ts';
 import {
   DisplaySettings,
+  defaultDisplaySettings,
+  displayRoomSwitches,
   displaySettingSwitches,
   type DisplaySettingsInit,
 } from '../models/display-settings.ts';
+import { readLayoutName } from '../models/room/layouts.ts';
 import type { DiscoveredMatch } from '../models/discovered-match.ts';
 import type { AssetLibrary } from '../services/asset-library.ts';
 import type { DisplayState } from '../state/display-state.ts';
@@ -18,7 +26,12 @@ export function settingsFromCall(value: unknown): DisplaySettings {
     throw new BridgeCallError('updateSettings: settings must be an object');
   }
   const record = value as Record<string, unknown>;
-  const known = new Set<string>([...displaySettingSwitches, 'backgroundImage']);
+  const known = new Set<string>([
+    ...displaySettingSwitches,
+    'backgroundImage',
+    'layout',
+    ...displayRoomSwitches,
+  ]);
   for (const key of Object.keys(record)) {
     if (!known.has(key)) throw new BridgeCallError(`updateSettings: unknown field "${key}"`);
   }
@@ -35,6 +48,22 @@ export function settingsFromCall(value: unknown): DisplaySettings {
     throw new BridgeCallError('updateSettings: "backgroundImage" must be a text or null');
   }
   init.backgroundImage = background;
+  // The room's fields came later: a page that does not send them keeps their defaults.
+  const layout = record.layout;
+  if (layout === undefined || layout === null) {
+    init.layout = null;
+  } else {
+    const read = readLayoutName(layout);
+    if (!read.ok) throw new BridgeCallError(`updateSettings: "layout" ${read.refusal.reason}`);
+    init.layout = read.layout;
+  }
+  for (const name of displayRoomSwitches) {
+    const field = record[name] ?? defaultDisplaySettings[name];
+    if (typeof field !== 'boolean') {
+      throw new BridgeCallError(`updateSettings: "${name}" must be true or false`);
+    }
+    init[name] = field;
+  }
   return new DisplaySettings(init);
 }
 
@@ -112,7 +141,90 @@ export class DisplayRoot extends Observable implements RoleRoot {
       [partNames.display]: this.display(),
       [partNames.displayClock]: this.displayState.clockJson satisfies DisplayClockPart,
       [partNames.displayMoney]: this.displayState.moneyView,
+      [partNames.displayRoom]: this.room(),
     };
+  }
+
+  private roomOf:
+    | {
+        announcement: unknown;
+        notes: unknown;
+        room: unknown;
+        screenId: string;
+        sessionId: string;
+        seatingArrivals: number;
+      }
+    | undefined;
+  private roomPart: DisplayRoomPart | undefined;
+
+  /** The room part; the same object until the feed's room kinds changed. */
+  private room(): DisplayRoomPart {
+    const state = this.displayState;
+    const last = this.roomOf;
+    if (
+      this.roomPart !== undefined &&
+      last !== undefined &&
+      last.announcement === state.announcement &&
+      last.notes === state.notes &&
+      last.room === state.room &&
+      last.screenId === state.screenId &&
+      last.sessionId === state.clockState.sessionId &&
+      last.seatingArrivals === state.seatingArrivals
+    ) {
+      return this.roomPart;
+    }
+    this.roomOf = {
+      announcement: state.announcement,
+      notes: state.notes,
+      room: state.room,
+      screenId: state.screenId,
+      sessionId: state.clockState.sessionId,
+      seatingArrivals: state.seatingArrivals,
+    };
+    const shown = state.announcement;
+    // The seating of the session on the clock, its moves counted on to this part's making.
+    const seating = state.shownSeating;
+    const movesSince = Math.max(0, Math.round(state.monotonicNow() - state.seatingArrivedAtMs));
+    // Only the notes of the session on the clock: never one tournament's over another's.
+    const notes =
+      state.notes !== null &&
+      !state.clockState.isIdle &&
+      state.notes.sessionId === state.clockState.sessionId
+        ? state.notes
+        : null;
+    this.roomPart = {
+      announcement:
+        shown === null
+          ? null
+          : {
+              id: shown.banner.id,
+              text: shown.banner.text,
+              durationSeconds: shown.banner.durationSeconds,
+              // How long it has shown by now: the page counts the rest from the part's arrival.
+              elapsedMs:
+                shown.banner.elapsedMs +
+                Math.max(0, Math.round(state.monotonicNow() - shown.receivedAtMs)),
+              chime: shown.banner.chime,
+            },
+      notes:
+        notes === null
+          ? null
+          : { sessionId: notes.sessionId, notes: notes.notes.map((note) => note ?? null) },
+      layout: state.room.layout,
+      speaker: state.room.speaker,
+      screenId: state.screenId,
+      seating:
+        seating === null
+          ? null
+          : {
+              ...seating,
+              moves:
+                seating.moves === null
+                  ? null
+                  : { ...seating.moves, elapsedMs: seating.moves.elapsedMs + movesSince },
+            },
+    };
+    return this.roomPart;
   }
 
   /** The display part; the same object while nothing it shows changed (a clock tick, say). */

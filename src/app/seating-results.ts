@@ -112,9 +112,16 @@ export async function standingsOf(
     }
     const results = seatingResults(seating, undefined, null);
     if (results.length === 0) continue;
+    let title = session.templateName;
+    try {
+      const money = source.getSessionMoney?.(id);
+      if (money) title = readSessionMoney(money).settings.title ?? title;
+    } catch {
+      // Money that does not read leaves the template's name.
+    }
     picked.push({
       session,
-      title: session.templateName,
+      title,
       results: {
         entrants: seatingEntrants(seating),
         results: results.map((r) => ({ name: r.name, place: r.place })),

@@ -36,7 +36,8 @@ export type LevelJson = BlindLevelJson;
 export type TemplateJson = {
   id: string;
   name: string;
-  levels: BlindLevelJson[];
+  /** Each level's JSON, with its note as an optional last key. */
+  levels: (BlindLevelJson & { note?: string })[];
   startingStack: number;
   createdAt: string;
   updatedAt: string;
@@ -55,7 +56,8 @@ export type TemplateDraft = {
   /** The template being replaced; null for a new one. */
   id: string | null;
   name: string;
-  levels: BlindLevelJson[];
+  /** Each level's JSON, with its note as an optional last key. */
+  levels: (BlindLevelJson & { note?: string })[];
   startingStack: number;
   /** The money defaults: null for none; left out to keep those stored as they are. */
   money?: MoneySettingsJson | null;
@@ -117,7 +119,70 @@ export type HostPart = {
   port: number;
   addresses: string[];
   error: string | null;
+  /**
+   * The screens attached now, each with the id it named when it opened its feed (null: one that
+   * named none, such as an older display) and the address it came from.
+   */
+  screens: { id: string | null; address: string }[];
 };
+
+/** What one match tells its room besides the clock, for the director's dialogs. */
+export type RoomPart = {
+  /** The announcement on the match's screens now; null: none. */
+  announcement: {
+    id: string;
+    text: string;
+    scope: 'match' | 'all';
+    durationSeconds: 10 | 30 | 60 | null;
+    chime: boolean;
+  } | null;
+  /** The match's default layout; null: none (screens without a choice show the classic clock). */
+  layout: 'classic' | 'clock-and-payouts' | 'clock-and-levels' | 'seating' | null;
+  /** The screen chosen to speak (its id); null: none. */
+  speaker: string | null;
+};
+
+/**
+ * What the display role's screen is told besides the clock, as its feed last gave it: the
+ * banner (with how long it had shown when this part was made, so the page counts the rest on its
+ * own clock), the session's notes, the match's default layout and speaker, and the screen's id.
+ */
+export type DisplayRoomPart = {
+  announcement: {
+    id: string;
+    text: string;
+    durationSeconds: 10 | 30 | 60 | null;
+    elapsedMs: number;
+    chime: boolean;
+  } | null;
+  /** The notes of the session on the clock (never another session's); null: none. */
+  notes: { sessionId: string; notes: (string | null)[] } | null;
+  layout: RoomPart['layout'];
+  speaker: string | null;
+  screenId: string;
+  /**
+   * The seating of the session on the clock, as the feed's `seating` kind gave it, its moves'
+   * `elapsedMs` counted on to this part's making (the page counts the rest on its own clock);
+   * null when none.
+   */
+  seating: SeatingFeedData | null;
+};
+
+/** An announcement request, as `readAnnouncementRequest` reads it. */
+export type AnnouncementCall = {
+  text: string;
+  target: { scope: 'match'; match: string } | { scope: 'all' };
+  durationSeconds: 10 | 30 | 60 | null;
+  chime: boolean;
+};
+
+/** Which screens an announcement is cleared from: this match's (null) or a target. */
+export type ClearAnnouncementCall = {
+  target: { scope: 'match'; match: string } | { scope: 'all' } | null;
+};
+
+/** The match's room settings as the director sets them. */
+export type RoomSettingsCall = { layout: RoomPart['layout']; speaker: string | null };
 
 /** The running session as the active panel needs it. */
 export type SessionPart = Pick<
@@ -390,16 +455,6 @@ export type DisplayPart = {
   syncPort: number;
 };
 
-/**
- * The display role's seating: the feed's data (already matched to the state's session) and a
- * stamp that changes with every seating message, so the page notes each one's arrival for the
- * moves banner's count.
- */
-export type DisplaySeatingPart = {
-  data: SeatingFeedData;
-  received: number;
-} | null;
-
 /** The clock snapshot the display shows, as the controller sent it (already checked). */
 export type DisplayClockPart = ClockStateJson;
 
@@ -500,6 +555,10 @@ export const partNames = {
   host: (key: string) => `host:${key}`,
   /** The running tournament's players and tables (see {@link SeatingPart}); null without names. */
   seating: (key: string) => `seating:${key}`,
+  /** The match's announcement, default layout and speaking screen (see {@link RoomPart}). */
+  room: (key: string) => `room:${key}`,
+  /** The device's short list of ready announcement texts, newest first. */
+  announcementPresets: 'announcement-presets',
   /** The device's one template list, last saved first; every match starts from it. */
   templates: 'templates',
   /** The device's one history: every stored session, newest first. */
@@ -508,11 +567,8 @@ export const partNames = {
   displayClock: 'display-clock',
   /** The money of the match the display shows, as its feed last gave it; null for none. */
   displayMoney: 'display-money',
-  /**
-   * The seating of the match the display shows, as its feed last gave it (`DisplaySeatingPart`);
-   * null for none.
-   */
-  displaySeating: 'display-seating',
+  /** The room of the match the display shows (see {@link DisplayRoomPart}). */
+  displayRoom: 'display-room',
   /** Remote control settings and paired devices; for this device's own pages only. */
   remote: 'remote',
   /** Each page's own: who it is to the process. */

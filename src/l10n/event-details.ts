@@ -1,4 +1,5 @@
 import { fillPlaceholders, tr } from './tr.ts';
+import { roomSettingsDetailTexts } from './texts/room-wire-texts.ts';
 
 /**
  * The audit log's details read back in the page's language. The controller writes each detail in
@@ -35,6 +36,7 @@ const position = form('第 {0} 级，剩余 {1} 秒', integer, integer);
 const passedWhileStopped = form('，其间经过 {0} 次升级', integer);
 const passedWhileAsleep = form('，经过 {0} 次升级', integer);
 const renumbered = form('，比赛号由 {0} 改为 {1}（原比赛号已被占用）', integer, integer);
+const chimed = form('，有提示音');
 
 /** Every form the controller writes (the English of each is in the translation table). */
 export const detailForms: readonly DetailForm[] = [
@@ -80,6 +82,44 @@ export const detailForms: readonly DetailForm[] = [
     optional(passedWhileAsleep),
     part(position),
   ),
+  // The room: announcements (the text is the director's, shown as written) and screen settings.
+  form('本场比赛，显示 {0} 秒{1}：{2}', integer, optional(chimed), text),
+  form('本场比赛，显示至清除{0}：{1}', optional(chimed), text),
+  form('全部比赛，显示 {0} 秒{1}：{2}', integer, optional(chimed), text),
+  form('全部比赛，显示至清除{0}：{1}', optional(chimed), text),
+  form('清除公告：{0}', text),
+  ...roomSettingsDetailTexts.map(([key]) => (key.includes('{0}') ? form(key, text) : form(key))),
+  // The seating's details (names are put in as they were registered).
+  form('{0} 桌，每桌 {1} 座，抽签种子 {2}', integer, integer, text),
+  form(
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（主持人指定）',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form(
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（抽签 #{5}）',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form(
+    '{0}：第 {1} 桌第 {2} 座（抽签 #{3}），第 {4} 次买入',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form('{0}：第 {1} 桌第 {2} 座（主持人指定），第 {3} 次买入', text, integer, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座（抽签 #{3}）', text, integer, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座（主持人指定）', text, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座', text, integer, integer),
 ];
 
 /** Every template of the details, the parts inside them included. */
@@ -89,6 +129,7 @@ export const detailKeys: readonly string[] = [
   passedWhileStopped,
   passedWhileAsleep,
   renumbered,
+  chimed,
 ].map((detail) => detail.key);
 
 const placeholder = /\{(0|[1-9][0-9]*)\}/;

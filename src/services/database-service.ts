@@ -368,6 +368,8 @@ export class DatabaseService extends Observable {
   private retryDelayMs = firstRetryDelayMs;
   /** Set when the file could only be read from a private copy: nothing can be saved. */
   private copyDir: string | undefined;
+  /** The player book as last read; undefined until read, and again after a write to it. */
+  private bookCache: StoredBookName[] | undefined;
   private readonly noticeKeys = new Set<string>();
   private closed = false;
 
@@ -1000,16 +1002,26 @@ export class DatabaseService extends Observable {
     return bookRow(row);
   }
 
-  /** The device's player book, the names used last first; rows that do not read are left out. */
-  getPlayerBook(): StoredBookName[] {
+  /**
+   * The device's player book, the names used last first; rows that do not read are left out.
+   * With `holding`, only the names whose key holds that text (a folded key: see `playerNameKey`).
+   */
+  getPlayerBook(holding?: string): StoredBookName[] {
     const seating = this.stmt.seating;
     if (!seating) return [];
-    const names: StoredBookName[] = [];
-    for (const row of seating.bookNames.all() as Record<string, unknown>[]) {
-      const name = bookRow(row);
-      if (name) names.push(name);
+    // Read once and kept until a registration writes to it: type-ahead asks at every keystroke.
+    if (this.bookCache === undefined) {
+      const names: StoredBookName[] = [];
+      for (const row of seating.bookNames.all() as Record<string, unknown>[]) {
+        const name = bookRow(row);
+        if (name) names.push(name);
+      }
+      this.bookCache = names;
     }
-    return names;
+    const names = this.bookCache;
+    return (holding === undefined ? names : names.filter((n) => n.key.includes(holding))).map(
+      (n) => ({ ...n }),
+    );
   }
 
   /**
@@ -1039,6 +1051,7 @@ export class DatabaseService extends Observable {
           statements.appendEntry.run(session.id, entry.seq, entry.text);
         }
         if (seating.book && seating.book.length > 0) {
+          this.bookCache = undefined;
           for (const name of seating.book) {
             statements.saveBookName.run(name.key, name.name, name.lastUsed, name.tournaments);
           }

@@ -99,6 +99,19 @@ import { SessionHistory } from './session-history.ts';
 import { TemplateLibrary, type TemplateDraftInit } from './template-library.ts';
 import { startTicker, type Ticker } from '../utils/ticker.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
+import {
+  createAnnouncement,
+  type Announcement,
+  type AnnouncementDraft,
+} from '../models/room/announcements.ts';
+import type { RoomSettings } from '../models/room/room-settings.ts';
+import {
+  MatchRoom,
+  announcementDetail,
+  clearedDetail,
+  roomEventTypes,
+  roomSettingsDetail,
+} from './match-room.ts';
 
 /** What the controller needs of the host that carries its match to the displays. */
 export interface SyncHost {
@@ -107,6 +120,8 @@ export interface SyncHost {
   /** Whether displays can reach the match now. */
   readonly serving: boolean;
   readonly clientCount: number;
+  /** The screens attached, each with the id it named (null: none) and its address. */
+  readonly screens?: readonly { id: string | null; address: string }[];
   /** The port the match is served on. */
   readonly port: number;
   onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
@@ -328,6 +343,8 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   /** The last `money` message's data sent to the displays, to send only what changed. */
   private moneySent: MoneyView | null = null;
   private readonly timers: TimerSource;
+  /** What the match tells its room besides the clock: announcements, layout, speaker, notes. */
+  readonly room: MatchRoom;
   private disposed = false;
   /**
    * The one-second grid of the running ticker, on the monotonic clock, and how many of its ticks
@@ -353,6 +370,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       deps.templates ??
       new TemplateLibrary(deps.databaseService, { timers: this.timers, newUuid: this.newUuid });
     this.sound = deps.sound;
+    this.room = new MatchRoom(this.syncHost, this.timers);
   }
 
   /** The device's templates, last saved first. */
@@ -376,6 +394,11 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   get displayCount(): number {
     return this.syncHost.clientCount;
+  }
+
+  /** The screens attached now, with the ids they named; none when the host cannot tell. */
+  get screens(): readonly { id: string | null; address: string }[] {
+    return this.syncHost.screens ?? [];
   }
 
   get syncPort(): number {
@@ -464,6 +487,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       id,
       templateName: template.name,
       levelsSnapshot: levels,
+      levelNotes: template.levelNotes,
       startingStack: template.startingStack,
       startTime: now,
       playerCount,
@@ -697,6 +721,46 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       this.broadcastMoney();
       this.broadcastSeating();
     }
+    this.room.sendNotes(idle ? undefined : session);
+  }
+
+  // ---------------------------------------------------------------- the room
+
+  /**
+   * Shows a checked announcement on this match's screens, counted from now on this controller's
+   * monotonic clock; logged while a tournament runs. Answers the announcement shown.
+   */
+  showAnnouncement(draft: AnnouncementDraft, id: string): Announcement {
+    const announcement = createAnnouncement(draft, {
+      id,
+      monotonicMs: this.timers.monotonicNow(),
+      now: this.timers.now(),
+    });
+    this.room.show(announcement);
+    this.logRoomEvent(roomEventTypes.announcement, announcementDetail(announcement));
+    return announcement;
+  }
+
+  /** Takes this match's announcement down; false when none showed. */
+  clearAnnouncement(): boolean {
+    const cleared = this.room.clear();
+    if (cleared === undefined) return false;
+    this.logRoomEvent(roomEventTypes.cleared, clearedDetail(cleared));
+    return true;
+  }
+
+  /** Sets the match's default layout and speaking screen. */
+  setRoomSettings(settings: RoomSettings): void {
+    if (!this.room.setSettings(settings)) return;
+    this.logRoomEvent(roomEventTypes.settings, roomSettingsDetail(settings));
+  }
+
+  private logRoomEvent(type: string, detail: string): void {
+    if (this.activeSession) {
+      this.logEvent(type, detail);
+      this.saveInBackground();
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -1038,6 +1102,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   dispose(): void {
     this.disposed = true;
     this.cancelTicker();
+    this.room.dispose();
     this.syncHost.onRemoteCommand = undefined;
     this.syncHost.onClientCount = undefined;
     void this.syncHost.stop().catch(() => {
@@ -1390,6 +1455,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const undo = undoOperation(money.ledger);
     if (!undo.ok) throw MoneyOperationError.of(undo.refusal);
     const undone = money.ledger[undo.value.undoes];
+    if (
+      this.seating &&
+      (undone.kind === 'entry' || undone.kind === 're-entry') &&
+      undone.player !== null &&
+      this.seating.state.keys.has(playerNameKey(undone.player))
+    ) {
+      // A registered player's buy-in is their seat too: it goes with the seating, not alone.
+      throw new SeatingOperationError(seatingOperationRefusals.seatedEntry, [undone.player]);
+    }
     let counts: { playerCount: number; totalEntries: number } | undefined;
     if (undone.kind === 'entry' || undone.kind === 're-entry') {
       counts = {
@@ -2008,11 +2082,13 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   /** Names of the device's player book that fit what was typed, best first. */
   playerBook(prefix: string): string[] {
-    const book: PlayerBookEntry[] = this.databaseService.getPlayerBook().map((row) => ({
-      name: row.name,
-      lastPlayed: row.lastUsed,
-      tournaments: row.tournaments,
-    }));
+    // The stored key is the name's folded key: only names holding what was typed can fit, so
+    // the book's 5,000 names are not folded again at every keystroke.
+    const query = playerNameKey(prefix);
+    if (query === '') return [];
+    const book: PlayerBookEntry[] = this.databaseService
+      .getPlayerBook(query)
+      .map((row) => ({ name: row.name, lastPlayed: row.lastUsed, tournaments: row.tournaments }));
     const exclude = new Set(this.seating?.state.keys.keys() ?? []);
     return suggestPlayerNames(book, prefix, { limit: 10, exclude }).map((entry) => entry.name);
   }

@@ -10,6 +10,7 @@ import { displayColors } from '../screens/display/display-colors.ts';
 import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
+import { roomViewOf } from '../screens/display/room-view.ts';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
@@ -49,6 +50,8 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
       sound,
       // What the screen cannot show (a refused frame) goes to the browser's console.
       report: (line) => console.warn(line),
+      // Only a browser that can speak is ever told to.
+      speechAvailable: () => typeof window.speechSynthesis !== 'undefined',
     });
     setFeed(made);
     const { host, port } = pageFeedTarget(window.location);
@@ -134,6 +137,16 @@ export function ViewerClockScreen({
       status: feed.status,
       clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
+      room: roomViewOf({
+        banner: feed.announcement?.banner ?? null,
+        // The feed reads arrivals on performance.now(), the page's own clock.
+        bannerArrivedAtMs: feed.announcement?.receivedAtMs ?? 0,
+        notes: feed.notes,
+        sessionId: feed.clockState.isIdle ? null : feed.clockState.sessionId,
+        layout: feed.room.layout,
+        speaker: feed.room.speaker,
+        screenId: feed.screenId,
+      }),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
         void feed.disconnect();

@@ -35,6 +35,7 @@ export const seatingOperationRefusals = {
   knockerOut: '{0} 不能既出局又是击败者',
   knockerGone: '击败者 {0} 须为仍在比赛中的选手',
   movesSeconds: '换座提示的显示时间须为 {0} 至 {1} 秒的整数',
+  seatedEntry: '{0} 的买入是登记选手的座位，不能单独撤销',
 } as const satisfies Record<string, string>;
 
 /** The results' lines of the history CSV. */
@@ -77,5 +78,29 @@ export const seatingCoreTexts: readonly (readonly [string, string])[] = [
     '换座提示的显示时间须为 {0} 至 {1} 秒的整数',
     'The moves are shown for a whole number of seconds from {0} to {1}',
   ],
+  [
+    '{0} 的买入是登记选手的座位，不能单独撤销',
+    "{0}'s buy-in is a registered player's seat and cannot be undone on its own",
+  ],
   ['比赛结果', 'Results'],
+  ['{0} 桌，每桌 {1} 座，抽签种子 {2}', '{0} tables of {1} seats, draw seed {2}'],
+  [
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（主持人指定）',
+    "{0}: table {1} seat {2} → table {3} seat {4} (the director's choice)",
+  ],
+  [
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（抽签 #{5}）',
+    '{0}: table {1} seat {2} → table {3} seat {4} (draw #{5})',
+  ],
+  [
+    '{0}：第 {1} 桌第 {2} 座（抽签 #{3}），第 {4} 次买入',
+    '{0}: table {1} seat {2} (draw #{3}), buy-in {4}',
+  ],
+  [
+    '{0}：第 {1} 桌第 {2} 座（主持人指定），第 {3} 次买入',
+    "{0}: table {1} seat {2} (the director's choice), buy-in {3}",
+  ],
+  ['{0}：第 {1} 桌第 {2} 座（抽签 #{3}）', '{0}: table {1} seat {2} (draw #{3})'],
+  ['{0}：第 {1} 桌第 {2} 座（主持人指定）', "{0}: table {1} seat {2} (the director's choice)"],
+  ['{0}：第 {1} 桌第 {2} 座', '{0}: table {1} seat {2}'],
 ];

@@ -202,6 +202,7 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
             `session:${key}`,
             `money:${key}`,
             `seating:${key}`,
+            `room:${key}`,
           ].sort(),
         );
         // The last choice moves off the closed match.
@@ -361,6 +362,7 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
           `session:${all[0]}`,
           `money:${all[0]}`,
           `seating:${all[0]}`,
+          `room:${all[0]}`,
         ].sort(),
       );
       expect(gone).toEqual([]);

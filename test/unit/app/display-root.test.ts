@@ -65,6 +65,9 @@ const allOn = {
   showPlayerCount: true,
   soundEnabled: true,
   backgroundImage: null,
+  layout: null,
+  spokenClock: false,
+  showEstimatedEnd: false,
 };
 
 describe('background pictures', () => {
@@ -182,13 +185,39 @@ describe('bad calls', () => {
       'updateSettings',
       [{ ...goodSettings, showClock: true }],
     ],
+    [
+      'updateSettings: an unknown layout',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, layout: 'giant' }],
+    ],
+    [
+      'updateSettings: a layout as a number',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, layout: 2 }],
+    ],
+    [
+      'updateSettings: the spoken clock as text',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, spokenClock: 'yes' }],
+    ],
+    [
+      'updateSettings: the estimated end as 1',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, showEstimatedEnd: 1 }],
+    ],
   ])('%s is refused before anything changes', async (_name, target, op, args) => {
     const before = JSON.stringify(root.parts());
+    // Only the screen's own id, stored once when the display started.
+    expect(preferences.keys()).toEqual(['screen_id']);
     const error = await root.call(target, op, args).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BridgeCallError);
     expect(client.attempts).toEqual([]);
     expect(discovery.scans).toHaveLength(0);
-    expect(preferences.keys()).toEqual([]);
+    expect(preferences.keys()).toEqual(['screen_id']);
     expect(JSON.stringify(root.parts())).toBe(before);
   });
 });

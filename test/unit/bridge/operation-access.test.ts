@@ -54,6 +54,11 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     redoBust: 'remote',
     playerBook: 'remote',
     getStandings: 'remote',
+    announce: 'remote',
+    clearAnnouncement: 'remote',
+    setRoomSettings: 'remote',
+    addAnnouncementPreset: 'remote',
+    removeAnnouncementPreset: 'remote',
   },
   display: {
     connect: 'local',

@@ -165,6 +165,8 @@ describe('the seating rows', () => {
     expect(book).toHaveLength(playerBookLimit);
     expect(book[0].name).toBe(`P${playerBookLimit + 2}`);
     expect(book.some((n) => n.key === 'p0' || n.key === 'p2')).toBe(false);
+    // Type-ahead asks only for the names whose key holds what was typed.
+    expect(db.getPlayerBook('p500').map((n) => n.key)).toEqual(['p5002', 'p5001', 'p5000', 'p500']);
     // A name met again replaces its row.
     db.saveSessionSeating(session('s2', 2), {
       seating: { book: [{ key: 'p5', name: 'p5', lastUsed: 99_999, tournaments: 2 }] },

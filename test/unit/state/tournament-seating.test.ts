@@ -233,6 +233,16 @@ describe('money per player', () => {
     expect(() => controller.reEntry({ player: 'Bo', override: true })).toThrow(MoneyOperationError);
     expect([controller.playerCount, controller.totalEntries]).toEqual([2, 4]);
   });
+
+  it("never undoes a registered player's buy-in on its own; a rebuy undoes as before", async () => {
+    await room(2, 5, ['Ann'], money);
+    const before = snapshot();
+    expect(() => controller.undoMoney()).toThrow(SeatingOperationError);
+    expect(snapshot()).toEqual(before);
+    controller.rebuy({ player: 'Ann' });
+    controller.undoMoney();
+    expect(byName('Ann').rebuys).toBe(0);
+  });
 });
 
 describe('busts, places and bounties', () => {
@@ -432,7 +442,7 @@ describe('moves, pins and proposals', () => {
       ).size,
     ).toBe(1);
     expect(controller.seatingProposal(null)).toBeNull();
-    expect(auditSeatingDraws(controller.seating!.ledger).mismatches).toEqual([]);
+    expect(auditSeatingDraws(controller.seating!.ledger)).toMatchObject({ mismatches: [] });
   });
 });
 
