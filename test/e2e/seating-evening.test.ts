@@ -277,6 +277,21 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.getByTestId('seating-open').click();
     await page.getByTestId('seating-screen').waitFor();
+    // The names switch and the moves banner's time, from the players' page: each field refused
+    // under itself first.
+    await page.getByTestId('seating-settings').click();
+    await page.getByTestId('seating-movesSeconds').fill('4');
+    await page.getByTestId('seating-namesShown').uncheck();
+    await page.getByTestId('seating-settings-confirm').click();
+    expect(await text(page, 'seating-movesSeconds-help')).toBe('请输入 5 至 300 的整数');
+    await page.getByTestId('seating-movesSeconds').fill('45');
+    await page.getByTestId('seating-settings-confirm').click();
+    await probe.waitFor(() => live()?.settings.namesShown === false);
+    expect(live()!.settings).toMatchObject({ movesSeconds: 45, tables: 5, seatsPerTable: 9 });
+    await page.getByTestId('seating-settings').click();
+    await page.getByTestId('seating-namesShown').check();
+    await page.getByTestId('seating-settings-confirm').click();
+    await probe.waitFor(() => live()?.settings.namesShown === true);
     // The pinned player stays where they are through every move of the evening.
     const pinned = byName('Alice Wong');
     await page.locator('[data-testid="seating-player"][data-player="Alice Wong"]').click();
@@ -486,6 +501,21 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
       .poll(() => row.getByTestId('standings-points').textContent())
       .toBe(formatPoints('sqrt', hundredths));
     await shot(page, 'standings-1366x768');
+    // A period instead: this year so far holds both tonight's and last week's; the linear formula.
+    await page.getByTestId('standings-mode-period').click();
+    await page.getByTestId('standings-formula-linear').click();
+    await expect.poll(() => text(page, 'standings-counted')).toMatch(/^计入 2 场赛事/);
+    const linear = alice.reduce(
+      (sum, r) => sum + resultHundredths('linear', r.entrants, r.place),
+      0,
+    );
+    await expect
+      .poll(() => row.getByTestId('standings-points').textContent())
+      .toBe(formatPoints('linear', linear));
+    await page.getByTestId('standings-formula-sqrt').click();
+    await expect
+      .poll(() => row.getByTestId('standings-points').textContent())
+      .toBe(formatPoints('sqrt', hundredths));
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByTestId('standings-csv').click(),
