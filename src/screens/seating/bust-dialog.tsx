@@ -13,14 +13,12 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMemo, useState } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
-import { playerNameKey } from '../../models/seating/player-names.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
 import type { SeatingCall } from './seating-calls.ts';
+import { fitsSearch, isSeated } from './seating-lists.ts';
 import { readBustForm, type BustFormErrors } from './seating-forms.ts';
 import type { SeatingPartValue, SeatingPlayerJson } from './seating-types.ts';
-
-const seated = (p: SeatingPlayerJson) => !p.busted && p.table !== null && p.seat !== null;
 
 /**
  * "Eliminate": the players out in one hand, ticked from those seated (a search narrows the list),
@@ -55,16 +53,11 @@ export function BustDialog({
   const [refusal, setRefusal] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const players = useMemo(
-    () => seating.players.filter(seated).sort((a, b) => a.table! - b.table! || a.seat! - b.seat!),
+    () => seating.players.filter(isSeated).sort((a, b) => a.table! - b.table! || a.seat! - b.seat!),
     [seating.players],
   );
   const name = (id: number) => players.find((p) => p.id === id)?.name ?? String(id);
-  const matches = (p: SeatingPlayerJson, text: string) => {
-    const query = playerNameKey(text);
-    if (query === '') return true;
-    const seat = `${p.table}-${p.seat}`;
-    return playerNameKey(p.name).includes(query) || seat.startsWith(text.trim());
-  };
+  const matches = fitsSearch;
   const toggle = (id: number) => {
     setOut((list) =>
       list.some((o) => o.player === id)

@@ -17,7 +17,6 @@ import { partNames, type MoneyPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { formatPlace } from '../../models/money/money-labels.ts';
-import { playerNameKey } from '../../models/seating/player-names.ts';
 import { useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
@@ -27,12 +26,8 @@ import { PlayerActionsDialog } from './player-actions-dialog.tsx';
 import { ProposalCard } from './proposal-card.tsx';
 import { RegisterPlayer } from './register-player.tsx';
 import { useSeatingCall } from './seating-calls.ts';
-import {
-  seatingPartName,
-  type SeatingPart,
-  type SeatingPartValue,
-  type SeatingPlayerJson,
-} from './seating-types.ts';
+import { fitsSearch, sortedPlayers } from './seating-lists.ts';
+import { seatingPartName, type SeatingPart } from './seating-types.ts';
 import { SeatingSettingsDialog } from './seating-settings-dialog.tsx';
 
 type Open =
@@ -40,17 +35,6 @@ type Open =
   | { kind: 'bust'; first: number | null }
   | { kind: 'settings' }
   | null;
-
-/** The players of the tournament: those still in by table and seat, then those out by place. */
-export function sortedPlayers(seating: SeatingPartValue): SeatingPlayerJson[] {
-  const inPlay = seating.players
-    .filter((p) => !p.busted && p.table !== null)
-    .sort((a, b) => a.table! - b.table! || a.seat! - b.seat!);
-  const out = seating.players
-    .filter((p) => p.busted || p.table === null)
-    .sort((a, b) => (a.place ?? Infinity) - (b.place ?? Infinity) || a.id - b.id);
-  return [...inPlay, ...out];
-}
 
 /**
  * The director's players and tables: registering first (the evening's common action), what the
@@ -68,15 +52,7 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
   const [undoRefusal, setUndoRefusal] = useState<string | undefined>();
 
   const players = useMemo(() => (seating ? sortedPlayers(seating) : []), [seating]);
-  const shown = useMemo(() => {
-    const query = playerNameKey(search);
-    if (query === '') return players;
-    return players.filter(
-      (p) =>
-        playerNameKey(p.name).includes(query) ||
-        (p.table !== null && `${p.table}-${p.seat}`.startsWith(search.trim())),
-    );
-  }, [players, search]);
+  const shown = useMemo(() => players.filter((p) => fitsSearch(p, search)), [players, search]);
 
   if (seating === undefined) return null;
   if (seating === null) {
