@@ -38,7 +38,7 @@ export const seatingUiTexts: readonly (readonly [string, string])[] = [
   ['请输入 1 至 {0} 的桌号', 'Enter a table from 1 to {0}'],
   ['请输入 1 至 {0} 的座位号', 'Enter a seat from 1 to {0}'],
   ['{0} → 第 {1} 桌第 {2} 座', '{0} → Table {1} seat {2}'],
-  ['本赛事未按姓名登记选手', 'This tournament does not keep players by name'],
+  ['当前没有按姓名登记选手的赛事', 'No tournament running keeps players by name'],
   // The panel and the players' page.
   ['{0} 人在座 · {1} 桌', '{0} seated · tables: {1}'],
   [

@@ -58,7 +58,7 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
   if (seating === null) {
     return (
       <PageFrame title={tr('选手与座位')}>
-        <PageNotice>{tr('本赛事未按姓名登记选手')}</PageNotice>
+        <PageNotice>{tr('当前没有按姓名登记选手的赛事')}</PageNotice>
       </PageFrame>
     );
   }
