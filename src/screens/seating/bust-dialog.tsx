@@ -42,7 +42,7 @@ export function BustDialog({
   onClose: () => void;
 }) {
   useLanguage();
-  const phone = useMediaQuery('(max-width: 600px)');
+  const phone = useMediaQuery('(max-width: 600px)', { noSsr: true });
   const [out, setOut] = useState<{ player: number; chips: string }[]>(
     first === null ? [] : [{ player: first, chips: '' }],
   );

@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMemo, useState } from 'react';
 import { partNames, type MoneyPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
@@ -47,6 +48,9 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
   const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey));
   const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
   const run = useSeatingCall(controllerKey);
+  // The laptop's keyboard goes straight to the name; on a phone the keyboard would cover the page
+  // that was perhaps opened to eliminate a player.
+  const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
   const [open, setOpen] = useState<Open>(null);
   const [search, setSearch] = useState('');
   const [undoRefusal, setUndoRefusal] = useState<string | undefined>();
@@ -109,7 +113,7 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
         }}
       >
         <Stack spacing={2}>
-          <RegisterPlayer seating={seating} run={run} autoFocus />
+          <RegisterPlayer seating={seating} run={run} autoFocus={wide} />
           <Typography data-testid="seating-counts" sx={{ fontSize: 15, color: 'grey.400' }}>
             {trFormat('{0} 人在座 · 开放 {1} 桌（{2}）· 每桌 {3} 座', [
               seatedCount,
