@@ -224,6 +224,8 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     await page.getByTestId('seating-open').click();
     await page.getByTestId('seating-screen').waitFor();
     const name = page.getByTestId('register-name');
+    // On the laptop the keyboard goes straight to the name.
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
     // One letter and Enter: the player book's first suggestion.
     for (const [letter, expected] of [
       ['a', 'Alice Wong'],
