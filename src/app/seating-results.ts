@@ -75,6 +75,17 @@ export function resultsCsvRows(
   });
 }
 
+/**
+ * One end of a period in milliseconds: a date alone ("2026-12-31") is the device's local day,
+ * from its first millisecond or to its last; a time is taken as written.
+ */
+export function periodEnd(text: string, end: 'start' | 'end'): number {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!day) return Date.parse(text);
+  const [y, m, d] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+  return end === 'start' ? new Date(y, m, d).getTime() : new Date(y, m, d + 1).getTime() - 1;
+}
+
 /** What the standings read of the device's history. */
 export interface StandingsSource extends ResultsStore {
   getSeatingSessionIds(): string[];
@@ -93,8 +104,8 @@ export async function standingsOf(
   call: StandingsCall,
 ): Promise<StandingsJson | { refusal: { template: string; values: readonly unknown[] } }> {
   const ids = call.sessionIds ?? source.getSeatingSessionIds();
-  const from = call.from === null ? -Infinity : Date.parse(call.from);
-  const to = call.to === null ? Infinity : Date.parse(call.to);
+  const from = call.from === null ? -Infinity : periodEnd(call.from, 'start');
+  const to = call.to === null ? Infinity : periodEnd(call.to, 'end');
   const picked: { session: TournamentSession; results: TournamentResults; title: string }[] = [];
   for (const id of new Set(ids)) {
     const session = await source.getSession(id);

@@ -1882,13 +1882,11 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const made = reentryEntry(seating.state, found.id, seat ?? undefined);
     if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
     const money = this.money;
-    const sale = money
-      ? this.preparePurchase(money, 're-entry', found.name, override)
-      : this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount
-        ? (() => {
-            throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
-          })()
-        : undefined;
+    if (!money && (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount)) {
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
+    }
+    // With money the sale checks the count, the window and the player's limit itself.
+    const sale = money ? this.preparePurchase(money, 're-entry', found.name, override) : undefined;
     this.applySeatingChange(seating, made.entry, {
       events: [
         [
@@ -2045,7 +2043,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
           }`,
         ],
       ],
-      counts: { playerCount: this.playerCount - players.length, totalEntries: this.totalEntries },
+      counts: {
+        playerCount: Math.max(0, this.playerCount - players.length),
+        totalEntries: this.totalEntries,
+      },
       places: true,
     });
   }
@@ -2075,7 +2076,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const entry: SeatingEntry = { kind: 'redo-bust', player };
     this.applySeatingChange(seating, entry, {
       events: [['seating_redo_bust', `${found.name}`]],
-      counts: { playerCount: this.playerCount - 1, totalEntries: this.totalEntries },
+      counts: { playerCount: Math.max(0, this.playerCount - 1), totalEntries: this.totalEntries },
       places: true,
     });
   }

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRoot } from '../../../src/app/controller-root.ts';
+import { periodEnd } from '../../../src/app/seating-results.ts';
 import type {
   SeatingPart,
   SeatingProposalJson,
@@ -21,7 +23,7 @@ import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { SessionHistory } from '../../../src/state/session-history.ts';
 import { TemplateLibrary } from '../../../src/state/template-library.ts';
 import { TournamentController } from '../../../src/state/tournament-controller.ts';
-import { ManualTimers } from '../../support/manual-timers.ts';
+import { ManualTimers, until } from '../../support/manual-timers.ts';
 
 const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
 
@@ -345,10 +347,59 @@ describe('results and standings', () => {
     expect(period.rows.every((r) => r.rank === null && r.points === '')).toBe(true);
   });
 
+  it.each([
+    ['2026-12-31', 'start', new Date(2026, 11, 31).getTime()],
+    ['2026-12-31', 'end', new Date(2027, 0, 1).getTime() - 1],
+    ['2026-12-31T10:00:00.000Z', 'end', Date.UTC(2026, 11, 31, 10)],
+  ] as const)('reads the period end %s as the %s of it', (text, end, ms) => {
+    expect(periodEnd(text, end)).toBe(ms);
+  });
+
   it('suggests names of the player book through the bridge', async () => {
     await evening(['Annabel', 'Bo']);
     await call('endTournament');
     await evening([]);
     expect(await call('playerBook', { prefix: 'an' })).toEqual(['Annabel']);
+  });
+});
+
+/** A display's feed at the LAN port: every frame's text, as it came over the socket. */
+function feedFrames(port: number, matchId: string): { frames: string[]; close(): void } {
+  const frames: string[] = [];
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}`);
+  socket.on('message', (data) => frames.push(data.toString()));
+  socket.on('error', () => undefined);
+  return { frames, close: () => socket.terminate() };
+}
+
+describe('the names switch on the sync port', () => {
+  it('puts no name in any frame once it is off, neither sent nor in the greeting of a new display', async () => {
+    const names = ['Zoltan Quux', 'Ｙvette Wax'];
+    await evening(names);
+    await call('startServing');
+    const host = root.parts()[`host:${key()}`] as { port: number; matchId: string };
+    const before = feedFrames(host.port, host.matchId);
+    await until(() => before.frames.some((f) => f.includes('"kind":"seating"')), 'the seating');
+    expect(before.frames.join('')).toContain('Zoltan Quux');
+    await call('updateSeatingSettings', { ...settings, namesShown: false });
+    const seen = before.frames.length;
+    await call('registerPlayer', { name: 'Xenia Void', seat: null });
+    await call('bustPlayers', {
+      players: [{ player: idOf('Zoltan Quux'), chips: 10 }],
+      knockedOutBy: [idOf('Yvette Wax')],
+      wholeUnits: false,
+    });
+    await call('sellRebuy', { override: false, player: 'Yvette Wax' });
+    await timers.advance(2_000);
+    const late = feedFrames(host.port, host.matchId);
+    await until(() => late.frames.some((f) => f.includes('"kind":"seating"')), 'the greeting');
+    await until(() => before.frames.length > seen + 3, 'the changes');
+    const after = [...before.frames.slice(seen), ...late.frames].join('\n');
+    for (const name of ['Zoltan', 'Yvette', 'Ｙvette', 'Xenia', 'Quux']) {
+      expect(after).not.toContain(name);
+    }
+    expect(after).toContain('"namesShown":false');
+    before.close();
+    late.close();
   });
 });
