@@ -423,6 +423,13 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     await page.getByTestId('seating-undo-bust').click();
     await probe.waitFor(() => !byName(out.name).busted);
     expect(byName(out.name).place).toBeNull();
+    // Redone, it stands in its place again; undone once more for the knockout below.
+    await expect.poll(() => text(page, 'seating-redo-bust')).toBe(`恢复淘汰：${out.name}`);
+    await page.getByTestId('seating-redo-bust').click();
+    await probe.waitFor(() => byName(out.name).busted);
+    expect(byName(out.name).place).toBe(9);
+    await page.getByTestId('seating-undo-bust').click();
+    await probe.waitFor(() => !byName(out.name).busted);
     expect(seated()).toHaveLength(9);
     // Out again, knocked out by two players who share the bounty.
     await page.getByTestId('seating-eliminate').click();
@@ -448,6 +455,13 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
 
   it('ends with the results in the history detail and the CSV', async () => {
     const page = session.page;
+    // One more from the panel's own button, which asks who.
+    await page.getByRole('button', { name: 'back' }).click();
+    const next = nextOut();
+    await page.getByTestId('seating-panel-eliminate').click();
+    await page.locator(`[data-testid="bust-candidate"][data-player="${next.name}"]`).click();
+    await page.getByTestId('bust-dialog-confirm').click();
+    await probe.waitFor(() => byName(next.name).busted);
     while (seated().length > 1) await bust(nextOut());
     const winner = seated()[0];
     await ok('endTournament');
