@@ -450,6 +450,21 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
       100,
     );
     await shot(page, 'final-table-390x844');
+    // The director moves a player by hand to the seat left free; a taken seat is refused first.
+    const free = { table: out.table!, seat: out.seat! };
+    const taken = byName(knockerB.name);
+    await page.locator(`[data-testid="seating-player"][data-player="${knockerA.name}"]`).click();
+    await page.getByTestId('player-move').click();
+    await page.getByTestId('move-table').fill(String(taken.table));
+    await page.getByTestId('move-seat').fill(String(taken.seat));
+    await page.getByTestId('move-confirm').click();
+    await expect
+      .poll(() => text(page, 'player-refusal'))
+      .toBe(`第 ${taken.table} 桌第 ${taken.seat} 座已有选手`);
+    await page.getByTestId('move-seat').fill(String(free.seat));
+    await page.getByTestId('move-confirm').click();
+    await probe.waitFor(() => byName(knockerA.name).seat === free.seat);
+    expect(byName(knockerA.name)).toMatchObject(free);
     await page.setViewportSize({ width: 1366, height: 768 });
   });
 
