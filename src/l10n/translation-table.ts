@@ -13,6 +13,7 @@ import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
 import { seatingLanTexts } from './texts/seating-lan-texts.ts';
+import { seatingUiTexts } from './texts/seating-ui-texts.ts';
 import { seatingCoreTexts } from './texts/seating-core-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 import { roomWireTexts } from './texts/room-wire-texts.ts';
@@ -227,6 +228,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyEventTexts,
   ...matchTexts,
   ...seatingTexts,
+  ...seatingUiTexts,
   ...seatingCoreTexts,
   ...inputTexts,
   ...moneyScreenTexts,

@@ -49,6 +49,8 @@ import {
 import { formatMoneyAmount } from '../../models/money/money-amount.ts';
 import { averageText } from '../display/money-clock-model.ts';
 import { MoneySection } from '../money/money-section.tsx';
+import { SeatingPlayerButtons, SeatingSection } from '../seating/seating-section.tsx';
+import { seatingPartName, type SeatingPart } from '../seating/seating-types.ts';
 
 /** A card with a small grey caption above a large bold value; tappable when given an action. */
 export function StatTile({
@@ -156,6 +158,8 @@ export function ActiveTournamentPanel({
   const clock = useShownPart<ClockPart>(partNames.clock(controllerKey));
   // Null or absent for a tournament without money: the panel is then exactly as it always was.
   const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
+  // Null or absent for a tournament without names: nothing of the seating is shown.
+  const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey)) ?? null;
   const [dialog, setDialog] = useState<Dialog>(null);
 
   if (!clock) return null;
@@ -224,7 +228,7 @@ export function ActiveTournamentPanel({
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      <Box sx={money === null ? panelLayout : moneyPanelLayout}>
+      <Box sx={money === null && seating === null ? panelLayout : moneyPanelLayout}>
         <Card
           sx={{
             bgcolor: appColors.primaryContainer,
@@ -322,31 +326,36 @@ export function ActiveTournamentPanel({
           })}
         </Stack>
 
-        <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
-          <Button
-            variant="outlined"
-            startIcon={<PersonRemoveIcon />}
-            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() =>
-              money === null
-                ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
-                : run('eliminate', { players: [{ player: null, chips: 1 }] })
-            }
-          >
-            {tr('淘汰一人')}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<PersonAddIcon />}
-            sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
-            onClick={() => run('addEntry')}
-            data-testid="add-entry"
-          >
-            {tr('新增参赛人次')}
-            {money !== null &&
-              ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
-          </Button>
-        </Stack>
+        {/* With names, the player buttons name the players (the count alone would lose them). */}
+        {seating !== null ? (
+          <SeatingPlayerButtons controllerKey={controllerKey} />
+        ) : (
+          <Stack direction="row" spacing={{ xs: 1.5, sm: 2 }}>
+            <Button
+              variant="outlined"
+              startIcon={<PersonRemoveIcon />}
+              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+              onClick={() =>
+                money === null
+                  ? run('updatePlayerCount', eliminatedCount(clock.playerCount))
+                  : run('eliminate', { players: [{ player: null, chips: 1 }] })
+              }
+            >
+              {tr('淘汰一人')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<PersonAddIcon />}
+              sx={{ flex: 1, px: { xs: 1, sm: 2 } }}
+              onClick={() => run('addEntry')}
+              data-testid="add-entry"
+            >
+              {tr('新增参赛人次')}
+              {money !== null &&
+                ` · ${formatMoneyAmount(money.view.prices.buyIn, money.view.currency)}`}
+            </Button>
+          </Stack>
+        )}
 
         {/* One row, so the laptop's two columns keep their rows: the room's two dialogs, then the end. */}
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -384,12 +393,18 @@ export function ActiveTournamentPanel({
             {tr('结束赛事')}
           </Button>
         </Stack>
-        {money !== null && (
-          <MoneySection
-            controllerKey={controllerKey}
-            money={money}
-            templateName={session.templateName}
-          />
+        {(money !== null || seating !== null) && (
+          <Stack spacing={2}>
+            {seating !== null && <SeatingSection controllerKey={controllerKey} />}
+            {money !== null && (
+              <MoneySection
+                controllerKey={controllerKey}
+                money={money}
+                templateName={session.templateName}
+                namedPlayers={seating !== null}
+              />
+            )}
+          </Stack>
         )}
       </Box>
 

@@ -26,6 +26,8 @@ import { PairingDialog } from './pairing-dialog.tsx';
 import { RemoteControlDialog } from './remote-control-dialog.tsx';
 import { StartTournamentPanel } from './start-tournament-panel.tsx';
 import { StoreNotices } from './store-notices.tsx';
+import { SeatingSetupDialog } from '../seating/seating-section.tsx';
+import { seatingPartName, type SeatingPart } from '../seating/seating-types.ts';
 
 type KeyedScreen = LazyExoticComponent<ComponentType<{ controllerKey: string }>> | null;
 
@@ -64,6 +66,8 @@ export function ControllerHomeScreen({
   const [pairingOpen, setPairingOpen] = useState(false);
   const [remoteOpen, setRemoteOpen] = useState(false);
   const [closingKey, setClosingKey] = useState<string | null>(null);
+  const seating = usePart<SeatingPart>(seatingPartName(key));
+  const [seatingKey, setSeatingKey] = useState<string | null>(null);
   // A paired phone runs the tournaments; the language, the role and remote control itself stay
   // with this device.
   const isRemote = useIsRemotePage();
@@ -82,10 +86,11 @@ export function ControllerHomeScreen({
   };
 
   const onMenu = (
-    value: 'templates' | 'history' | 'close_match' | 'remote_control' | 'switch_role',
+    value: 'templates' | 'history' | 'seating' | 'close_match' | 'remote_control' | 'switch_role',
   ) => {
     setMenuAnchor(null);
     if (value === 'templates') openScreen(TemplateListScreen);
+    else if (value === 'seating') setSeatingKey(key);
     else if (value === 'close_match') setClosingKey(key);
     else if (value === 'history') openScreen(HistoryScreen);
     else if (value === 'remote_control') setRemoteOpen(true);
@@ -170,6 +175,16 @@ export function ControllerHomeScreen({
             <MenuItem sx={{ height: 48 }} onClick={() => onMenu('history')}>
               {tr('赛事历史')}
             </MenuItem>
+            {/* A running tournament without names may take them from now on. */}
+            {session && seating === null && (
+              <MenuItem
+                sx={{ height: 48 }}
+                data-testid="menu-seating-setup"
+                onClick={() => onMenu('seating')}
+              >
+                {tr('按姓名登记选手与座位')}
+              </MenuItem>
+            )}
             {/* Only an ended match (or one never started) can be closed. */}
             {!session && (
               <MenuItem sx={{ height: 48 }} onClick={() => onMenu('close_match')}>
@@ -202,6 +217,9 @@ export function ControllerHomeScreen({
         <PairingDialog key={key} controllerKey={key} onClose={() => setPairingOpen(false)} />
       )}
       {remoteOpen && !isRemote && <RemoteControlDialog onClose={() => setRemoteOpen(false)} />}
+      {seatingKey === key && (
+        <SeatingSetupDialog controllerKey={key} onClose={() => setSeatingKey(null)} />
+      )}
       {closingKey === key && (
         <CloseMatchDialog
           controllerKey={key}

@@ -30,6 +30,7 @@ import { controllerTarget } from '../../bridge/operations.ts';
 import type { SessionJson } from '../../bridge/parts.ts';
 import { PageFrame, PageNotice, pageOverlaySx } from '../page-frame.tsx';
 import { HistoryMoney } from '../money/history-money.tsx';
+import { HistoryResults } from './history-results.tsx';
 import { eventLabel, formatDuration, readDateTime, sessionDurationMs } from './history-texts.ts';
 import { useNow } from './use-now.ts';
 
@@ -208,11 +209,22 @@ function SessionDetail({ session, now }: { session: SessionJson; now: Date }) {
         </Box>
       </Box>
 
+      {session.results !== null && session.results !== undefined && (
+        <>
+          <Divider />
+          {sectionTitle('比赛结果')}
+          <HistoryResults
+            results={session.results}
+            currency={session.money?.view.currency ?? null}
+          />
+        </>
+      )}
       {session.money !== null && session.money !== undefined && (
         <>
           <Divider />
           {sectionTitle('奖金与名次')}
-          <HistoryMoney money={session.money} />
+          {/* With names, the results above already list the places. */}
+          <HistoryMoney money={session.money} showPlaces={!session.results} />
         </>
       )}
       <Divider />

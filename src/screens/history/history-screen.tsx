@@ -1,4 +1,7 @@
+import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -16,6 +19,7 @@ import { partNames, type SessionSummaryJson } from '../../bridge/parts.ts';
 import { BackupButton } from '../controller/store-notices.tsx';
 import { PageFrame, PageNotice, PageSpinner } from '../page-frame.tsx';
 import { HistoryDetailScreen } from './history-detail-screen.tsx';
+import { StandingsScreen } from './standings-screen.tsx';
 import { formatDuration, readDateTime, sessionDurationMs, statusLabel } from './history-texts.ts';
 import { useNow } from './use-now.ts';
 
@@ -165,7 +169,21 @@ export function HistoryScreen({ controllerKey }: { controllerKey: string }) {
     // The list scrolls inside the page, under the app bar, so the virtual list knows its viewport.
     <PageFrame
       title={tr('赛事历史记录')}
-      actions={<BackupButton />}
+      actions={
+        <>
+          <Tooltip title={tr('赛季积分榜')}>
+            <IconButton
+              color="inherit"
+              aria-label={tr('赛季积分榜')}
+              data-testid="open-standings"
+              onClick={() => void pages.push(<StandingsScreen controllerKey={controllerKey} />)}
+            >
+              <LeaderboardIcon />
+            </IconButton>
+          </Tooltip>
+          <BackupButton />
+        </>
+      }
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {history === undefined ? (

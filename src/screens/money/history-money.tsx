@@ -15,11 +15,18 @@ import { useLanguage } from '../../ui/language.tsx';
  * the payouts, and the results: each place recorded with its payout and bounty, best place first,
  * and the deal when one was made. Nothing of it shows for a session without money.
  */
-export function HistoryMoney({ money }: { money: SessionMoneyJson }) {
+export function HistoryMoney({
+  money,
+  showPlaces = true,
+}: {
+  money: SessionMoneyJson;
+  /** False when the tournament's named results are shown beside it. */
+  showPlaces?: boolean;
+}) {
   useLanguage();
   const view = money.view;
   const amount = (minor: number) => formatMoneyAmount(minor, view.currency);
-  const results = [...money.places].sort((a, b) => a.place - b.place);
+  const results = showPlaces ? [...money.places].sort((a, b) => a.place - b.place) : [];
   const line = (text: string, testId?: string) => (
     <Typography data-testid={testId}>{text}</Typography>
   );
@@ -73,7 +80,7 @@ export function HistoryMoney({ money }: { money: SessionMoneyJson }) {
           ))}
         </List>
       )}
-      {results.length === 0 && (
+      {results.length === 0 && showPlaces && (
         <Typography color="text.secondary" sx={{ px: 2, pb: 1 }}>
           {tr('尚无名次记录')}
         </Typography>

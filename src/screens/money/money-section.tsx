@@ -74,9 +74,12 @@ export function MoneySection({
   controllerKey,
   money,
   templateName,
+  namedPlayers = false,
 }: {
   controllerKey: string;
   money: Exclude<MoneyPart, null>;
+  /** The tournament keeps players by name: their busts are named on the seating's screens. */
+  namedPlayers?: boolean;
   /** The name the tournament takes when its own is left blank. */
   templateName: string;
 }) {
@@ -280,7 +283,7 @@ export function MoneySection({
           >
             {tr(view.payouts.locked ? '解锁奖金分配' : '锁定奖金分配')}
           </Button>
-          {view.playersLeft >= 3 && (
+          {view.playersLeft >= 3 && !namedPlayers && (
             <Button
               size="small"
               data-testid="money-busts"

@@ -1,0 +1,276 @@
+import PushPinIcon from '@mui/icons-material/PushPin';
+import RedoIcon from '@mui/icons-material/Redo';
+import SettingsIcon from '@mui/icons-material/Settings';
+import UndoIcon from '@mui/icons-material/Undo';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMemo, useState } from 'react';
+import { partNames, type MoneyPart } from '../../bridge/parts.ts';
+import { tr, trFormat } from '../../l10n/tr.ts';
+import { formatMoneyAmount } from '../../models/money/money-amount.ts';
+import { formatPlace } from '../../models/money/money-labels.ts';
+import { useShownPart } from '../../ui/bridge-client.tsx';
+import { useLanguage } from '../../ui/language.tsx';
+import { appColors } from '../../ui/theme.ts';
+import { PageFrame, PageNotice } from '../page-frame.tsx';
+import { BustDialog } from './bust-dialog.tsx';
+import { PlayerActionsDialog } from './player-actions-dialog.tsx';
+import { ProposalCard } from './proposal-card.tsx';
+import { RegisterPlayer } from './register-player.tsx';
+import { useSeatingCall } from './seating-calls.ts';
+import { fitsSearch, sortedPlayers } from './seating-lists.ts';
+import { seatingPartName, type SeatingPart } from './seating-types.ts';
+import { SeatingSettingsDialog } from './seating-settings-dialog.tsx';
+
+type Open =
+  | { kind: 'player'; id: number }
+  | { kind: 'bust'; first: number | null }
+  | { kind: 'settings' }
+  | null;
+
+/**
+ * The director's players and tables: registering first (the evening's common action), what the
+ * seating proposes now, the last bust to take back, then every player with their table and seat
+ * (a search by name or "table-seat" narrows it) and a tap for a player's own actions. Every change
+ * is an operation the process checks; this page only shows what its part says.
+ */
+export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
+  useLanguage();
+  const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey));
+  const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
+  const run = useSeatingCall(controllerKey);
+  // The laptop's keyboard goes straight to the name; on a phone the keyboard would cover the page
+  // that was perhaps opened to eliminate a player.
+  const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
+  const [open, setOpen] = useState<Open>(null);
+  const [search, setSearch] = useState('');
+  const [undoRefusal, setUndoRefusal] = useState<string | undefined>();
+
+  const players = useMemo(() => (seating ? sortedPlayers(seating) : []), [seating]);
+  const shown = useMemo(() => players.filter((p) => fitsSearch(p, search)), [players, search]);
+
+  if (seating === undefined) return null;
+  if (seating === null) {
+    return (
+      <PageFrame title={tr('选手与座位')}>
+        <PageNotice>{tr('当前没有按姓名登记选手的赛事')}</PageNotice>
+      </PageFrame>
+    );
+  }
+  const seatedCount = seating.players.filter((p) => !p.busted && p.table !== null).length;
+  const openTables = seating.tables.filter((t) => t.status === 'open');
+  const currency = money?.view.currency;
+  const lastUndo = seating.canUndoBust[0];
+  const lastRedo = seating.canRedoBust[0];
+  const nameOf = (id: number) => seating.players.find((p) => p.id === id)?.name ?? String(id);
+  const chosen =
+    open?.kind === 'player' ? seating.players.find((p) => p.id === open.id) : undefined;
+
+  const undo = async (op: 'undoBust' | 'redoBust', id: number) => {
+    const answer = await run(op, { player: id });
+    setUndoRefusal(answer.ok ? undefined : answer.error);
+  };
+
+  return (
+    <PageFrame
+      title={tr('选手与座位')}
+      actions={
+        <Tooltip title={tr('桌位设置')}>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={tr('桌位设置')}
+            data-testid="seating-settings"
+            onClick={() => setOpen({ kind: 'settings' })}
+          >
+            <SettingsIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box
+        data-testid="seating-screen"
+        sx={{
+          p: 2,
+          mx: 'auto',
+          maxWidth: 1240,
+          display: 'grid',
+          gap: 2,
+          // A laptop: registering and the proposals on the left, the players on the right.
+          '@media (min-width: 900px)': {
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            alignItems: 'start',
+          },
+        }}
+      >
+        <Stack spacing={2}>
+          <RegisterPlayer seating={seating} run={run} autoFocus={wide} />
+          <Typography data-testid="seating-counts" sx={{ fontSize: 15, color: 'grey.400' }}>
+            {trFormat('{0} 人在座 · 开放 {1} 桌（{2}）· 每桌 {3} 座', [
+              seatedCount,
+              openTables.length,
+              openTables.map((t) => trFormat('{0} 桌 {1} 人', [t.table, t.count])).join('、'),
+              seating.settings.seatsPerTable,
+            ])}
+          </Typography>
+          <ProposalCard seating={seating} run={run} />
+          <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+            <Button
+              variant="contained"
+              color="error"
+              size="large"
+              data-testid="seating-eliminate"
+              disabled={seatedCount === 0}
+              onClick={() => setOpen({ kind: 'bust', first: null })}
+              sx={{ minHeight: 52, flex: '1 1 160px', fontSize: 17 }}
+            >
+              {tr('淘汰')}
+            </Button>
+            {lastUndo !== undefined && (
+              <Button
+                variant="outlined"
+                startIcon={<UndoIcon />}
+                data-testid="seating-undo-bust"
+                onClick={() => void undo('undoBust', lastUndo)}
+                sx={{ minHeight: 52, flex: '1 1 160px', textTransform: 'none' }}
+              >
+                {trFormat('撤销淘汰：{0}', [nameOf(lastUndo)])}
+              </Button>
+            )}
+            {lastRedo !== undefined && (
+              <Button
+                variant="outlined"
+                startIcon={<RedoIcon />}
+                data-testid="seating-redo-bust"
+                onClick={() => void undo('redoBust', lastRedo)}
+                sx={{ minHeight: 52, flex: '1 1 160px', textTransform: 'none' }}
+              >
+                {trFormat('恢复淘汰：{0}', [nameOf(lastRedo)])}
+              </Button>
+            )}
+          </Stack>
+          {undoRefusal !== undefined && (
+            <Typography data-testid="seating-undo-refusal" sx={{ color: appColors.danger }}>
+              {undoRefusal}
+            </Typography>
+          )}
+        </Stack>
+
+        <Box>
+          <TextField
+            fullWidth
+            label={tr('按姓名或桌-座查找（如 3-7）')}
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'seating-search' } }}
+          />
+          <List
+            data-testid="seating-players"
+            disablePadding
+            sx={{
+              mt: 1,
+              '@media (min-width: 900px)': { maxHeight: 'calc(100vh - 150px)' },
+              overflowY: 'auto',
+            }}
+          >
+            {shown.map((p, i) => {
+              const seated = !p.busted && p.table !== null;
+              const firstOut =
+                !seated && (i === 0 || (!shown[i - 1].busted && shown[i - 1].table !== null));
+              return (
+                <Box key={p.id}>
+                  {firstOut && <Divider sx={{ my: 1 }}>{tr('已出局')}</Divider>}
+                  <ListItemButton
+                    data-testid="seating-player"
+                    data-player={p.name}
+                    onClick={() => setOpen({ kind: 'player', id: p.id })}
+                    sx={{ minHeight: 48, py: 0.5, gap: 1.5 }}
+                  >
+                    <Typography
+                      data-testid="seating-player-seat"
+                      sx={{
+                        width: 64,
+                        flexShrink: 0,
+                        fontVariantNumeric: 'tabular-nums',
+                        fontWeight: 'bold',
+                        color: seated ? undefined : 'grey.600',
+                      }}
+                    >
+                      {seated
+                        ? `${p.table}-${p.seat}`
+                        : p.place !== null
+                          ? formatPlace(p.place)
+                          : '--'}
+                    </Typography>
+                    <Typography
+                      sx={{
+                        flex: 1,
+                        minWidth: 0,
+                        fontSize: 17,
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                        color: seated ? undefined : 'grey.500',
+                      }}
+                    >
+                      {p.name}
+                    </Typography>
+                    {p.pinned && <PushPinIcon fontSize="small" aria-label={tr('座位已固定')} />}
+                    <Typography sx={{ flexShrink: 0, fontSize: 13, color: 'grey.500' }}>
+                      {[
+                        p.entries > 1 ? trFormat('入场 {0}', [p.entries]) : '',
+                        p.rebuys > 0 ? trFormat('重购 {0}', [p.rebuys]) : '',
+                        p.addOns > 0 ? trFormat('加购 {0}', [p.addOns]) : '',
+                        p.payout !== null && p.payout > 0 && currency
+                          ? formatMoneyAmount(p.payout, currency)
+                          : '',
+                      ]
+                        .filter((t) => t !== '')
+                        .join(' · ')}
+                    </Typography>
+                  </ListItemButton>
+                </Box>
+              );
+            })}
+          </List>
+        </Box>
+      </Box>
+
+      {open?.kind === 'player' && chosen && (
+        <PlayerActionsDialog
+          player={chosen}
+          seating={seating}
+          money={money}
+          run={run}
+          onEliminate={() => setOpen({ kind: 'bust', first: chosen.id })}
+          onClose={() => setOpen(null)}
+        />
+      )}
+      {open?.kind === 'bust' && (
+        <BustDialog
+          seating={seating}
+          run={run}
+          first={open.first}
+          bounties={(money?.view.prices.bounty ?? 0) > 0}
+          onClose={() => setOpen(null)}
+        />
+      )}
+      {open?.kind === 'settings' && (
+        <SeatingSettingsDialog
+          settings={seating.settings}
+          run={run}
+          onClose={() => setOpen(null)}
+        />
+      )}
+    </PageFrame>
+  );
+}
