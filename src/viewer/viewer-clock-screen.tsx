@@ -11,6 +11,7 @@ import { DisplayPage, gearInset, gearSize } from '../screens/display/display-pag
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
 import { emptyRoomView } from '../screens/display/room-view.ts';
+import { RoomViewContext } from '../screens/display/room-view-context.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
@@ -182,13 +183,15 @@ export function ViewerClockScreen({
           )
         }
       >
-        <Clock
-          clock={clock}
-          settings={source.settings}
-          reserveTopRight={gearInset + gearSize}
-          reconnecting={held}
-          money={feed !== null && !clock.isIdle ? feed.moneyView : null}
-        />
+        <RoomViewContext.Provider value={source.room}>
+          <Clock
+            clock={clock}
+            settings={source.settings}
+            reserveTopRight={gearInset + gearSize}
+            reconnecting={held}
+            money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+          />
+        </RoomViewContext.Provider>
         {!connected && !held && (
           <div
             data-testid="viewer-status"

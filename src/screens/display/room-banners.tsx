@@ -9,6 +9,7 @@ import { displayColors } from './display-colors.ts';
 import { FitParagraph } from './fit-paragraph.tsx';
 import { FitText } from './fit-text.tsx';
 import { portraitMargin } from './portrait-layout.ts';
+import { useRoomView } from './room-view-context.tsx';
 import {
   announcementLeftMs,
   movesGrids,
@@ -337,3 +338,38 @@ export const LevelNotes = memo(function LevelNotes({
     </div>
   );
 });
+
+/**
+ * The banners of the screen's room view over a canvas of the big clock, in the arrangement the
+ * canvas's shape gives. The one piece the canvas mounts; it reads the view from its context.
+ */
+export function RoomBanners({
+  layout,
+  reserveTopRight,
+}: {
+  layout: { width: number; height: number; scale: number };
+  reserveTopRight: number;
+}) {
+  const room = useRoomView();
+  return (
+    <RoomBannerLayer
+      arrangement={layout.height > layout.width ? 'portrait' : 'landscape'}
+      banner={room.banner}
+      moves={room.seating?.moves ?? null}
+      movesShownAtMs={room.movesShownAtMs}
+      reserveUnits={reserveTopRight / layout.scale}
+    />
+  );
+}
+
+/** The level notes of the screen's room view for entry `levelIndex`, from its context. */
+export function RoomLevelNotes({
+  levelIndex,
+  maxHeight,
+}: {
+  levelIndex: number;
+  maxHeight?: number;
+}) {
+  const room = useRoomView();
+  return <LevelNotes notes={room.notes} levelIndex={levelIndex} maxHeight={maxHeight} />;
+}
