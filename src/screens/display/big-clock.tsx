@@ -20,7 +20,6 @@ import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
 import { FitTitle } from './fit-title.tsx';
-import { RoomBanners, RoomLevelNotes } from './room-banners.tsx';
 import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
@@ -73,17 +72,14 @@ export function ClockCanvas({
   return (
     <ScaledCanvas fit={fit} reconnecting={reconnecting}>
       {(layout) => (
-        <>
-          <CanvasContent
-            Clock={Clock}
-            clock={clock}
-            settings={settings}
-            layout={layout}
-            reserveTopRight={reserveTopRight}
-            money={money}
-          />
-          <RoomBanners layout={layout} reserveTopRight={reserveTopRight} />
-        </>
+        <CanvasContent
+          Clock={Clock}
+          clock={clock}
+          settings={settings}
+          layout={layout}
+          reserveTopRight={reserveTopRight}
+          money={money}
+        />
       )}
     </ScaledCanvas>
   );
@@ -220,7 +216,6 @@ function FullClock({ clock, settings, layout, reserveTopRight, money }: CanvasCo
             }}
           >
             {withMoney !== undefined && <WindowNotes model={withMoney} />}
-            <RoomLevelNotes levelIndex={clock.levelIndex} maxHeight={130} />
           </div>
         </div>
 

@@ -8,7 +8,6 @@ import {
 import { bigClockModel, type StatBlockModel } from './big-clock-model.ts';
 import { moneyClockModel } from './money-clock-model.ts';
 import { PortraitMoney } from './portrait-money.tsx';
-import { RoomLevelNotes } from './room-banners.tsx';
 import { BlindsRow } from './blinds-row.tsx';
 import { displayColors, tabularFigures } from './display-colors.ts';
 import { FitText } from './fit-text.tsx';
@@ -122,9 +121,6 @@ function PortraitClock({ clock, settings, layout, reserveTopRight, money }: Canv
       ) : (
         <div style={{ flex: '1 1 0', minHeight: 0 }} />
       )}
-      <div style={{ flex: 'none', marginTop: gap }}>
-        <RoomLevelNotes levelIndex={clock.levelIndex} maxHeight={150} />
-      </div>
 
       <div
         data-testid="stat-columns"
