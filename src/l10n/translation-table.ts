@@ -13,6 +13,7 @@ import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
+import { roomLayoutTexts } from './texts/room-layout-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -228,6 +229,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyScreenTexts,
   ...uploadTexts,
   ...screenTexts,
+  ...roomLayoutTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

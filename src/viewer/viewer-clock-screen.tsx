@@ -91,6 +91,12 @@ function useServedHere(matchId: string, failed: boolean): boolean | undefined {
   return served;
 }
 
+/**
+ * Screen pixels the "enable sound" control takes at the bottom left (16 from the edge, 48 high,
+ * and a little air): the clock keeps its figures clear of it while sound is on.
+ */
+const soundControlReserve = 72;
+
 /** The line under the waiting view while no clock has come. */
 export function feedStatusLine(
   status: string,
@@ -186,6 +192,7 @@ export function ViewerClockScreen({
           reserveTopRight={gearInset + gearSize}
           reconnecting={held}
           money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+          reserveBottom={source.settings.soundEnabled ? soundControlReserve : 0}
         />
         {!connected && !held && (
           <div
