@@ -252,6 +252,7 @@ class MatchEntry<Host extends SyncHost> {
         port: c.syncPort,
         addresses: [...shown],
         error: this.hostError,
+        screens: [],
       };
     }
     return this.hostPart!;

@@ -3,9 +3,12 @@ import { BridgeCallError, type Access } from '../bridge/operations.ts';
 import { partNames, type DisplayClockPart, type DisplayPart } from '../bridge/parts.ts';
 import {
   DisplaySettings,
+  defaultDisplaySettings,
+  displayRoomSwitches,
   displaySettingSwitches,
   type DisplaySettingsInit,
 } from '../models/display-settings.ts';
+import { readLayoutName } from '../models/room/layouts.ts';
 import type { DiscoveredMatch } from '../models/discovered-match.ts';
 import type { AssetLibrary } from '../services/asset-library.ts';
 import type { DisplayState } from '../state/display-state.ts';
@@ -18,7 +21,12 @@ export function settingsFromCall(value: unknown): DisplaySettings {
     throw new BridgeCallError('updateSettings: settings must be an object');
   }
   const record = value as Record<string, unknown>;
-  const known = new Set<string>([...displaySettingSwitches, 'backgroundImage']);
+  const known = new Set<string>([
+    ...displaySettingSwitches,
+    'backgroundImage',
+    'layout',
+    ...displayRoomSwitches,
+  ]);
   for (const key of Object.keys(record)) {
     if (!known.has(key)) throw new BridgeCallError(`updateSettings: unknown field "${key}"`);
   }
@@ -35,6 +43,22 @@ export function settingsFromCall(value: unknown): DisplaySettings {
     throw new BridgeCallError('updateSettings: "backgroundImage" must be a text or null');
   }
   init.backgroundImage = background;
+  // The room's fields came later: a page that does not send them keeps their defaults.
+  const layout = record.layout;
+  if (layout === undefined || layout === null) {
+    init.layout = null;
+  } else {
+    const read = readLayoutName(layout);
+    if (!read.ok) throw new BridgeCallError(`updateSettings: "layout" ${read.refusal.reason}`);
+    init.layout = read.layout;
+  }
+  for (const name of displayRoomSwitches) {
+    const field = record[name] ?? defaultDisplaySettings[name];
+    if (typeof field !== 'boolean') {
+      throw new BridgeCallError(`updateSettings: "${name}" must be true or false`);
+    }
+    init[name] = field;
+  }
   return new DisplaySettings(init);
 }
 

@@ -111,6 +111,11 @@ export type HostPart = {
   port: number;
   addresses: string[];
   error: string | null;
+  /**
+   * The screens attached now, each with the id it named when it opened its feed (null: one that
+   * named none, such as an older display) and the address it came from.
+   */
+  screens: { id: string | null; address: string }[];
 };
 
 /** The running session as the active panel needs it. */

@@ -10,6 +10,7 @@ import { displayColors } from '../screens/display/display-colors.ts';
 import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
+import { emptyRoomView } from '../screens/display/room-view.ts';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
@@ -140,6 +141,7 @@ export function ViewerClockScreen({
       status: feed.status,
       clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
+      room: emptyRoomView,
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
         void feed.disconnect();

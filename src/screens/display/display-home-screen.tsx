@@ -13,6 +13,7 @@ import { DisplayPage, gearInset, gearSize } from './display-page.tsx';
 import { DisplaySettingsScreen } from './display-settings-screen.tsx';
 import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
+import { emptyRoomView } from './room-view.ts';
 import { PairingForm } from './pairing-form.tsx';
 import { PortraitBigDisplay } from './portrait-clock.tsx';
 import { useViewportPortrait } from './use-viewport-portrait.ts';
@@ -71,6 +72,7 @@ function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
       status: display.status,
       clockHeld: display.clockHeld,
       settings: display.settings,
+      room: emptyRoomView,
       updateSettings: async (settings) => {
         await call('display', 'updateSettings', settings);
       },

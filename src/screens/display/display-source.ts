@@ -1,4 +1,5 @@
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
+import type { RoomView } from './room-view.ts';
 
 /**
  * What the display screens show and may do, whoever feeds them: the bridge in the display role,
@@ -11,6 +12,8 @@ export interface DisplaySource {
   /** The feed dropped and reconnects: the last clock shows, marked, although not connected. */
   readonly clockHeld: boolean;
   readonly settings: DisplaySettingsInit;
+  /** What the room is told besides the clock: the banner, the notes, the layout, the speaker. */
+  readonly room: RoomView;
   /** Replaces the settings and stores them; rejects with the text to show when refused. */
   updateSettings(settings: DisplaySettingsInit): Promise<void>;
   /**

@@ -101,6 +101,7 @@ describe('ControllerRoot', () => {
       port: 0,
       addresses: [],
       error: null,
+      screens: [],
     });
   });
 

@@ -65,6 +65,9 @@ const allOn = {
   showPlayerCount: true,
   soundEnabled: true,
   backgroundImage: null,
+  layout: null,
+  spokenClock: false,
+  showEstimatedEnd: false,
 };
 
 describe('background pictures', () => {
@@ -181,6 +184,30 @@ describe('bad calls', () => {
       'display',
       'updateSettings',
       [{ ...goodSettings, showClock: true }],
+    ],
+    [
+      'updateSettings: an unknown layout',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, layout: 'giant' }],
+    ],
+    [
+      'updateSettings: a layout as a number',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, layout: 2 }],
+    ],
+    [
+      'updateSettings: the spoken clock as text',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, spokenClock: 'yes' }],
+    ],
+    [
+      'updateSettings: the estimated end as 1',
+      'display',
+      'updateSettings',
+      [{ ...goodSettings, showEstimatedEnd: 1 }],
     ],
   ])('%s is refused before anything changes', async (_name, target, op, args) => {
     const before = JSON.stringify(root.parts());

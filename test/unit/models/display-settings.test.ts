@@ -16,6 +16,13 @@ const switchKeys = [
   'display_settings_soundEnabled',
 ];
 const backgroundKey = 'display_settings_backgroundImage';
+const roomKeys = [
+  'display_settings_layout',
+  'display_settings_spokenClock',
+  'display_settings_showEstimatedEnd',
+];
+/** The room's fields at their defaults: the match's layout, no spoken clock, no estimated end. */
+const roomDefaults = { layout: null, spokenClock: false, showEstimatedEnd: false };
 
 let dir: string;
 let file: string;
@@ -75,12 +82,13 @@ describe('DisplaySettings', () => {
       showPlayerCount: true,
       soundEnabled: true,
       backgroundImage: null,
+      ...roomDefaults,
     });
     expect(settings.equals(new DisplaySettings())).toBe(true);
   });
 
   it('uses the documented keys', () => {
-    expect(Object.values(displaySettingsKeys)).toEqual([...switchKeys, backgroundKey]);
+    expect(Object.values(displaySettingsKeys)).toEqual([...switchKeys, backgroundKey, ...roomKeys]);
   });
 
   it('writes the seven switches in order, each awaited, then the picture', async () => {
@@ -119,6 +127,7 @@ describe('DisplaySettings', () => {
         showPlayerCount: false,
         soundEnabled: false,
         backgroundImage: 'assets/images/bg_dark.svg',
+        ...roomDefaults,
       },
     ],
     [
@@ -132,6 +141,16 @@ describe('DisplaySettings', () => {
         showPlayerCount: false,
         soundEnabled: true,
         backgroundImage: null,
+        ...roomDefaults,
+      },
+    ],
+    [
+      'the room settings, chosen',
+      {
+        ...new DisplaySettings().toInit(),
+        layout: 'clock-and-levels' as const,
+        spokenClock: true,
+        showEstimatedEnd: true,
       },
     ],
     // A picture the program no longer offers is kept as it was stored.
@@ -180,6 +199,35 @@ describe('DisplaySettings', () => {
     expect(original.soundEnabled).toBe(true);
     expect(original.backgroundImage).toBe('assets/images/bg1.png');
     expect(changed.equals(original)).toBe(false);
+  });
+
+  it('writes the room keys after the picture, only while set, and removes them once cleared', async () => {
+    const { store, calls } = recordingStore(await Preferences.open(file));
+    await new DisplaySettings({ layout: 'seating', spokenClock: true }).save(store);
+    // The estimated end is off and was never stored: nothing is written for it.
+    expect(calls.slice(8)).toEqual([
+      'setString display_settings_layout',
+      'setBool display_settings_spokenClock',
+    ]);
+    expect(readFile()).not.toHaveProperty('display_settings_showEstimatedEnd');
+    calls.length = 0;
+    await new DisplaySettings().save(store);
+    expect(calls.slice(8)).toEqual([
+      'remove display_settings_layout',
+      'remove display_settings_spokenClock',
+    ]);
+    expect(Object.keys(readFile())).toEqual(switchKeys);
+  });
+
+  it.each([
+    ['an unknown layout', { display_settings_layout: 'giant' }, null],
+    ['a layout stored as a number', { display_settings_layout: 3 }, null],
+    ['a known layout', { display_settings_layout: 'clock-and-payouts' }, 'clock-and-payouts'],
+  ])('reads %s as the layout it names or none', async (_label, stored, layout) => {
+    fs.writeFileSync(file, JSON.stringify(stored));
+    const settings = await DisplaySettings.load(await Preferences.open(file));
+    expect(settings.layout).toBe(layout);
+    expect(settings.spokenClock).toBe(false);
   });
 
   it('is immutable', () => {
