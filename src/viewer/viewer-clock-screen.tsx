@@ -11,7 +11,7 @@ import { DisplayPage, gearInset, gearSize } from '../screens/display/display-pag
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
 import { emptyRoomView } from '../screens/display/room-view.ts';
-import { RoomViewContext } from '../screens/display/room-view-context.tsx';
+import { RoomScreenScope } from '../screens/display/room-banners.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
@@ -92,6 +92,12 @@ function useServedHere(matchId: string, failed: boolean): boolean | undefined {
   }, [matchId, failed]);
   return served;
 }
+
+/**
+ * Screen pixels the "enable sound" control takes at the bottom left (16 from the edge, 48 high,
+ * and a little air): the clock keeps its figures clear of it while sound is on.
+ */
+const soundControlReserve = 72;
 
 /** The line under the waiting view while no clock has come. */
 export function feedStatusLine(
@@ -183,15 +189,16 @@ export function ViewerClockScreen({
           )
         }
       >
-        <RoomViewContext.Provider value={source.room}>
+        <RoomScreenScope room={source.room} reserveTopRight={gearInset + gearSize}>
           <Clock
             clock={clock}
             settings={source.settings}
             reserveTopRight={gearInset + gearSize}
             reconnecting={held}
             money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+            reserveBottom={source.settings.soundEnabled ? soundControlReserve : 0}
           />
-        </RoomViewContext.Provider>
+        </RoomScreenScope>
         {!connected && !held && (
           <div
             data-testid="viewer-status"

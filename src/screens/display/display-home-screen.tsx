@@ -14,7 +14,7 @@ import { DisplaySettingsScreen } from './display-settings-screen.tsx';
 import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
 import { emptyRoomView } from './room-view.ts';
-import { RoomViewContext } from './room-view-context.tsx';
+import { RoomScreenScope } from './room-banners.tsx';
 import { PairingForm } from './pairing-form.tsx';
 import { PortraitBigDisplay } from './portrait-clock.tsx';
 import { useViewportPortrait } from './use-viewport-portrait.ts';
@@ -167,13 +167,13 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
       onOpenSettings={openSettings}
     >
       {clockShown ? (
-        <RoomViewContext.Provider value={source.room}>
+        <RoomScreenScope room={source.room} reserveTopRight={gearInset + gearSize}>
           <LiveBigDisplay
             settings={display.settings}
             reserveTopRight={gearInset + gearSize}
             held={display.clockHeld}
           />
-        </RoomViewContext.Provider>
+        </RoomScreenScope>
       ) : (
         <PairingForm
           display={display}

@@ -1,6 +1,6 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
-import { memo, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useState, type ReactNode } from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { nextNoteText } from '../../models/room/level-notes.ts';
 import { useLanguage } from '../../ui/language.tsx';
@@ -9,7 +9,11 @@ import { displayColors } from './display-colors.ts';
 import { FitParagraph } from './fit-paragraph.tsx';
 import { FitText } from './fit-text.tsx';
 import { portraitMargin } from './portrait-layout.ts';
-import { useRoomView } from './room-view-context.tsx';
+import { RoomViewContext, useRoomView } from './room-view-context.tsx';
+import type { RoomView } from './room-view.ts';
+import type { CanvasLayout } from './big-display-layout.ts';
+import type { ClockState } from '../../models/clock-state.ts';
+import { RoomSlotsContext, type RoomSlots } from './room-slots.ts';
 import {
   announcementLeftMs,
   movesGrids,
@@ -372,4 +376,44 @@ export function RoomLevelNotes({
 }) {
   const room = useRoomView();
   return <LevelNotes notes={room.notes} levelIndex={levelIndex} maxHeight={maxHeight} />;
+}
+
+/** Canvas units the layouts leave the note slot: two lines of 30 units. */
+export const noteSlotHeight = 80;
+
+/** Screen pixels kept free at the top right of the canvas (the settings button). */
+const ReserveTopRightContext = createContext(0);
+
+function BannerOverlay({ layout }: { layout: CanvasLayout }) {
+  const reserveTopRight = useContext(ReserveTopRightContext);
+  return <RoomBanners layout={layout} reserveTopRight={reserveTopRight} />;
+}
+
+function NoteFill({ clock }: { clock: ClockState }) {
+  return <RoomLevelNotes levelIndex={clock.levelIndex} maxHeight={noteSlotHeight} />;
+}
+
+/** The same two components for every screen, so the layouts never draw them afresh. */
+const roomSlots: RoomSlots = { note: NoteFill, overlay: BannerOverlay };
+
+/**
+ * What a screen that draws the big clock wraps it in: its room view, and the banners and level
+ * notes put into the slots every layout leaves for them.
+ */
+export function RoomScreenScope({
+  room,
+  reserveTopRight,
+  children,
+}: {
+  room: RoomView;
+  reserveTopRight: number;
+  children: ReactNode;
+}) {
+  return (
+    <RoomViewContext.Provider value={room}>
+      <ReserveTopRightContext.Provider value={reserveTopRight}>
+        <RoomSlotsContext.Provider value={roomSlots}>{children}</RoomSlotsContext.Provider>
+      </ReserveTopRightContext.Provider>
+    </RoomViewContext.Provider>
+  );
 }
