@@ -1,13 +1,21 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
-import { createContext, memo, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { nextNoteText } from '../../models/room/level-notes.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { canvasMargin } from './big-display-layout.ts';
 import { displayColors } from './display-colors.ts';
 import { FitParagraph } from './fit-paragraph.tsx';
-import { FitText } from './fit-text.tsx';
 import { portraitMargin } from './portrait-layout.ts';
 import { RoomViewContext, useRoomView } from './room-view-context.tsx';
 import type { RoomView } from './room-view.ts';
@@ -54,12 +62,13 @@ function useShownFor(key: unknown, leftMs: () => number | null): boolean {
 export type BannerArrangement = 'landscape' | 'portrait';
 
 /** The most height each banner takes, in canvas units: the rest of the clock stays in view. */
-const announcementMaxHeight: Record<BannerArrangement, number> = { landscape: 250, portrait: 400 };
+const announcementMaxHeight: Record<BannerArrangement, number> = { landscape: 220, portrait: 380 };
 
 const panelStyle = {
   position: 'absolute',
   boxSizing: 'border-box',
-  background: 'rgba(16, 16, 20, 0.94)',
+  // Opaque: the figures under it would show through as a second, fainter text.
+  background: '#101014',
   borderRadius: 14,
   color: displayColors.figure,
   pointerEvents: 'none',
@@ -71,6 +80,8 @@ const announcementTextStyle = {
   fontWeight: 700,
   lineHeight: 1.25,
   textAlign: 'center',
+  // Lines of even length, not a last line of one word (browsers without it wrap as usual).
+  textWrap: 'balance',
 } as const;
 
 export interface RoomBannerLayerProps {
@@ -153,12 +164,15 @@ const AnnouncementBanner = memo(function AnnouncementBanner({
         border: '3px solid #FFC107',
       }}
     >
-      <CampaignIcon aria-hidden style={{ flex: 'none', fontSize: 44, color: '#FFC107' }} />
-      <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 14 }}>
+      {/* An upright screen keeps its narrow width for the text. */}
+      {arrangement === 'landscape' && (
+        <CampaignIcon aria-hidden style={{ flex: 'none', fontSize: 44, color: '#FFC107' }} />
+      )}
+      <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: arrangement === 'landscape' ? 14 : 0 }}>
         <FitParagraph
           text={banner.text}
           maxFontSize={56}
-          minFontSize={22}
+          minFontSize={18}
           maxHeight={maxHeight - 2 * paddingY - 6}
           textStyle={announcementTextStyle}
           testId="announcement-text"
@@ -167,19 +181,6 @@ const AnnouncementBanner = memo(function AnnouncementBanner({
     </div>
   );
 });
-
-const moveTextStyles = new Map<
-  number,
-  { fontSize: number; fontWeight: number; lineHeight: number }
->();
-function moveTextStyle(fontSize: number) {
-  let style = moveTextStyles.get(fontSize);
-  if (style === undefined) {
-    style = { fontSize, fontWeight: 700, lineHeight: 1.2 };
-    moveTextStyles.set(fontSize, style);
-  }
-  return style;
-}
 
 const movesHeadingStyle = { fontSize: 26, fontWeight: 700, lineHeight: 1.2 };
 
@@ -217,15 +218,47 @@ const MovesBanner = memo(function MovesBanner({
     return () => clearTimeout(timer);
   }, [showing, paged, shownAtMs]);
 
-  if (!showing) return null;
   const page = movesPage(moves.changes.length, grids, elapsed);
+  const lines = moves.changes.slice(page.start, page.end).map((change) => {
+    const line = moveLine(change);
+    return trFormat(line.template, line.values);
+  });
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [shrink, setShrink] = useState(1);
+  const linesKey = `${page.grid.fontSize}|${lines.join('|')}`;
+  // One size for every line of the page, the longest line's fit: lines of one list in several
+  // sizes read as if some mattered more.
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const measure = () => {
+      let factor = 1;
+      for (const column of Array.from(grid.children) as HTMLElement[]) {
+        const room = column.clientWidth;
+        for (const line of Array.from(column.querySelectorAll('span')) as HTMLElement[]) {
+          // The width at the grid's own size, from the width at the size it is drawn at.
+          const drawn = Number(line.dataset.fontSize);
+          const natural = drawn > 0 ? (line.offsetWidth * page.grid.fontSize) / drawn : 0;
+          if (natural > 0 && room > 0) factor = Math.min(factor, room / (natural + 1));
+        }
+      }
+      setShrink(factor);
+    };
+    measure();
+    const fonts = (document as { fonts?: FontFaceSet }).fonts;
+    fonts?.addEventListener?.('loadingdone', measure);
+    return () => fonts?.removeEventListener?.('loadingdone', measure);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linesKey]);
+
+  if (!showing) return null;
   const margin = arrangement === 'landscape' ? canvasMargin : portraitMargin;
   const rowHeight = Math.ceil(page.grid.fontSize * 1.35);
-  const columns: { index: number; change: ShownMoves['changes'][number] }[][] = [];
-  for (let i = page.start; i < page.end; i++) {
-    const column = Math.floor((i - page.start) / page.rows);
-    (columns[column] ??= []).push({ index: i, change: moves.changes[i] });
-  }
+  const fontSize = Math.max(1, Math.floor(page.grid.fontSize * shrink * 10) / 10);
+  const columns: string[][] = [];
+  lines.forEach((line, i) => {
+    (columns[Math.floor(i / page.rows)] ??= []).push(line);
+  });
   return (
     <div
       data-testid="moves-banner"
@@ -258,26 +291,20 @@ const MovesBanner = memo(function MovesBanner({
           </span>
         )}
       </div>
-      <div style={{ display: 'flex', height: page.rows * rowHeight }}>
+      <div ref={gridRef} style={{ display: 'flex', height: page.rows * rowHeight }}>
         {Array.from({ length: page.grid.columns }, (_, c) => (
           <div key={c} style={{ flex: '1 1 0', minWidth: 0, marginLeft: c === 0 ? 0 : 24 }}>
-            {(columns[c] ?? []).map(({ index, change }) => {
-              const line = moveLine(change);
-              return (
-                <div
-                  key={index}
-                  style={{ height: rowHeight, display: 'flex', alignItems: 'center' }}
+            {(columns[c] ?? []).map((line, i) => (
+              <div key={i} style={{ height: rowHeight, display: 'flex', alignItems: 'center' }}>
+                <span
+                  data-testid="move-line"
+                  data-font-size={fontSize}
+                  style={{ whiteSpace: 'pre', fontSize, fontWeight: 700, lineHeight: 1.2 }}
                 >
-                  <FitText
-                    text={trFormat(line.template, line.values)}
-                    mode="scaleDown"
-                    align="left"
-                    textStyle={moveTextStyle(page.grid.fontSize)}
-                    testId="move-line"
-                  />
-                </div>
-              );
-            })}
+                  {line}
+                </span>
+              </div>
+            ))}
           </div>
         ))}
       </div>
