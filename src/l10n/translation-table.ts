@@ -15,6 +15,7 @@ import { seatingTexts } from './texts/seating-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 import { roomBannerTexts } from './texts/room-banner-texts.ts';
 import { roomLayoutTexts } from './texts/room-layout-texts.ts';
+import { roomWireTexts } from './texts/room-wire-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -232,6 +233,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...screenTexts,
   ...roomBannerTexts,
   ...roomLayoutTexts,
+  ...roomWireTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */
