@@ -10,7 +10,7 @@ import { displayColors } from '../screens/display/display-colors.ts';
 import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
-import { emptyRoomView } from '../screens/display/room-view.ts';
+import { roomViewOfFeed } from '../screens/display/room-view-of-feed.ts';
 import { RoomScreenScope } from '../screens/display/room-banners.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
@@ -153,7 +153,7 @@ export function ViewerClockScreen({
       status: feed.status,
       clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
-      room: emptyRoomView,
+      room: roomViewOfFeed(feed, feed.clockState),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
         void feed.disconnect();
@@ -207,6 +207,7 @@ export function ViewerClockScreen({
             reserveTopRight={gearInset + gearSize}
             reconnecting={held}
             money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+            room={source.room}
             reserveBottom={
               source.settings.soundEnabled || source.settings.spokenClock ? soundControlReserve : 0
             }
