@@ -10,7 +10,7 @@ import { displayColors } from '../screens/display/display-colors.ts';
 import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
-import { roomViewOfFeed } from '../screens/display/room-view-of-feed.ts';
+import { roomViewOf } from '../screens/display/room-view.ts';
 import { RoomScreenScope } from '../screens/display/room-banners.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
@@ -56,9 +56,10 @@ function useMatchFeed(
       client: new FeedConnection({ createSocket: browserSocketFactory() }),
       preferences,
       sound,
-      speechAvailable,
       // What the screen cannot show (a refused frame) goes to the browser's console.
       report: (line) => console.warn(line),
+      // Only a browser that can speak is ever told to.
+      speechAvailable: () => speechAvailable(),
     });
     // The feed decides when this screen speaks; the page's voice says it.
     made.onSpeak = (utterance) => speech.speak(utterance);
@@ -153,7 +154,16 @@ export function ViewerClockScreen({
       status: feed.status,
       clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
-      room: roomViewOfFeed(feed, feed.clockState),
+      room: roomViewOf({
+        banner: feed.announcement?.banner ?? null,
+        // The feed reads arrivals on performance.now(), the page's own clock.
+        bannerArrivedAtMs: feed.announcement?.receivedAtMs ?? 0,
+        notes: feed.notes,
+        sessionId: feed.clockState.isIdle ? null : feed.clockState.sessionId,
+        layout: feed.room.layout,
+        speaker: feed.room.speaker,
+        screenId: feed.screenId,
+      }),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
         void feed.disconnect();
