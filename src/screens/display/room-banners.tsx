@@ -171,7 +171,7 @@ const AnnouncementBanner = memo(function AnnouncementBanner({
       <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: arrangement === 'landscape' ? 14 : 0 }}>
         <FitParagraph
           text={banner.text}
-          maxFontSize={56}
+          maxFontSize={46}
           minFontSize={18}
           maxHeight={maxHeight - 2 * paddingY - 6}
           textStyle={announcementTextStyle}
