@@ -8,8 +8,13 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startController, type ControllerFixture } from './fixtures/display-session.ts';
-import { openBrowser, repoRoot, type BrowserSession } from './harness.ts';
+import {
+  openDisplayPage,
+  startController,
+  startDisplay,
+  type ControllerFixture,
+} from './fixtures/display-session.ts';
+import { openBrowser, repoRoot, type BrowserSession, type OrvaneProcess } from './harness.ts';
 
 const viewerDir = path.join(repoRoot, 'dist', 'viewer');
 
@@ -20,6 +25,9 @@ const says = {
     warning: '还剩一分钟',
     breakOf10: '休息 10 分钟',
     enable: '开启声音',
+    switchName: '语音报时',
+    unavailable: '此浏览器不支持语音合成，无法语音报时',
+    afterTap: '在大屏上点“开启声音”后开始朗读',
   },
   en: {
     next: (note: string) => `Next: ${note}`,
@@ -27,6 +35,9 @@ const says = {
     warning: 'One minute left',
     breakOf10: 'Break, 10 minutes',
     enable: 'Enable sound',
+    switchName: 'Spoken clock',
+    unavailable: 'This browser has no speech synthesis: it cannot speak',
+    afterTap: 'Speaking starts once “Enable sound” is tapped on the clock',
   },
 } as const;
 
@@ -73,7 +84,14 @@ async function cancelledBeforeEach(page: Page): Promise<boolean> {
   return all.every((record, i) => record.cancel === true || all[i - 1]?.cancel === true);
 }
 
+/** A browser without speech synthesis, as some TVs' browsers are. */
+const noSpeech = `
+  Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: undefined, configurable: true });
+`;
+
 let controller: ControllerFixture | undefined;
+let display: OrvaneProcess | undefined;
 const browsers: BrowserSession[] = [];
 
 afterEach(async () => {
@@ -82,6 +100,8 @@ afterEach(async () => {
     await browser.close();
     expect(errors.map((e) => e.message)).toEqual([]);
   }
+  await display?.stop();
+  display = undefined;
   await controller?.stop();
   controller = undefined;
 });
@@ -90,7 +110,11 @@ afterEach(async () => {
 async function openViewer(
   language: 'zh' | 'en',
   preferences: Record<string, unknown>,
-  { viewport = { width: 1280, height: 720 }, stub = false } = {},
+  {
+    viewport = { width: 1280, height: 720 },
+    stub = false,
+    script,
+  }: { viewport?: { width: number; height: number }; stub?: boolean; script?: string } = {},
 ): Promise<Page> {
   const browser = await openBrowser(
     `http://127.0.0.1:${controller!.port}/m/${controller!.matchId}`,
@@ -98,6 +122,7 @@ async function openViewer(
   );
   browsers.push(browser);
   if (stub) await browser.page.addInitScript({ content: speechStub });
+  if (script !== undefined) await browser.page.addInitScript({ content: script });
   await browser.page.evaluate(
     (stored) => {
       for (const [key, value] of Object.entries(stored)) {
@@ -171,6 +196,23 @@ describe.each(['zh', 'en'] as const)('the room screens in %s', (language) => {
     for (const page of [chosen, other]) {
       await page.getByRole('button', { name: say.enable }).click();
     }
+    // A display-role page of the same match, its switch on too.
+    display = await startDisplay(controller, {
+      extraPreferences: {
+        app_language: language,
+        screen_id: 'display00003',
+        display_settings_spokenClock: true,
+      },
+    });
+    const tvBrowser = await openDisplayPage(display);
+    browsers.push(tvBrowser);
+    const tv = tvBrowser.page;
+    await tv.addInitScript({ content: speechStub });
+    await tv.reload();
+    await tv
+      .locator(`[data-testid="match-row"][data-match-id="${controller.matchId}"]`)
+      .click({ timeout: 30_000 });
+    await tv.waitForSelector('[data-testid="full-clock"]', { timeout: 20_000 });
     await controller.send('speaker speaker00001');
     // The minute mark: the countdown runs through 60 s.
     await controller.send('remaining 62');
@@ -194,14 +236,63 @@ describe.each(['zh', 'en'] as const)('the room screens in %s', (language) => {
     expect(said.map((u) => u.voice)).toEqual([voice, voice, voice]);
     expect(said.every((u) => u.lang === (language === 'zh' ? 'zh-CN' : 'en-US'))).toBe(true);
     expect(await cancelledBeforeEach(chosen)).toBe(true);
-    // The other screen, its switch on too, said nothing.
+    // The other screens, their switches on too, said nothing.
     expect(await spoken(other)).toEqual([]);
+
+    expect(await spoken(tv)).toEqual([]);
+
+    // The director chooses the display: it speaks the next new level, and the viewer goes quiet.
+    await controller.send('speaker display00003');
+    await controller.send('prev');
+    await expect
+      .poll(async () => (await spoken(tv)).map((u) => u.text), { timeout: 10_000 })
+      .toEqual([say.level2]);
+    expect((await spoken(tv))[0]).toMatchObject({
+      voice: voice,
+      lang: language === 'zh' ? 'zh-CN' : 'en-US',
+    });
+    expect(await cancelledBeforeEach(tv)).toBe(true);
 
     // Nobody chosen: every screen is silent.
     await controller.send('speaker none');
     await controller.send('prev');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect((await spoken(chosen)).length).toBe(3);
+    expect((await spoken(tv)).length).toBe(1);
     expect(await spoken(other)).toEqual([]);
   }, 90_000);
+
+  it.each([
+    ['offers the switch, off by default, where the browser can speak', speechStub, true],
+    ['disables the switch, saying why, where it cannot', noSpeech, false],
+  ])(
+    '%s',
+    async (_, script, available) => {
+      controller = await startController({ viewerDir });
+      await controller.send('start');
+      const page = await openViewer(language, { display_settings_soundEnabled: false }, { script });
+      await page.getByTestId('settings-button').click();
+      const row = page.getByTestId('spoken-clock-row');
+      await expect.poll(() => row.getAttribute('data-available')).toBe(String(available));
+      const toggle = row.getByRole('switch', { name: say.switchName });
+      expect(await toggle.isChecked()).toBe(false);
+      expect(await toggle.isDisabled()).toBe(!available);
+      const note = ((await page.getByTestId('spoken-clock-note').textContent()) ?? '').trim();
+      if (!available) {
+        expect(note).toBe(say.unavailable);
+        return;
+      }
+      // In the viewer, it says that speaking waits for the sound tap.
+      expect(note).toContain(say.afterTap);
+      await toggle.check();
+      await page.getByTestId('settings-save').click();
+      await page.waitForSelector('[data-testid="full-clock"]');
+      expect(
+        await page.evaluate(() => localStorage.getItem('orvane:display_settings_spokenClock')),
+      ).toBe('true');
+      // The switch alone brings the control that unlocks the voice, though sound is off.
+      await expect.poll(() => page.getByTestId('enable-sound').count()).toBe(1);
+    },
+    60_000,
+  );
 });
