@@ -5,6 +5,7 @@
  * a real TournamentController on loopback and feeds viewers (its LAN port serves the viewer's
  * build) through the real feed.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,6 +18,7 @@ import {
 import { openBrowser, repoRoot, type BrowserSession, type OrvaneProcess } from './harness.ts';
 
 const viewerDir = path.join(repoRoot, 'dist', 'viewer');
+const shotsDir = path.join(repoRoot, 'test-results', 'room-banners');
 
 const says = {
   zh: {
@@ -295,4 +297,59 @@ describe.each(['zh', 'en'] as const)('the room screens in %s', (language) => {
     },
     60_000,
   );
+
+  it('fits a 200-character announcement, uncut, from 800 × 480 to 3840 × 2160 and on a phone', async () => {
+    controller = await startController({ viewerDir });
+    await controller.send('start');
+    await controller.send('pause');
+    const long = (
+      language === 'zh'
+        ? '最后一手牌后休息，加码请到前台，<b>换色</b>二十五的筹码。'
+        : 'Last hand before the break, add-ons at the desk, <b>colour up</b> the 25s. '
+    )
+      .repeat(20)
+      .slice(0, 200);
+    const page = await openViewer(language, { display_settings_soundEnabled: false });
+    await controller.send(
+      `announce ${JSON.stringify({ text: long, target: { scope: 'all' }, durationSeconds: null, chime: false })}`,
+    );
+    await expect.poll(() => text(page, 'announcement-text')).toBe(long);
+    fs.mkdirSync(shotsDir, { recursive: true });
+    for (const [width, height] of [
+      [800, 480],
+      [1280, 720],
+      [1920, 1080],
+      [3840, 2160],
+      [390, 844],
+      [1080, 1920],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const text = document.querySelector<HTMLElement>('[data-testid="announcement-text"]')!;
+            const banner = document
+              .querySelector('[data-testid="announcement-banner"]')!
+              .getBoundingClientRect();
+            return {
+              cut:
+                text.scrollHeight > text.clientHeight + 1 ||
+                text.scrollWidth > text.clientWidth + 1,
+              inside:
+                banner.left >= 0 &&
+                banner.top >= 0 &&
+                banner.right <= window.innerWidth &&
+                banner.bottom <= window.innerHeight,
+              legible: Number(text.dataset.fontSize) >= 18,
+            };
+          }),
+        )
+        .toEqual({ cut: false, inside: true, legible: true });
+      if (width === 800 || width === 390) {
+        await page.screenshot({
+          path: path.join(shotsDir, `viewer-long-announcement-${language}-${width}x${height}.png`),
+        });
+      }
+    }
+  }, 60_000);
 });
