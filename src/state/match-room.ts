@@ -33,7 +33,7 @@ export function announcementDetail(announcement: Announcement): string {
 
 /** The detail of a cleared announcement's audit event. */
 export function clearedDetail(announcement: Announcement): string {
-  return `清除公告：${announcement.text}`;
+  return `公告内容：${announcement.text}`;
 }
 
 /** The Chinese caption of a default layout in an audit detail; "无" for none. */
