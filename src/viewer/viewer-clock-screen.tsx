@@ -194,6 +194,7 @@ export function ViewerClockScreen({
           reserveTopRight={gearInset + gearSize}
           reconnecting={held}
           money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+          room={source.room}
           reserveBottom={source.settings.soundEnabled ? soundControlReserve : 0}
         />
         {!connected && !held && (

@@ -13,7 +13,7 @@ import { DisplayPage, gearInset, gearSize } from './display-page.tsx';
 import { DisplaySettingsScreen } from './display-settings-screen.tsx';
 import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
-import { emptyRoomView } from './room-view.ts';
+import { emptyRoomView, type RoomView } from './room-view.ts';
 import { PairingForm } from './pairing-form.tsx';
 import { PortraitBigDisplay } from './portrait-clock.tsx';
 import { useViewportPortrait } from './use-viewport-portrait.ts';
@@ -54,6 +54,7 @@ function LiveBigDisplay({
   ...props
 }: {
   settings: DisplaySettingsInit;
+  room: RoomView;
   reserveTopRight: number;
   held: boolean;
 }) {
@@ -168,6 +169,7 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
       {clockShown ? (
         <LiveBigDisplay
           settings={display.settings}
+          room={source.room}
           reserveTopRight={gearInset + gearSize}
           held={display.clockHeld}
         />
