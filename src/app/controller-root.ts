@@ -68,6 +68,8 @@ import {
 } from './part-forms.ts';
 import { fileStamp, type Download } from './downloads.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
+import { announcementPresetsKey } from '../models/room/announcement-presets.ts';
+import { RoomPartCache, roomHandlers, storedPresets } from './room-operations.ts';
 import type { PartChanges, ViewSource } from './view-source.ts';
 
 /**
@@ -177,6 +179,7 @@ class MatchEntry<Host extends SyncHost> {
   private clockPart: ClockPart | undefined;
   private moneyOf: MoneyPart | undefined = undefined;
   private hostPart: HostPart | undefined;
+  private readonly roomPart = new RoomPartCache();
 
   constructor(
     readonly controller: TournamentController<Host>,
@@ -235,8 +238,13 @@ class MatchEntry<Host extends SyncHost> {
     const serving = c.serving;
     const shown = serving ? addresses : [];
     const last = this.hostPart;
+    const screens = c.screens;
     if (
       last?.serving !== serving ||
+      last.screens.length !== screens.length ||
+      last.screens.some(
+        (screen, i) => screen.id !== screens[i].id || screen.address !== screens[i].address,
+      ) ||
       last.matchId !== c.matchId ||
       last.clientCount !== c.displayCount ||
       last.port !== c.syncPort ||
@@ -252,7 +260,7 @@ class MatchEntry<Host extends SyncHost> {
         port: c.syncPort,
         addresses: [...shown],
         error: this.hostError,
-        screens: [],
+        screens: screens.map((screen) => ({ id: screen.id, address: screen.address })),
       };
     }
     return this.hostPart!;
@@ -274,6 +282,7 @@ class MatchEntry<Host extends SyncHost> {
     parts[partNames.session(key)] = this.session();
     parts[partNames.money(key)] = this.money();
     parts[partNames.host(key)] = this.host(addresses);
+    parts[partNames.room(key)] = this.roomPart.part(this.controller);
   }
 }
 
@@ -333,6 +342,19 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   private goneParts: string[] = [];
   /** How often match parts were read and built; a tick must touch one match's parts only. */
   readonly partCounts: MatchPartCounts = { reads: 0, builds: 0 };
+
+  private presetsOf: string | undefined;
+  private presetsPart: string[] = [];
+
+  /** The device's ready announcement texts, the same list until the stored text changed. */
+  private presetsView(): string[] {
+    const stored = this.preferences?.getString(announcementPresetsKey);
+    if (stored !== this.presetsOf || this.presetsOf === undefined) {
+      this.presetsOf = stored;
+      this.presetsPart = storedPresets(this.preferences);
+    }
+    return this.presetsPart;
+  }
 
   private readonly handlers: Handlers<'controllers'> = {
     select: (index) => {
@@ -600,6 +622,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       partNames.session(key),
       partNames.money(key),
       partNames.host(key),
+      partNames.room(key),
     );
     entry.controller.dispose();
   }
@@ -637,6 +660,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
 
   private putOwnParts(parts: Record<string, unknown>): void {
     parts[partNames.controllers] = this.controllersView();
+    parts[partNames.announcementPresets] = this.presetsView();
     if (this.store) {
       parts[partNames.storage] = this.storageView(this.store);
       parts[partNames.recovery] = this.recoveryView();
@@ -869,6 +893,17 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       importTemplates: (content) => this.importTemplateFile(content),
       closeMatch: () =>
         this.close(entry.key).catch((error: unknown) => Promise.reject(localized(error))),
+      ...roomHandlers(
+        {
+          controllers: () => this.entries.map((e) => e.controller),
+          preferences: this.preferences,
+          presetsChanged: () => {
+            this.ownPartsDirty = true;
+            this.notifyListeners();
+          },
+        },
+        c,
+      ),
     };
   }
 

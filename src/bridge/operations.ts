@@ -5,6 +5,9 @@ import {
   roles,
   type LanguageCode,
   type MoneySettingsCall,
+  type AnnouncementCall,
+  type ClearAnnouncementCall,
+  type RoomSettingsCall,
   type PurchaseCall,
   type DealCall,
   type EliminationCall,
@@ -146,6 +149,18 @@ export const operationTable = {
     importTemplates: op<number>()([arg.text]),
     /** Stops serving an ended match and removes it; refused while its tournament runs. */
     closeMatch: op()(none),
+    /**
+     * Shows an announcement on one match's screens or on every served match's; answers the match
+     * numbers it went to. Checked at the process by `readAnnouncementRequest`.
+     */
+    announce: op<{ matches: string[] }>()([arg.object<AnnouncementCall>()]),
+    /** Takes the announcement down from this match's screens (`target: null`) or a target's. */
+    clearAnnouncement: op<{ matches: string[] }>()([arg.object<ClearAnnouncementCall>()]),
+    /** The match's default layout and speaking screen. */
+    setRoomSettings: op()([arg.object<RoomSettingsCall>()]),
+    /** Keeps a text in the device's list of ready announcements (checked as an announcement). */
+    addAnnouncementPreset: op()([arg.text]),
+    removeAnnouncementPreset: op()([arg.text]),
   },
   display: {
     connect: op()([arg.text, arg.int, arg.text], 'local'),

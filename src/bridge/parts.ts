@@ -118,6 +118,38 @@ export type HostPart = {
   screens: { id: string | null; address: string }[];
 };
 
+/** What one match tells its room besides the clock, for the director's dialogs. */
+export type RoomPart = {
+  /** The announcement on the match's screens now; null: none. */
+  announcement: {
+    id: string;
+    text: string;
+    scope: 'match' | 'all';
+    durationSeconds: 10 | 30 | 60 | null;
+    chime: boolean;
+  } | null;
+  /** The match's default layout; null: none (screens without a choice show the classic clock). */
+  layout: 'classic' | 'clock-and-payouts' | 'clock-and-levels' | 'seating' | null;
+  /** The screen chosen to speak (its id); null: none. */
+  speaker: string | null;
+};
+
+/** An announcement request, as `readAnnouncementRequest` reads it. */
+export type AnnouncementCall = {
+  text: string;
+  target: { scope: 'match'; match: string } | { scope: 'all' };
+  durationSeconds: 10 | 30 | 60 | null;
+  chime: boolean;
+};
+
+/** Which screens an announcement is cleared from: this match's (null) or a target. */
+export type ClearAnnouncementCall = {
+  target: { scope: 'match'; match: string } | { scope: 'all' } | null;
+};
+
+/** The match's room settings as the director sets them. */
+export type RoomSettingsCall = { layout: RoomPart['layout']; speaker: string | null };
+
 /** The running session as the active panel needs it. */
 export type SessionPart = Pick<
   SessionSummaryJson,
@@ -298,6 +330,10 @@ export const partNames = {
   /** The running session's money (see {@link MoneyPart}); null without one. */
   money: (key: string) => `money:${key}`,
   host: (key: string) => `host:${key}`,
+  /** The match's announcement, default layout and speaking screen (see {@link RoomPart}). */
+  room: (key: string) => `room:${key}`,
+  /** The device's short list of ready announcement texts, newest first. */
+  announcementPresets: 'announcement-presets',
   /** The device's one template list, last saved first; every match starts from it. */
   templates: 'templates',
   /** The device's one history: every stored session, newest first. */

@@ -1,6 +1,14 @@
 import { ClockState, type ClockStateJson } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
 import { moneyViewFromJson, type MoneyView } from '../models/money/money-view.ts';
+import { readAnnouncementMessage, type AnnouncementBanner } from '../models/room/announcements.ts';
+import { readNotesMessage } from '../models/room/level-notes.ts';
+import {
+  noRoomSettings,
+  readRoomMessage,
+  type RoomSettings,
+} from '../models/room/room-settings.ts';
+import { isScreenId, newScreenId, screenIdKey } from '../models/room/screen-id.ts';
 import { Observable } from '../utils/observable.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import {
@@ -12,6 +20,14 @@ import {
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
 import { feedLimits } from './feed-connection.ts';
 import { ClientConnectionStatus } from './feed-status.ts';
+import {
+  announcementCue,
+  newLevelCue,
+  utteranceFor,
+  warningCue,
+  type Utterance,
+} from './spoken-cues.ts';
+import type { SpokenEvent } from '../models/room/spoken-clock.ts';
 
 /** What a display needs of its connection to a match. */
 export interface DisplayClient {
@@ -23,6 +39,8 @@ export interface DisplayClient {
    * connection ends with an error; a client that cannot refuse a frame never calls it.
    */
   onOversizedFrame?: ((bytes: number | undefined) => void) | null;
+  /** The screen's id, named in the feed address; a client that cannot name it leaves it out. */
+  screenId?: string | null;
   connect(host: string, port: number, matchId: string): Promise<void>;
   disconnect(): Promise<void>;
 }
@@ -43,7 +61,27 @@ export type DisplayFeedDeps = {
    * process's stderr, the viewer page's console). One line per fault, without a line break.
    */
   report?: (line: string) => void;
+  /** Random bytes for the screen's id, made once; the platform's secure source when not given. */
+  randomBytes?: (size: number) => Uint8Array;
+  /** Whether the screen can speak (the browser has speech synthesis); true when not given. */
+  speechAvailable?: () => boolean;
 };
+
+/** The banner shown, as the feed keeps it: the message's banner and when it arrived. */
+export interface FeedBanner {
+  readonly banner: AnnouncementBanner;
+  /** The feed's monotonic time at the message's arrival. */
+  readonly receivedAtMs: number;
+}
+
+/** The notes of one session, as the last `notes` message gave them. */
+export interface FeedNotes {
+  readonly sessionId: string;
+  readonly notes: readonly (string | undefined)[];
+}
+
+const platformRandom = (size: number): Uint8Array =>
+  globalThis.crypto.getRandomValues(new Uint8Array(size));
 
 export const displayLastHostKey = 'display_last_host';
 export const displayLastPortKey = 'display_last_port';
@@ -85,6 +123,20 @@ export class DisplayFeed extends Observable {
    * message that does not read leaves it as it was, and the clock with it.
    */
   moneyView: MoneyView | null = null;
+  /**
+   * The room's kinds as their last messages gave them (the banner, the session's notes, the
+   * match's default layout and speaker); a message that does not read leaves them as they were,
+   * and a new match clears them.
+   */
+  announcement: FeedBanner | null = null;
+  notes: FeedNotes | null = null;
+  room: RoomSettings = noRoomSettings;
+  /** This screen's own id, loaded (or made and stored) by `init`; "" before. */
+  screenId = '';
+  /** Hears what the spoken clock says, when this screen is the one that speaks. */
+  onSpeak: ((utterance: Utterance) => void) | undefined = undefined;
+  /** The last announcement spoken, so that a repeat of its message is not spoken again. */
+  private lastSpokenAnnouncement: string | undefined = undefined;
   status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
   settings: DisplaySettings = new DisplaySettings();
   lastHost: string | null = null;
@@ -122,6 +174,8 @@ export class DisplayFeed extends Observable {
   private readonly sound: DisplaySound;
   protected readonly timers: TimerSource;
   private readonly report: (line: string) => void;
+  private readonly randomBytes: (size: number) => Uint8Array;
+  private readonly speechAvailable: () => boolean;
 
   constructor(deps: DisplayFeedDeps) {
     super();
@@ -130,6 +184,8 @@ export class DisplayFeed extends Observable {
     this.preferences = deps.preferences;
     this.sound = deps.sound;
     this.report = deps.report ?? (() => {});
+    this.randomBytes = deps.randomBytes ?? platformRandom;
+    this.speechAvailable = deps.speechAvailable ?? (() => true);
     this.showIdle();
   }
 
@@ -137,6 +193,9 @@ export class DisplayFeed extends Observable {
     this.clockState = ClockState.idle(this.timers.now());
     this.clockJson = this.clockState.toJson();
     this.moneyView = null;
+    this.announcement = null;
+    this.notes = null;
+    this.room = noRoomSettings;
   }
 
   get reconnectPending(): boolean {
@@ -156,12 +215,29 @@ export class DisplayFeed extends Observable {
     this.lastHost = this.preferences.getString(displayLastHostKey) ?? null;
     this.lastPort = this.preferences.getInt(displayLastPortKey) ?? null;
     this.lastMatchId = this.preferences.getString(displayLastMatchKey) ?? null;
+    await this.loadScreenId();
+  }
+
+  /** The screen's id: the stored one, or a new one stored now (a store that fails keeps it for the run). */
+  private async loadScreenId(): Promise<void> {
+    const stored = this.preferences.getString(screenIdKey);
+    if (isScreenId(stored)) {
+      this.screenId = stored;
+      return;
+    }
+    this.screenId = newScreenId(this.randomBytes);
+    try {
+      await this.preferences.setString(screenIdKey, this.screenId);
+    } catch {
+      // Named for this run only; the next start makes another.
+    }
   }
 
   protected attachClient(): void {
     this.client.onMessage = (message) => this.handleMessage(message);
     this.client.onStatus = (status) => this.onClientStatus(status);
     this.client.onOversizedFrame = (bytes) => this.onOversizedFrame(bytes);
+    if (this.screenId !== '') this.client.screenId = this.screenId;
   }
 
   /**
@@ -254,7 +330,9 @@ export class DisplayFeed extends Observable {
     if (kind === 'state') {
       const data = message.data;
       if (!isJsonObject(data)) throw new JsonFormatError('state message: "data" is not an object');
+      const previous = this.clockState;
       this.clockState = ClockState.fromJson(data, this.timers.now());
+      this.speak(newLevelCue(previous, this.clockState));
       this.clockJson = this.clockState.toJson();
       // A state shown ends a hold and is what a healthy feed looks like: the next drop is retried
       // after a second again, and a new run of refused frames is worth a report again.
@@ -265,7 +343,14 @@ export class DisplayFeed extends Observable {
       this.notifyListeners();
     } else if (kind === 'money') {
       this.handleMoney(message);
+    } else if (kind === 'announcement') {
+      this.handleAnnouncement(message);
+    } else if (kind === 'notes') {
+      this.handleNotes(message);
+    } else if (kind === 'room') {
+      this.handleRoom(message);
     } else if (kind === 'sound') {
+      this.speak(warningCue(message.sound));
       if (!this.settings.soundEnabled) return;
       const sound = readOptionalString(message, 'sound');
       if (sound === 'warning') this.playCue(() => this.sound.playWarning());
@@ -293,6 +378,67 @@ export class DisplayFeed extends Observable {
     const view = message.data === null ? null : moneyViewFromJson(message.data);
     this.moneyView = view;
     this.notifyListeners();
+  }
+
+  /** Refuses a room message of another match than the one shown, as the money's are. */
+  private checkMatch(kind: string, matchId: string | undefined): void {
+    if (matchId === undefined || (this.lastMatchId !== null && matchId !== this.lastMatchId)) {
+      throw new JsonFormatError(`${kind} message: "matchId" is not the match shown`);
+    }
+  }
+
+  /**
+   * An `announcement` message, read strictly: one that does not read, or is for another match, is
+   * dropped by throwing, and the clock and the banner shown stay as they were.
+   */
+  private handleAnnouncement(message: JsonObject): void {
+    const read = readAnnouncementMessage(message);
+    if (!read.ok) throw new JsonFormatError(`announcement message: ${read.reason}`);
+    this.checkMatch('announcement', read.matchId);
+    const banner = read.banner;
+    const same = banner !== null && this.announcement?.banner.id === banner.id;
+    // A repeat of the banner shown (a reconnect's greeting) counts on from its first arrival.
+    if (!same) {
+      this.announcement =
+        banner === null ? null : { banner, receivedAtMs: this.timers.monotonicNow() };
+    }
+    const cue = announcementCue(banner, this.lastSpokenAnnouncement);
+    if (banner !== null) this.lastSpokenAnnouncement = banner.id;
+    this.speak(cue);
+    this.notifyListeners();
+  }
+
+  private handleNotes(message: JsonObject): void {
+    const read = readNotesMessage(message);
+    if (!read.ok) throw new JsonFormatError(`notes message: ${read.reason}`);
+    this.checkMatch('notes', read.matchId);
+    this.notes = read.notes;
+    this.notifyListeners();
+  }
+
+  private handleRoom(message: JsonObject): void {
+    const read = readRoomMessage(message);
+    if (!read.ok) throw new JsonFormatError(`room message: ${read.reason}`);
+    this.checkMatch('room', read.matchId);
+    this.room = read.room;
+    this.notifyListeners();
+  }
+
+  /** Says a cue's text when this screen is the match's speaker with its switch on. */
+  private speak(event: SpokenEvent | undefined): void {
+    if (event === undefined || this.onSpeak === undefined) return;
+    const utterance = utteranceFor(event, {
+      screenId: this.screenId,
+      chosenScreenId: this.room.speaker,
+      switchOn: this.settings.spokenClock,
+      speechAvailable: this.speechAvailable(),
+    });
+    if (utterance === undefined) return;
+    try {
+      this.onSpeak(utterance);
+    } catch {
+      // A voice that fails is skipped, like a cue that cannot play; the clock goes on.
+    }
   }
 
   /**

@@ -5,11 +5,17 @@ function breaksAddress(char: string): boolean {
 }
 
 /**
- * The feed address ws://HOST:PORT/ws?match=NUMBER. Throws when the host or port cannot form one:
+ * The feed address ws://HOST:PORT/ws?match=NUMBER, with "&screen=ID" when the screen names
+ * itself (the director picks the screen that speaks by it). Throws when the host or port cannot form one:
  * the host is used as typed, but it must not be able to change the path or the query, and a bare
  * IPv6 literal is put in brackets as an address requires.
  */
-export function feedAddress(host: string, port: number, matchId: string): string {
+export function feedAddress(
+  host: string,
+  port: number,
+  matchId: string,
+  screenId?: string | null,
+): string {
   if (!Number.isSafeInteger(port) || port < 1 || port > 65_535) {
     throw new RangeError(`not a port: ${port}`);
   }
@@ -19,7 +25,8 @@ export function feedAddress(host: string, port: number, matchId: string): string
   if (hostPart === '' || (!bracketed && [...hostPart].some(breaksAddress))) {
     throw new SyntaxError(`not a host: ${JSON.stringify(host)}`);
   }
-  const address = `ws://${hostPart}:${port}/ws?match=${encodeURIComponent(matchId)}`;
+  const screen = screenId ? `&screen=${encodeURIComponent(screenId)}` : '';
+  const address = `ws://${hostPart}:${port}/ws?match=${encodeURIComponent(matchId)}${screen}`;
   new URL(address); // refuses what is still not a valid host
   return address;
 }

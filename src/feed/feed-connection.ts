@@ -125,6 +125,8 @@ export class FeedConnection {
   /** Hears of a frame refused for its size, before the connection ends with an error. */
   onOversizedFrame: ((bytes: number | undefined) => void) | null = null;
   private currentStatus: ClientConnectionStatus = ClientConnectionStatus.disconnected;
+  /** The screen's own id, named in the feed address of every connection opened from now on. */
+  screenId: string | null = null;
 
   /**
    * Bumped by every `connect` and `disconnect`. An attempt or a close that finds it changed after
@@ -160,7 +162,7 @@ export class FeedConnection {
     if (attempt !== this.generation) return;
     this.setStatus(ClientConnectionStatus.connecting);
     try {
-      const socket = this.createSocket(feedAddress(host, port, matchId));
+      const socket = this.createSocket(feedAddress(host, port, matchId, this.screenId));
       this.channel = socket;
       await this.establish(socket);
     } catch {

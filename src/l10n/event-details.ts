@@ -1,4 +1,5 @@
 import { fillPlaceholders, tr } from './tr.ts';
+import { roomSettingsDetailTexts } from './texts/room-wire-texts.ts';
 
 /**
  * The audit log's details read back in the page's language. The controller writes each detail in
@@ -35,6 +36,7 @@ const position = form('第 {0} 级，剩余 {1} 秒', integer, integer);
 const passedWhileStopped = form('，其间经过 {0} 次升级', integer);
 const passedWhileAsleep = form('，经过 {0} 次升级', integer);
 const renumbered = form('，比赛号由 {0} 改为 {1}（原比赛号已被占用）', integer, integer);
+const chimed = form('，有提示音');
 
 /** Every form the controller writes (the English of each is in the translation table). */
 export const detailForms: readonly DetailForm[] = [
@@ -80,6 +82,13 @@ export const detailForms: readonly DetailForm[] = [
     optional(passedWhileAsleep),
     part(position),
   ),
+  // The room: announcements (the text is the director's, shown as written) and screen settings.
+  form('本场比赛，显示 {0} 秒{1}：{2}', integer, optional(chimed), text),
+  form('本场比赛，显示至清除{0}：{1}', optional(chimed), text),
+  form('全部比赛，显示 {0} 秒{1}：{2}', integer, optional(chimed), text),
+  form('全部比赛，显示至清除{0}：{1}', optional(chimed), text),
+  form('清除公告：{0}', text),
+  ...roomSettingsDetailTexts.map(([key]) => (key.includes('{0}') ? form(key, text) : form(key))),
 ];
 
 /** Every template of the details, the parts inside them included. */
@@ -89,6 +98,7 @@ export const detailKeys: readonly string[] = [
   passedWhileStopped,
   passedWhileAsleep,
   renumbered,
+  chimed,
 ].map((detail) => detail.key);
 
 const placeholder = /\{(0|[1-9][0-9]*)\}/;

@@ -14,6 +14,7 @@ import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 import { roomLayoutTexts } from './texts/room-layout-texts.ts';
+import { roomWireTexts } from './texts/room-wire-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -230,6 +231,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...uploadTexts,
   ...screenTexts,
   ...roomLayoutTexts,
+  ...roomWireTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

@@ -7,6 +7,7 @@ import {
   requireString,
 } from '../utils/strict-json.ts';
 import { BlindLevel } from './blind-level.ts';
+import { readLevelNotes, withLevelNotes } from './room/level-notes.ts';
 
 /** Chips per entry when a stored row does not say. */
 export const defaultStartingStack = 10000;
@@ -25,6 +26,8 @@ export type BlindTemplateInit = {
   id: string;
   name: string;
   levels: readonly BlindLevel[];
+  /** One note per entry (undefined: none); absent: no entry has one. */
+  levelNotes?: readonly (string | undefined)[];
   startingStack: number;
   createdAt: Date;
   updatedAt: Date;
@@ -38,6 +41,8 @@ export class BlindTemplate {
   readonly id: string;
   readonly name: string;
   readonly levels: readonly BlindLevel[];
+  /** One per entry of the levels; undefined where an entry has no note. */
+  readonly levelNotes: readonly (string | undefined)[];
   readonly startingStack: number;
   readonly createdAt: Date;
   readonly updatedAt: Date;
@@ -46,6 +51,8 @@ export class BlindTemplate {
     this.id = init.id;
     this.name = init.name;
     this.levels = Object.freeze([...init.levels]);
+    const notes = init.levelNotes ?? [];
+    this.levelNotes = Object.freeze(this.levels.map((_level, i) => notes[i] || undefined));
     this.startingStack = init.startingStack;
     // Dates are mutable objects; own copies keep the record from changing under its holder.
     this.createdAt = new Date(init.createdAt.getTime());
@@ -57,7 +64,13 @@ export class BlindTemplate {
     return {
       id: this.id,
       name: this.name,
-      levels: JSON.stringify(this.levels.map((level) => level.toJson())),
+      // An entry without a note is written as before notes existed.
+      levels: JSON.stringify(
+        withLevelNotes(
+          this.levels.map((level) => level.toJson()),
+          this.levelNotes,
+        ),
+      ),
       startingStack: this.startingStack,
       createdAt: formatDateTime(this.createdAt),
       updatedAt: formatDateTime(this.updatedAt),
@@ -67,13 +80,13 @@ export class BlindTemplate {
   /** Reads a stored row; any malformed value fails the whole row. */
   static fromMap(row: Record<string, unknown>): BlindTemplate {
     if (!isJsonObject(row)) throw new JsonFormatError('template row: expected an object');
-    const levels = parseObjectArrayText(row.levels, 'levels').map((obj) =>
-      BlindLevel.fromJson(obj),
-    );
+    const objects = parseObjectArrayText(row.levels, 'levels');
+    const levels = objects.map((obj) => BlindLevel.fromJson(obj));
     return new BlindTemplate({
       id: requireString(row, 'id'),
       name: requireString(row, 'name'),
       levels,
+      levelNotes: readLevelNotes(objects),
       startingStack: readInt(row, 'startingStack', defaultStartingStack),
       createdAt: parseDateTime(requireString(row, 'createdAt')),
       updatedAt: parseDateTime(requireString(row, 'updatedAt')),

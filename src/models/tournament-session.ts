@@ -1,5 +1,6 @@
 import { formatDateTime } from '../utils/date-time.ts';
 import { parseObjectArrayText } from '../utils/strict-json.ts';
+import { readLevelNotes, withLevelNotes } from './room/level-notes.ts';
 import type { BlindLevel } from './blind-level.ts';
 import { SessionSummary } from './session-summary.ts';
 import type { SessionStatus } from './session-status.ts';
@@ -24,6 +25,11 @@ export type TournamentSessionInit = {
   id: string;
   templateName: string;
   levelsSnapshot: readonly BlindLevel[];
+  /**
+   * The entries' notes, one per entry (undefined: none), copied from the template at the start.
+   * Stored with the levels as each entry's optional `note` key; absent: no entry has one.
+   */
+  levelNotes?: readonly (string | undefined)[];
   startingStack: number;
   startTime: Date;
   endTime?: Date;
@@ -50,6 +56,8 @@ export class TournamentSession {
   readonly id: string;
   readonly templateName: string;
   readonly levelsSnapshot: readonly BlindLevel[];
+  /** One per entry of the levels; undefined where an entry has no note. */
+  readonly levelNotes: readonly (string | undefined)[];
   readonly startingStack: number;
   readonly startTime: Date;
   readonly endTime: Date | undefined;
@@ -63,6 +71,8 @@ export class TournamentSession {
     this.id = init.id;
     this.templateName = init.templateName;
     this.levelsSnapshot = Object.freeze([...init.levelsSnapshot]);
+    const notes = init.levelNotes ?? [];
+    this.levelNotes = Object.freeze(this.levelsSnapshot.map((_level, i) => notes[i] || undefined));
     this.startingStack = init.startingStack;
     // Dates are mutable objects; own copies keep the record from changing under its holder.
     this.startTime = new Date(init.startTime.getTime());
@@ -80,6 +90,7 @@ export class TournamentSession {
       id: this.id,
       templateName: this.templateName,
       levelsSnapshot: changes.levelsSnapshot ?? this.levelsSnapshot,
+      levelNotes: this.levelNotes,
       startingStack: this.startingStack,
       startTime: this.startTime,
       endTime: changes.endTime ?? this.endTime,
@@ -105,7 +116,13 @@ export class TournamentSession {
     return {
       id: this.id,
       templateName: this.templateName,
-      levels: JSON.stringify(this.levelsSnapshot.map((level) => level.toJson())),
+      // An entry without a note is written as before notes existed.
+      levels: JSON.stringify(
+        withLevelNotes(
+          this.levelsSnapshot.map((level) => level.toJson()),
+          this.levelNotes,
+        ),
+      ),
       startingStack: this.startingStack,
       startTime: formatDateTime(this.startTime),
       endTime: this.endTime === undefined ? null : formatDateTime(this.endTime),
@@ -123,6 +140,7 @@ export class TournamentSession {
     const events = parseObjectArrayText(row.events, 'events').map((obj) =>
       TournamentEvent.fromJson(obj),
     );
-    return new TournamentSession({ ...summary, events });
+    const levelNotes = readLevelNotes(parseObjectArrayText(row.levels, 'levels'));
+    return new TournamentSession({ ...summary, levelNotes, events });
   }
 }

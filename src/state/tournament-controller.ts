@@ -53,6 +53,19 @@ import { SessionHistory } from './session-history.ts';
 import { TemplateLibrary, type TemplateDraftInit } from './template-library.ts';
 import { startTicker, type Ticker } from '../utils/ticker.ts';
 import { realTimers, type TimerSource } from '../utils/timer-source.ts';
+import {
+  createAnnouncement,
+  type Announcement,
+  type AnnouncementDraft,
+} from '../models/room/announcements.ts';
+import type { RoomSettings } from '../models/room/room-settings.ts';
+import {
+  MatchRoom,
+  announcementDetail,
+  clearedDetail,
+  roomEventTypes,
+  roomSettingsDetail,
+} from './match-room.ts';
 
 /** What the controller needs of the host that carries its match to the displays. */
 export interface SyncHost {
@@ -61,6 +74,8 @@ export interface SyncHost {
   /** Whether displays can reach the match now. */
   readonly serving: boolean;
   readonly clientCount: number;
+  /** The screens attached, each with the id it named (null: none) and its address. */
+  readonly screens?: readonly { id: string | null; address: string }[];
   /** The port the match is served on. */
   readonly port: number;
   onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
@@ -245,6 +260,8 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   /** The last `money` message's data sent to the displays, to send only what changed. */
   private moneySent: MoneyView | null = null;
   private readonly timers: TimerSource;
+  /** What the match tells its room besides the clock: announcements, layout, speaker, notes. */
+  readonly room: MatchRoom;
   private disposed = false;
   /**
    * The one-second grid of the running ticker, on the monotonic clock, and how many of its ticks
@@ -269,6 +286,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       deps.templates ??
       new TemplateLibrary(deps.databaseService, { timers: this.timers, newUuid: this.newUuid });
     this.sound = deps.sound;
+    this.room = new MatchRoom(this.syncHost, this.timers);
   }
 
   /** The device's templates, last saved first. */
@@ -292,6 +310,11 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   get displayCount(): number {
     return this.syncHost.clientCount;
+  }
+
+  /** The screens attached now, with the ids they named; none when the host cannot tell. */
+  get screens(): readonly { id: string | null; address: string }[] {
+    return this.syncHost.screens ?? [];
   }
 
   get syncPort(): number {
@@ -380,6 +403,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       id,
       templateName: template.name,
       levelsSnapshot: levels,
+      levelNotes: template.levelNotes,
       startingStack: template.startingStack,
       startTime: now,
       playerCount,
@@ -605,6 +629,46 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       data: state.toJson(),
     });
     if (!idle) this.broadcastMoney();
+    this.room.sendNotes(idle ? undefined : session);
+  }
+
+  // ---------------------------------------------------------------- the room
+
+  /**
+   * Shows a checked announcement on this match's screens, counted from now on this controller's
+   * monotonic clock; logged while a tournament runs. Answers the announcement shown.
+   */
+  showAnnouncement(draft: AnnouncementDraft, id: string): Announcement {
+    const announcement = createAnnouncement(draft, {
+      id,
+      monotonicMs: this.timers.monotonicNow(),
+      now: this.timers.now(),
+    });
+    this.room.show(announcement);
+    this.logRoomEvent(roomEventTypes.announcement, announcementDetail(announcement));
+    return announcement;
+  }
+
+  /** Takes this match's announcement down; false when none showed. */
+  clearAnnouncement(): boolean {
+    const cleared = this.room.clear();
+    if (cleared === undefined) return false;
+    this.logRoomEvent(roomEventTypes.cleared, clearedDetail(cleared));
+    return true;
+  }
+
+  /** Sets the match's default layout and speaking screen. */
+  setRoomSettings(settings: RoomSettings): void {
+    if (!this.room.setSettings(settings)) return;
+    this.logRoomEvent(roomEventTypes.settings, roomSettingsDetail(settings));
+  }
+
+  private logRoomEvent(type: string, detail: string): void {
+    if (this.activeSession) {
+      this.logEvent(type, detail);
+      this.saveInBackground();
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -932,6 +996,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   dispose(): void {
     this.disposed = true;
     this.cancelTicker();
+    this.room.dispose();
     this.syncHost.onRemoteCommand = undefined;
     this.syncHost.onClientCount = undefined;
     void this.syncHost.stop().catch(() => {

@@ -2,6 +2,7 @@ import { WebSocket } from 'ws';
 import type { JsonObject } from '../../utils/strict-json.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 import { newMatchId } from './match-id.ts';
+import type { AttachedScreen } from './lan-server.ts';
 import type { ServedMatch, SyncServer } from './sync-server.ts';
 import { ignore } from './ws-frames.ts';
 
@@ -9,6 +10,50 @@ export { SyncServerStartError } from './lan-server.ts';
 export { SyncServer, defaultSyncPort, type SyncServerOptions } from './sync-server.ts';
 
 const pingMessage = { kind: 'ping' } as const;
+
+/**
+ * The kinds whose last message is kept and sent to a display that attaches, right after the state,
+ * in this order. A money message with `data: null` clears the kept one; the other kinds keep
+ * their clearing message ({@link keptWhenCleared}).
+ */
+export const keptKinds = ['money', 'notes', 'room', 'announcement', 'seating'] as const;
+
+export type KeptKind = (typeof keptKinds)[number];
+
+/**
+ * The kinds whose clearing message is itself kept once sent: a display that was cut off while the
+ * director cleared a banner still shows it (it holds its last view through a drop), and only the
+ * clearing message greeting it on its return takes it down. Money is not among them: a freeroll's
+ * feed stays what it always was.
+ */
+export const keptWhenCleared: ReadonlySet<KeptKind> = new Set<KeptKind>([
+  'notes',
+  'room',
+  'announcement',
+  'seating',
+]);
+
+/**
+ * A kept message as a display that attaches `sinceMs` after it was sent must read it. An
+ * announcement says how long its banner had shown; one greeting a display later says how long
+ * it has shown by then, so the display shows only the rest of its time.
+ */
+export const keptRefreshers: Partial<
+  Record<KeptKind, (message: JsonObject, sinceMs: number) => JsonObject>
+> = {
+  announcement: (message, sinceMs) => {
+    const data = message['data'];
+    // A clearing message has nothing that ages.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return message;
+    const elapsed = (data as JsonObject)['elapsedMs'];
+    if (typeof elapsed !== 'number') return message;
+    return { ...message, data: { ...data, elapsedMs: elapsed + Math.max(0, Math.round(sinceMs)) } };
+  },
+};
+
+function isKeptKind(kind: unknown): kind is KeptKind {
+  return (keptKinds as readonly unknown[]).includes(kind);
+}
 
 /** Closing handshake without a close code; resolves once the connection is closed. */
 function closeConnection(connection: WebSocket): Promise<void> {
@@ -39,10 +84,14 @@ export class HostSyncService implements ServedMatch {
   /** The last "state" message given to {@link broadcast}; sent at once to a display that attaches. */
   lastState: JsonObject | undefined = undefined;
   /**
-   * The last "money" message given to {@link broadcast}, sent to an attaching display right after
-   * the state; undefined while the match has no money (a freeroll's feed is what it always was).
+   * The last message of each kept kind given to {@link broadcast}, with when it was given (on the
+   * monotonic clock); sent to an attaching display right after the state, in {@link keptKinds}'
+   * order. A kind is absent while it has nothing to say (a freeroll has no money message, so its
+   * feed is what it always was).
    */
-  lastMoney: JsonObject | undefined = undefined;
+  private readonly kept = new Map<KeptKind, { message: JsonObject; atMs: number }>();
+  /** Which screen each attached display is, as it named itself when it opened its feed. */
+  private readonly screenOf = new Map<WebSocket, AttachedScreen>();
   pingTimer: unknown = undefined;
   /**
    * The controller's handler for commands from displays. Displays have nothing to command: what
@@ -75,6 +124,26 @@ export class HostSyncService implements ServedMatch {
 
   get clientCount(): number {
     return this.clients.length;
+  }
+
+  /**
+   * The last "money" message given to {@link broadcast}; undefined while the match has no money.
+   */
+  get lastMoney(): JsonObject | undefined {
+    return this.kept.get('money')?.message;
+  }
+
+  /** The last kept message of a kind, undefined when there is none. */
+  lastOf(kind: KeptKind): JsonObject | undefined {
+    return this.kept.get(kind)?.message;
+  }
+
+  /** The attached displays, in the order they attached: the id each named (null: none) and its address. */
+  get screens(): { id: string | null; address: string }[] {
+    return this.clients.map((connection) => {
+      const screen = this.screenOf.get(connection);
+      return { id: screen?.id ?? null, address: screen?.address ?? '' };
+    });
   }
 
   /**
@@ -121,9 +190,11 @@ export class HostSyncService implements ServedMatch {
    * however long it stays connected.
    */
   broadcast(message: Record<string, unknown>): void {
-    if (message['kind'] === 'state') this.lastState = message;
-    else if (message['kind'] === 'money') {
-      this.lastMoney = message['data'] === null ? undefined : message;
+    const kind = message['kind'];
+    if (kind === 'state') this.lastState = message;
+    else if (isKeptKind(kind)) {
+      if (message['data'] === null && !keptWhenCleared.has(kind)) this.kept.delete(kind);
+      else this.kept.set(kind, { message, atMs: this.timers.monotonicNow() });
     }
     // A match nobody watches (not served yet, or no display attached) costs no encoding per tick.
     if (this.clients.length === 0) return;
@@ -161,6 +232,7 @@ export class HostSyncService implements ServedMatch {
       this.pingTimer = undefined;
     }
     const detached = this.clients.splice(0);
+    this.screenOf.clear();
     this.tellClientCount(0);
     for (const connection of detached) await closeConnection(connection);
     await this.sync.closeIfUnused();
@@ -171,13 +243,13 @@ export class HostSyncService implements ServedMatch {
    * frames; whatever it sends anyway is dropped without being decoded, so a display that floods its
    * feed costs the server no more than reading the bytes.
    */
-  attachDisplay(connection: WebSocket): void {
+  attachDisplay(connection: WebSocket, screen?: AttachedScreen): void {
     connection.on('error', ignore);
     connection.once('close', () => this.detach(connection));
     this.clients.push(connection);
+    if (screen !== undefined) this.screenOf.set(connection, screen);
     this.tellClientCount(this.clients.length);
-    for (const message of [this.lastState, this.lastMoney]) {
-      if (message === undefined) continue;
+    for (const message of this.greeting()) {
       try {
         connection.send(JSON.stringify(message));
       } catch {
@@ -186,10 +258,27 @@ export class HostSyncService implements ServedMatch {
     }
   }
 
+  /** What a display that attaches now is sent: the state, then each kept kind in order. */
+  private greeting(): JsonObject[] {
+    const messages: JsonObject[] = [];
+    if (this.lastState !== undefined) messages.push(this.lastState);
+    const now = this.timers.monotonicNow();
+    for (const kind of keptKinds) {
+      const entry = this.kept.get(kind);
+      if (entry === undefined) continue;
+      const refresh = keptRefreshers[kind];
+      messages.push(
+        refresh === undefined ? entry.message : refresh(entry.message, now - entry.atMs),
+      );
+    }
+    return messages;
+  }
+
   private detach(connection: WebSocket): void {
     const index = this.clients.indexOf(connection);
     if (index < 0) return;
     this.clients.splice(index, 1);
+    this.screenOf.delete(connection);
     this.tellClientCount(this.clients.length);
   }
 

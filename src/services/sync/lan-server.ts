@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type ServerOptions, type WebSocket } from 'ws';
 import { isMatchNumber } from '../../models/match-number.ts';
+import { isScreenId } from '../../models/room/screen-id.ts';
 import { realTimers, type TimerSource } from '../../utils/timer-source.ts';
 import { ConnectionGate, connectionCaps, type ConnectionCaps } from './connection-gate.ts';
 import type { ViewerSite } from './viewer-site.ts';
@@ -17,13 +18,19 @@ export interface DiscoveryEntry {
 }
 
 /** What the server asks of the hosts registered with it. */
+/** Which screen opened a feed: the id it named (null: none) and the address it came from. */
+export interface AttachedScreen {
+  readonly id: string | null;
+  readonly address: string;
+}
+
 export interface MatchDirectory {
   /** Every match served right now, for the discovery answer. */
   listMatches(): DiscoveryEntry[];
   /** Whether a match is served right now; an upgrade for any other match is refused. */
   has(matchId: string): boolean;
   /** Hands an opened feed to its match; false when the match stopped serving meanwhile. */
-  attach(matchId: string, connection: WebSocket): boolean;
+  attach(matchId: string, connection: WebSocket, screen: AttachedScreen): boolean;
 }
 
 export interface LanServerOptions {
@@ -116,12 +123,20 @@ export class SyncServerStartError extends Error {
   }
 }
 
+/** What a feed address names: its match, and the screen that opens it when it says. */
+export interface FeedTarget {
+  readonly matchId: string;
+  /** The screen's own id (12 characters of 0-9a-z); null when the address names none. */
+  readonly screenId: string | null;
+}
+
 /**
- * The match number of a feed address "/ws?match=NNNNNN", or undefined when the address is anything
- * else: another path, no or several "match" parameters, other parameters, or a value that is not
- * six digits.
+ * The target of a feed address "/ws?match=NNNNNN", optionally followed by "&screen=<id>", or
+ * undefined when the address is anything else: another path, no or several "match" or "screen"
+ * parameters, the two in the other order, other parameters, a match that is not six digits or a
+ * screen id that is not 12 characters of 0-9a-z.
  */
-export function parseFeedTarget(url: string | undefined): string | undefined {
+export function parseFeedTarget(url: string | undefined): FeedTarget | undefined {
   if (url === undefined) return undefined;
   const queryStart = url.indexOf('?');
   if (queryStart < 0 || url.slice(0, queryStart) !== '/ws') return undefined;
@@ -129,9 +144,13 @@ export function parseFeedTarget(url: string | undefined): string | undefined {
   if (query.includes('#')) return undefined;
   const params = new URLSearchParams(query);
   const keys = [...params.keys()];
-  if (keys.length !== 1 || keys[0] !== 'match') return undefined;
+  const withScreen = keys.length === 2 && keys[1] === 'screen';
+  if (keys[0] !== 'match' || (keys.length !== 1 && !withScreen)) return undefined;
   const matchId = params.get('match') ?? '';
-  return isMatchNumber(matchId) ? matchId : undefined;
+  if (!isMatchNumber(matchId)) return undefined;
+  if (!withScreen) return { matchId, screenId: null };
+  const screenId = params.get('screen') ?? '';
+  return isScreenId(screenId) ? { matchId, screenId } : undefined;
 }
 
 function writeDiscovery(matches: readonly DiscoveryEntry[], nameLimit: number): string {
@@ -368,8 +387,14 @@ export class LanServer {
   private upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     // A peer that resets mid-handshake must not take the process with it.
     socket.on('error', () => socket.destroy());
-    const matchId = parseFeedTarget(request.url);
-    if (this.closed || matchId === undefined || !this.directory.has(matchId)) {
+    const target = parseFeedTarget(request.url);
+    const matchId = target?.matchId;
+    if (
+      this.closed ||
+      target === undefined ||
+      matchId === undefined ||
+      !this.directory.has(matchId)
+    ) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.once('finish', () => socket.destroy());
       return;
@@ -387,7 +412,10 @@ export class LanServer {
       // Errors (an oversized or malformed frame, a reset) close this connection only; the close
       // event that follows detaches it.
       connection.on('error', ignore);
-      if (this.closed || !this.directory.attach(matchId, connection)) {
+      // An IPv4 peer on a dual-stack socket shows as "::ffff:a.b.c.d"; the director knows a.b.c.d.
+      const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+      const screen = { id: target.screenId, address };
+      if (this.closed || !this.directory.attach(matchId, connection, screen)) {
         connection.terminate();
         return;
       }

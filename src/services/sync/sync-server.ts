@@ -4,6 +4,7 @@ import {
   LanServer,
   defaultFeedPingMs,
   defaultLanServerTimeouts,
+  type AttachedScreen,
   type DiscoveryEntry,
   type MatchDirectory,
 } from './lan-server.ts';
@@ -68,7 +69,7 @@ export interface ServedMatch {
   readonly matchId: string;
   readonly matchName: string;
   readonly port: number;
-  attachDisplay(connection: WebSocket): void;
+  attachDisplay(connection: WebSocket, screen?: AttachedScreen): void;
   stop(): Promise<void>;
 }
 
@@ -94,10 +95,10 @@ export class SyncServer {
         port: match.port,
       })),
     has: (matchId) => this.registry.has(matchId),
-    attach: (matchId, connection) => {
+    attach: (matchId, connection, screen) => {
       const match = this.registry.get(matchId);
       if (match === undefined) return false;
-      match.attachDisplay(connection);
+      match.attachDisplay(connection, screen);
       return true;
     },
   };

@@ -190,7 +190,7 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
         // The bridge is told which parts are gone, so pages drop them.
         const changes = root.changedParts();
         expect([...changes.gone].sort()).toEqual(
-          [`clock:${key}`, `host:${key}`, `session:${key}`, `money:${key}`].sort(),
+          [`clock:${key}`, `host:${key}`, `session:${key}`, `money:${key}`, `room:${key}`].sort(),
         );
         // The last choice moves off the closed match.
         expect(controllers().lastSelectedIndex).toBe(0);
@@ -343,7 +343,13 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
       await vi.advanceTimersByTimeAsync(1);
       const { parts, gone } = root.changedParts();
       expect(Object.keys(parts).sort()).toEqual(
-        [`clock:${all[0]}`, `host:${all[0]}`, `session:${all[0]}`, `money:${all[0]}`].sort(),
+        [
+          `clock:${all[0]}`,
+          `host:${all[0]}`,
+          `session:${all[0]}`,
+          `money:${all[0]}`,
+          `room:${all[0]}`,
+        ].sort(),
       );
       expect(gone).toEqual([]);
       expect((parts[`clock:${all[0]}`] as ClockPart).remainingSeconds).toBe(1199);

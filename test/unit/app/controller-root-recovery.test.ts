@@ -131,6 +131,7 @@ describe('recovery at start-up', () => {
       `clock:${first}`,
       `host:${first}`,
       `money:${first}`,
+      `room:${first}`,
       `session:${first}`,
     ]);
   });

@@ -211,11 +211,13 @@ describe('bad calls', () => {
     ],
   ])('%s is refused before anything changes', async (_name, target, op, args) => {
     const before = JSON.stringify(root.parts());
+    // Only the screen's own id, stored once when the display started.
+    expect(preferences.keys()).toEqual(['screen_id']);
     const error = await root.call(target, op, args).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BridgeCallError);
     expect(client.attempts).toEqual([]);
     expect(discovery.scans).toHaveLength(0);
-    expect(preferences.keys()).toEqual([]);
+    expect(preferences.keys()).toEqual(['screen_id']);
     expect(JSON.stringify(root.parts())).toBe(before);
   });
 });

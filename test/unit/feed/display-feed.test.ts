@@ -177,7 +177,11 @@ describe('the display feed in the viewer page', () => {
     expect(feed.clockState.isIdle).toBe(false);
     expect(feed.clockState.remainingSeconds).toBe(300);
     expect(feed.clockState.isRunning).toBe(false);
-    expect(network.sockets[0].address).toBe('ws://192.168.77.10:8790/ws?match=123456');
+    // The screen names itself with the id it made once and keeps.
+    expect(feed.screenId).toMatch(/^[0-9a-z]{12}$/);
+    expect(network.sockets[0].address).toBe(
+      `ws://192.168.77.10:8790/ws?match=123456&screen=${feed.screenId}`,
+    );
   });
 
   it('keeps trying a match that is not served, after 1, 2, 4, 8, 10 and 10 s', async () => {

@@ -414,6 +414,8 @@ describe('stored target', () => {
     client.outcomes = ['ok'];
     await state.connect('192.168.77.10', 8790, '123456');
     expect(writes).toEqual([
+      // The screen's own id, made and stored once, when the display first starts.
+      expect.stringMatching(/^screen_id=[0-9a-z]{12}$/),
       'display_last_match=123456',
       'display_last_host=192.168.77.10',
       'display_last_port=8790',
@@ -481,6 +483,8 @@ describe('stored target', () => {
     await first;
     expect(state.connectInFlight).toBe(false);
     expect(writes).toEqual([
+      // The screen's own id, made and stored once, when the display first starts.
+      expect.stringMatching(/^screen_id=[0-9a-z]{12}$/),
       'display_last_match=222222',
       'display_last_host=192.168.77.11',
       'display_last_port=8790',

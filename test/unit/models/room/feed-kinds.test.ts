@@ -54,7 +54,7 @@ describe('the new kinds beside "state" and "sound"', () => {
     expect(JSON.stringify(fromNotedRows.toJson())).toBe(JSON.stringify(state(levels).toJson()));
   });
 
-  it('are ignored by a display of today, which keeps its clock and plays nothing', async () => {
+  it('are read by the display, which keeps its clock and plays nothing; malformed ones are dropped', async () => {
     const timers = new ManualTimers();
     const sound = new FakeSound();
     const storage = new Map<string, string>();
@@ -85,17 +85,26 @@ describe('the new kinds beside "state" and "sound"', () => {
     const messages = [
       announcementMessage('482913', announcement, 1000),
       notesMessage('482913', 'session-1', notes),
-      // Malformed ones too: a display of today does not even read them.
-      { kind: 'announcement', matchId: '482913', data: { text: 'x'.repeat(10_000) } },
-      { kind: 'notes', data: 'broken' },
     ];
     for (const message of messages) {
       const decoded = parseStrictJson(JSON.stringify(message)) as Record<string, unknown>;
       expect(() => feed.handleMessage(decoded)).not.toThrow();
     }
+    // Malformed ones are refused (the connection drops a message its owner throws on).
+    const malformed = [
+      { kind: 'announcement', matchId: '482913', data: { text: 'x'.repeat(10_000) } },
+      { kind: 'notes', data: 'broken' },
+    ];
+    for (const message of malformed) {
+      const decoded = parseStrictJson(JSON.stringify(message)) as Record<string, unknown>;
+      expect(() => feed.handleMessage(decoded)).toThrow();
+    }
     expect(JSON.stringify(feed.clockJson)).toBe(shown);
     expect(sound.played).toEqual([]);
-    expect(notified).toBe(0);
+    expect(feed.announcement?.banner.text).toBe('<b>last hand</b>');
+    expect(feed.notes?.notes).toEqual(notes);
+    // The two well-formed messages, and nothing for the malformed ones.
+    expect(notified).toBe(2);
     feed.dispose();
   });
 });

@@ -8,10 +8,12 @@ import {
 
 describe('parseFeedTarget', () => {
   it.each([
-    ['/ws?match=123456', '123456'],
-    ['/ws?match=%31%32%33%34%35%36', '123456'],
-  ])('takes %s as the feed of match %s', (url, matchId) => {
-    expect(parseFeedTarget(url)).toBe(matchId);
+    ['/ws?match=123456', '123456', null],
+    ['/ws?match=%31%32%33%34%35%36', '123456', null],
+    ['/ws?match=123456&screen=a1b2c3d4e5f6', '123456', 'a1b2c3d4e5f6'],
+    ['/ws?match=123456&screen=%61%31b2c3d4e5f6', '123456', 'a1b2c3d4e5f6'],
+  ])('takes %s as the feed of match %s, screen %s', (url, matchId, screenId) => {
+    expect(parseFeedTarget(url)).toEqual({ matchId, screenId });
   });
 
   it.each([
@@ -32,6 +34,19 @@ describe('parseFeedTarget', () => {
     ['/discovery?match=123456'],
     ['//ws?match=123456'],
     ['http://evil/ws?match=123456'],
+    // The screen's id: once, after the match, exactly 12 of 0-9a-z.
+    ['/ws?screen=a1b2c3d4e5f6'],
+    ['/ws?screen=a1b2c3d4e5f6&match=123456'],
+    ['/ws?match=123456&screen='],
+    ['/ws?match=123456&screen=a1b2c3d4e5f'],
+    ['/ws?match=123456&screen=a1b2c3d4e5f67'],
+    ['/ws?match=123456&screen=A1B2C3D4E5F6'],
+    ['/ws?match=123456&screen=a1b2c3d4e5f%0A'],
+    ['/ws?match=123456&screen=a1b2c3d4e5f6&screen=a1b2c3d4e5f6'],
+    ['/ws?match=123456&screen=a1b2c3d4e5f6&x=1'],
+    ['/ws?match=123456&SCREEN=a1b2c3d4e5f6'],
+    ['/ws?match=12345&screen=a1b2c3d4e5f6'],
+    [`/ws?match=123456&screen=${'a'.repeat(10_000)}`],
   ])('refuses %s', (url) => {
     expect(parseFeedTarget(url)).toBeUndefined();
   });
