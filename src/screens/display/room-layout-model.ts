@@ -123,9 +123,9 @@ export interface RoomLayoutInput {
 }
 
 /**
- * A moment rounded to its second: the snapshot's whole seconds left and the screen's clock tick
- * apart by a fraction of a second, which must not flip a time written to the minute back and
- * forth between two snapshots.
+ * A moment taken to its nearest second: the snapshot counts whole seconds, and the screen reads
+ * its own clock a few milliseconds after the tick that sent it, which must not move a time onto
+ * the next second (and, at a minute's end, the next minute).
  */
 function toSecond(at: Date): Date {
   return new Date(Math.round(at.getTime() / 1000) * 1000);
