@@ -13,6 +13,7 @@ import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
+import { roomBannerTexts } from './texts/room-banner-texts.ts';
 import { roomLayoutTexts } from './texts/room-layout-texts.ts';
 import { roomWireTexts } from './texts/room-wire-texts.ts';
 
@@ -230,6 +231,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyScreenTexts,
   ...uploadTexts,
   ...screenTexts,
+  ...roomBannerTexts,
   ...roomLayoutTexts,
   ...roomWireTexts,
 ]);

@@ -11,6 +11,7 @@ import { DisplayPage, gearInset, gearSize } from '../screens/display/display-pag
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
 import { emptyRoomView } from '../screens/display/room-view.ts';
+import { RoomScreenScope } from '../screens/display/room-banners.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
@@ -23,6 +24,8 @@ import { servedMatches } from './served-matches.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
 import { ViewerSound } from './viewer-sound.ts';
+import { ViewerSpeech } from './viewer-speech.ts';
+import { speechAvailable } from '../screens/display/speech.ts';
 
 const ViewerSettingsPage = lazy(() => import('./viewer-settings-page.tsx'));
 
@@ -41,16 +44,24 @@ export function pageFeedTarget(location: { hostname: string; port: string; proto
  * over the browser's WebSocket and this browser's storage, connected to the page's own
  * controller. It reconnects by itself, as a display does.
  */
-function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: ViewerSound) {
+function useMatchFeed(
+  matchId: string,
+  preferences: PreferencesStore,
+  sound: ViewerSound,
+  speech: ViewerSpeech,
+) {
   const [feed, setFeed] = useState<DisplayFeed | null>(null);
   useEffect(() => {
     const made = new DisplayFeed({
       client: new FeedConnection({ createSocket: browserSocketFactory() }),
       preferences,
       sound,
+      speechAvailable,
       // What the screen cannot show (a refused frame) goes to the browser's console.
       report: (line) => console.warn(line),
     });
+    // The feed decides when this screen speaks; the page's voice says it.
+    made.onSpeak = (utterance) => speech.speak(utterance);
     setFeed(made);
     const { host, port } = pageFeedTarget(window.location);
     made
@@ -62,7 +73,7 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
         // A store that cannot be read leaves the defaults; the feed reports its own failures.
       });
     return () => made.dispose();
-  }, [matchId, preferences, sound]);
+  }, [matchId, preferences, sound, speech]);
   return feed;
 }
 
@@ -130,7 +141,8 @@ export function ViewerClockScreen({
   useLanguage();
   const stack = usePageStack();
   const [sound] = useState(() => new ViewerSound());
-  const feed = useMatchFeed(matchId, preferences, sound);
+  const [speech] = useState(() => new ViewerSpeech());
+  const feed = useMatchFeed(matchId, preferences, sound, speech);
   const version = useObservable(feed);
   const portrait = useViewportPortrait();
   useDisplayDeviceEffects({ holdLandscape: false });
@@ -188,15 +200,19 @@ export function ViewerClockScreen({
           )
         }
       >
-        <Clock
-          clock={clock}
-          settings={source.settings}
-          reserveTopRight={gearInset + gearSize}
-          reconnecting={held}
-          money={feed !== null && !clock.isIdle ? feed.moneyView : null}
-          room={source.room}
-          reserveBottom={source.settings.soundEnabled ? soundControlReserve : 0}
-        />
+        <RoomScreenScope room={source.room} reserveTopRight={gearInset + gearSize}>
+          <Clock
+            clock={clock}
+            settings={source.settings}
+            reserveTopRight={gearInset + gearSize}
+            reconnecting={held}
+            money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+            room={source.room}
+            reserveBottom={
+              source.settings.soundEnabled || source.settings.spokenClock ? soundControlReserve : 0
+            }
+          />
+        </RoomScreenScope>
         {!connected && !held && (
           <div
             data-testid="viewer-status"
@@ -216,8 +232,15 @@ export function ViewerClockScreen({
           </div>
         )}
       </DisplayPage>
-      {source.settings.soundEnabled && (
-        <CuePlayer cues={sound.cues} cueUrl={cueUrl} offerUnlock corner="bottom-left" />
+      {/* The spoken clock waits for the same tap as the sound: browsers speak only after one. */}
+      {(source.settings.soundEnabled || source.settings.spokenClock) && (
+        <CuePlayer
+          cues={sound.cues}
+          cueUrl={cueUrl}
+          offerUnlock
+          corner="bottom-left"
+          onUnlock={() => speech.unlock()}
+        />
       )}
     </>
   );
