@@ -66,6 +66,8 @@ interface Services {
   uiServer?: UiServer;
   /** What the LAN listeners may hold, from the process's descriptor limit read at start. */
   caps: ConnectionCaps;
+  /** Where the display role's spoken clock sends what it says: the pages, through the bridge. */
+  speak?: (utterance: { text: string; language: 'zh' | 'en' }) => void;
 }
 
 /**
@@ -201,6 +203,7 @@ async function createDisplay(services: Services): Promise<RoleRoot> {
     // What the screen cannot show: a controller whose frames the display must refuse.
     report: (line) => process.stderr.write(`${line}\n`),
   });
+  displayState.onSpeak = services.speak;
   return new DisplayRoot({
     displayState,
     assets: new AssetLibrary(services.assetsDir),
@@ -277,6 +280,7 @@ export async function startApp(
     });
     const bridge = new UiBridge();
     services.sound.setSink(bridge.soundSink());
+    services.speak = bridge.speechSink();
     const server = await UiServer.listen({
       port: options.uiPort,
       pageDir,

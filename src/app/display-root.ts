@@ -1,6 +1,11 @@
 import { dispatch, type Handlers } from '../bridge/dispatch.ts';
 import { BridgeCallError, type Access } from '../bridge/operations.ts';
-import { partNames, type DisplayClockPart, type DisplayPart } from '../bridge/parts.ts';
+import {
+  partNames,
+  type DisplayClockPart,
+  type DisplayPart,
+  type DisplayRoomPart,
+} from '../bridge/parts.ts';
 import {
   DisplaySettings,
   defaultDisplaySettings,
@@ -136,7 +141,75 @@ export class DisplayRoot extends Observable implements RoleRoot {
       [partNames.display]: this.display(),
       [partNames.displayClock]: this.displayState.clockJson satisfies DisplayClockPart,
       [partNames.displayMoney]: this.displayState.moneyView,
+      [partNames.displayRoom]: this.room(),
     };
+  }
+
+  private roomOf:
+    | {
+        announcement: unknown;
+        notes: unknown;
+        room: unknown;
+        screenId: string;
+        sessionId: string;
+      }
+    | undefined;
+  private roomPart: DisplayRoomPart | undefined;
+
+  /** The room part; the same object until the feed's room kinds changed. */
+  private room(): DisplayRoomPart {
+    const state = this.displayState;
+    const last = this.roomOf;
+    if (
+      this.roomPart !== undefined &&
+      last !== undefined &&
+      last.announcement === state.announcement &&
+      last.notes === state.notes &&
+      last.room === state.room &&
+      last.screenId === state.screenId &&
+      last.sessionId === state.clockState.sessionId
+    ) {
+      return this.roomPart;
+    }
+    this.roomOf = {
+      announcement: state.announcement,
+      notes: state.notes,
+      room: state.room,
+      screenId: state.screenId,
+      sessionId: state.clockState.sessionId,
+    };
+    const shown = state.announcement;
+    // Only the notes of the session on the clock: never one tournament's over another's.
+    const notes =
+      state.notes !== null &&
+      !state.clockState.isIdle &&
+      state.notes.sessionId === state.clockState.sessionId
+        ? state.notes
+        : null;
+    this.roomPart = {
+      announcement:
+        shown === null
+          ? null
+          : {
+              id: shown.banner.id,
+              text: shown.banner.text,
+              durationSeconds: shown.banner.durationSeconds,
+              // How long it has shown by now: the page counts the rest from the part's arrival.
+              elapsedMs:
+                shown.banner.elapsedMs +
+                Math.max(0, Math.round(state.monotonicNow() - shown.receivedAtMs)),
+              chime: shown.banner.chime,
+            },
+      notes:
+        notes === null
+          ? null
+          : { sessionId: notes.sessionId, notes: notes.notes.map((note) => note ?? null) },
+      layout: state.room.layout,
+      speaker: state.room.speaker,
+      screenId: state.screenId,
+      seating: null,
+    };
+    return this.roomPart;
   }
 
   /** The display part; the same object while nothing it shows changed (a clock tick, say). */

@@ -15,7 +15,12 @@ export type ServerMessage =
   | { type: 'result'; id: number; ok: true; value: unknown }
   | { type: 'result'; id: number; ok: false; error: string }
   /** A sound cue; the page plays assets/sounds/<cue>.wav through its one audio element. */
-  | { type: 'sound'; cue: SoundCue };
+  | { type: 'sound'; cue: SoundCue }
+  /**
+   * What the spoken clock says now (the display role's process decides what and when); the page
+   * speaks it through the browser's speech synthesis, in the language given.
+   */
+  | { type: 'speak'; text: string; language: 'zh' | 'en' };
 
 /** Page to process: one operation of a state object, answered by a `result` with the same id. */
 export interface CallMessage {

@@ -134,6 +134,28 @@ export type RoomPart = {
   speaker: string | null;
 };
 
+/**
+ * What the display role's screen is told besides the clock, as its feed last gave it: the
+ * banner (with how long it had shown when this part was made, so the page counts the rest on its
+ * own clock), the session's notes, the match's default layout and speaker, and the screen's id.
+ */
+export type DisplayRoomPart = {
+  announcement: {
+    id: string;
+    text: string;
+    durationSeconds: 10 | 30 | 60 | null;
+    elapsedMs: number;
+    chime: boolean;
+  } | null;
+  /** The notes of the session on the clock (never another session's); null: none. */
+  notes: { sessionId: string; notes: (string | null)[] } | null;
+  layout: RoomPart['layout'];
+  speaker: string | null;
+  screenId: string;
+  /** The seating list of the `seating` kind: the seating feed fills this place; null until then. */
+  seating: null;
+};
+
 /** An announcement request, as `readAnnouncementRequest` reads it. */
 export type AnnouncementCall = {
   text: string;
@@ -342,6 +364,8 @@ export const partNames = {
   displayClock: 'display-clock',
   /** The money of the match the display shows, as its feed last gave it; null for none. */
   displayMoney: 'display-money',
+  /** The room of the match the display shows (see {@link DisplayRoomPart}). */
+  displayRoom: 'display-room',
   /** Remote control settings and paired devices; for this device's own pages only. */
   remote: 'remote',
   /** Each page's own: who it is to the process. */

@@ -204,6 +204,11 @@ export class DisplayFeed extends Observable {
     this.room = noRoomSettings;
   }
 
+  /** The feed's monotonic clock, which a banner's arrival is read on. */
+  monotonicNow(): number {
+    return this.timers.monotonicNow();
+  }
+
   get reconnectPending(): boolean {
     return this.reconnectTimer !== null;
   }

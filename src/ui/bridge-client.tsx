@@ -45,6 +45,9 @@ export class BridgeConnection {
   private readonly partListeners = new Map<string, Set<() => void>>();
   private readonly statusListeners = new Set<() => void>();
   private readonly soundListeners = new Set<(cue: SoundCue) => void>();
+  private readonly speakListeners = new Set<
+    (utterance: { text: string; language: 'zh' | 'en' }) => void
+  >();
   private readonly pending = new Map<number, Pending>();
   /** How many mounted components watch each on-demand part. */
   private readonly watchers = new Map<string, number>();
@@ -103,6 +106,14 @@ export class BridgeConnection {
     this.statusListeners.add(listener);
     return () => {
       this.statusListeners.delete(listener);
+    };
+  }
+
+  /** Hears what the process's spoken clock says (the display role); the page speaks it. */
+  onSpeak(listener: (utterance: { text: string; language: 'zh' | 'en' }) => void): () => void {
+    this.speakListeners.add(listener);
+    return () => {
+      this.speakListeners.delete(listener);
     };
   }
 
@@ -232,6 +243,11 @@ export class BridgeConnection {
       }
       case 'sound':
         for (const listener of this.soundListeners) listener(message.cue);
+        break;
+      case 'speak':
+        for (const listener of this.speakListeners) {
+          listener({ text: message.text, language: message.language });
+        }
         break;
     }
   }

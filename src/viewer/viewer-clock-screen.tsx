@@ -10,7 +10,7 @@ import { displayColors } from '../screens/display/display-colors.ts';
 import { DisplayPage, gearInset, gearSize } from '../screens/display/display-page.tsx';
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
-import { emptyRoomView } from '../screens/display/room-view.ts';
+import { roomViewOf } from '../screens/display/room-view.ts';
 import { RoomScreenScope } from '../screens/display/room-banners.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
@@ -153,7 +153,16 @@ export function ViewerClockScreen({
       status: feed.status,
       clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
-      room: emptyRoomView,
+      room: roomViewOf({
+        banner: feed.announcement?.banner ?? null,
+        // The feed reads arrivals on performance.now(), the page's own clock.
+        bannerArrivedAtMs: feed.announcement?.receivedAtMs ?? 0,
+        notes: feed.notes,
+        sessionId: feed.clockState.isIdle ? null : feed.clockState.sessionId,
+        layout: feed.room.layout,
+        speaker: feed.room.speaker,
+        screenId: feed.screenId,
+      }),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
         void feed.disconnect();

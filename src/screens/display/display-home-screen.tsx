@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { partNames, type DisplayPart } from '../../bridge/parts.ts';
+import { partNames, type DisplayPart, type DisplayRoomPart } from '../../bridge/parts.ts';
 import { ClockState } from '../../models/clock-state.ts';
 import type { DisplaySettingsInit } from '../../models/display-settings.ts';
 import { moneyViewFromJson, type MoneyView } from '../../models/money/money-view.ts';
@@ -13,7 +13,7 @@ import { DisplayPage, gearInset, gearSize } from './display-page.tsx';
 import { DisplaySettingsScreen } from './display-settings-screen.tsx';
 import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
-import { emptyRoomView, type RoomView } from './room-view.ts';
+import { emptyRoomView, roomViewOf, type RoomView } from './room-view.ts';
 import { RoomScreenScope } from './room-banners.tsx';
 import { PairingForm } from './pairing-form.tsx';
 import { PortraitBigDisplay } from './portrait-clock.tsx';
@@ -66,15 +66,37 @@ function LiveBigDisplay({
   return <Clock clock={clock} reconnecting={held} money={money} {...props} />;
 }
 
+/**
+ * The room the process's feed gave: the banner counted on this page's own clock from the part's
+ * arrival (the part says how long it had shown when it was made), the notes already matched to
+ * the clock's session.
+ */
+function useDisplayRoom(): RoomView {
+  const part = usePart<DisplayRoomPart | null>(partNames.displayRoom);
+  return useMemo(() => {
+    if (part === undefined || part === null) return emptyRoomView;
+    return roomViewOf({
+      banner: part.announcement,
+      bannerArrivedAtMs: performance.now(),
+      notes: part.notes,
+      sessionId: part.notes?.sessionId ?? null,
+      layout: part.layout,
+      speaker: part.speaker,
+      screenId: part.screenId,
+    });
+  }, [part]);
+}
+
 /** The display screens' source in the display role: the process's parts and operations. */
 function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
   const call = useCall();
+  const room = useDisplayRoom();
   return useMemo(
     () => ({
       status: display.status,
       clockHeld: display.clockHeld,
       settings: display.settings,
-      room: emptyRoomView,
+      room,
       updateSettings: async (settings) => {
         await call('display', 'updateSettings', settings);
       },
@@ -90,7 +112,7 @@ function useBridgeDisplaySource(display: DisplayPart): DisplaySource {
       },
       assetUrl,
     }),
-    [call, display.settings, display.status, display.clockHeld],
+    [call, display.settings, display.status, display.clockHeld, room],
   );
 }
 

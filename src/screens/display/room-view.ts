@@ -59,3 +59,59 @@ export const emptyRoomView: RoomView = Object.freeze({
   seating: null,
   movesShownAtMs: 0,
 });
+
+/** What a room view is made from, whoever feeds the screen. */
+export interface RoomViewInput {
+  /** The banner as its message gave it (`elapsedMs`: how long it had shown at sending). */
+  readonly banner: {
+    readonly id: string;
+    readonly text: string;
+    readonly durationSeconds: AnnouncementDuration;
+    readonly elapsedMs: number;
+    readonly chime: boolean;
+  } | null;
+  /** When the banner arrived, on this page's `performance.now()` clock. */
+  readonly bannerArrivedAtMs: number;
+  readonly notes: {
+    readonly sessionId: string;
+    readonly notes: readonly (string | null | undefined)[];
+  } | null;
+  /** The session of the clock shown; null while none. */
+  readonly sessionId: string | null;
+  readonly layout: LayoutName | null;
+  readonly speaker: string | null;
+  readonly screenId: string;
+  readonly seating?: RoomSeating | null;
+  readonly movesShownAtMs?: number;
+}
+
+/**
+ * The room view of a screen. The notes are kept only when they are the shown session's, so that
+ * a screen never shows one tournament's notes over another's clock; a banner counts from the
+ * moment it arrived less what it had shown by then.
+ */
+export function roomViewOf(input: RoomViewInput): RoomView {
+  const { banner, notes } = input;
+  const matched =
+    notes !== null && input.sessionId !== null && notes.sessionId === input.sessionId
+      ? notes.notes.map((note) => note ?? null)
+      : null;
+  return {
+    banner:
+      banner === null
+        ? null
+        : {
+            id: banner.id,
+            text: banner.text,
+            durationSeconds: banner.durationSeconds,
+            shownAtMs: input.bannerArrivedAtMs - banner.elapsedMs,
+            chime: banner.chime,
+          },
+    notes: matched !== null && matched.some((note) => note !== null) ? matched : null,
+    matchLayout: input.layout,
+    speakerScreenId: input.speaker,
+    screenId: input.screenId,
+    seating: input.seating ?? null,
+    movesShownAtMs: input.movesShownAtMs ?? 0,
+  };
+}
