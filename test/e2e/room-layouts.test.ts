@@ -634,3 +634,66 @@ describe('the times of day on a running clock', () => {
     90_000,
   );
 });
+
+describe("the match's default layout and the screen's own choice", () => {
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    await controller.send('money null');
+    await controller.send(`state ${snapshot(0)}`);
+    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
+      width: 1280,
+      height: 720,
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await controller.send(
+      `send ${JSON.stringify({ kind: 'room', matchId: controller.matchId, data: null })}`,
+    );
+    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
+    await browser?.close();
+    expect(errors).toEqual([]);
+  });
+
+  const room = (layout: string | null) =>
+    `send ${JSON.stringify({
+      kind: 'room',
+      matchId: controller.matchId,
+      data: layout === null ? null : { layout, speaker: null },
+    })}`;
+  const shownLayout = (page: Page) => page.locator(sel('full-clock')).getAttribute('data-layout');
+
+  it('follows the match until the screen chooses, and its choice wins', async () => {
+    const page = browser.page;
+    await page.evaluate(() => localStorage.removeItem('orvane:display_settings_layout'));
+    await page.reload();
+    await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+    expect(await shownLayout(page)).toBe('classic');
+    // The director sets the match's default: a screen without a choice follows it.
+    await controller.send(room('clock-and-levels'));
+    await expect.poll(() => shownLayout(page)).toBe('clock-and-levels');
+    // The screen's own choice, made on its settings screen, wins over the match's default.
+    await page.locator(sel('settings-button')).click();
+    await page.locator(`${sel('layout-row')} [role="combobox"]`).click();
+    await page.locator('li[data-layout="seating"]').click();
+    await page.locator(sel('settings-save')).click();
+    await page.waitForSelector(sel('full-clock'));
+    await expect.poll(() => shownLayout(page)).toBe('seating');
+    await controller.send(room('clock-and-payouts'));
+    await page.waitForTimeout(500);
+    expect(await shownLayout(page)).toBe('seating');
+    // Kept per screen: the choice outlives a reload.
+    await page.reload();
+    await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+    expect(await shownLayout(page)).toBe('seating');
+    // Back to "as the match is set", and the match's default shows again; none: the classic clock.
+    await page.locator(sel('settings-button')).click();
+    await page.locator(`${sel('layout-row')} [role="combobox"]`).click();
+    await page.locator('li[data-layout=""]').click();
+    await page.locator(sel('settings-save')).click();
+    await expect.poll(() => shownLayout(page)).toBe('clock-and-payouts');
+    await controller.send(room(null));
+    await expect.poll(() => shownLayout(page)).toBe('classic');
+  }, 60_000);
+});
