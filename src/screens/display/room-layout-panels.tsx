@@ -185,8 +185,8 @@ function UpcomingLine({ row }: { row: UpcomingRow }) {
 }
 
 /** The widths of the seating list's columns: table and seat numbers, then the name. */
-const tableColumn = '22%';
-const seatColumn = '20%';
+const tableColumn = '17%';
+const seatColumn = '15%';
 
 function SeatLine({ row }: { row: SeatingRow }) {
   return (
