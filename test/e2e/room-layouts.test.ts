@@ -635,6 +635,41 @@ describe('the times of day on a running clock', () => {
   );
 });
 
+describe("the times of day in the browser locale's habit", () => {
+  it.each([
+    ['en-US', /^Level ends \d{1,2}:\d{2}\s?[AP]M$/],
+    ['en-GB', /^Level ends \d{2}:\d{2}$/],
+  ])(
+    'an English screen in %s writes its hours as the locale does',
+    async (locale, form) => {
+      await controller.send(`state ${snapshot(0)}`);
+      const browser = await openBrowser(
+        `http://127.0.0.1:${controller.port}/m/${controller.matchId}`,
+        { viewport: { width: 1280, height: 720 }, locale },
+      );
+      try {
+        const page = browser.page;
+        await page.evaluate(() => {
+          localStorage.setItem('orvane:display_settings_soundEnabled', 'false');
+          localStorage.setItem('orvane:app_language', JSON.stringify('en'));
+        });
+        await page.reload();
+        await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
+        const remaining = await midMinuteRemaining(page, 754);
+        await controller.send(`state ${snapshot(0, remaining)}`);
+        const now = await page.evaluate(() => Date.now());
+        const at = await pageTime(page, now + remaining * 1000, 'en');
+        await expect.poll(() => textsOf(page, 'time-levelEnds')).toEqual([`Level ends ${at}`]);
+        expect((await textsOf(page, 'time-levelEnds'))[0]).toMatch(form);
+        expect(browser.pageErrors).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    },
+    60_000,
+  );
+});
+
 describe("the match's default layout and the screen's own choice", () => {
   let browser: BrowserSession;
 
