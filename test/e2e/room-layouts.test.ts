@@ -531,6 +531,15 @@ describe('the portrait clock on a phone with sound on', () => {
         });
         problems.push(...(await layoutProblems(page)).map((p) => `${where}: ${p}`));
         bands[where] = Math.round((await largestEmptyBand(page)) * 1000) / 1000;
+        // Turned on its side, the smallest screen: the button stays off the left column too.
+        await page.setViewportSize({ width: 800, height: 480 });
+        await page.waitForSelector(`${sel('full-clock')}:not([data-arrangement])`);
+        await page.waitForTimeout(400);
+        problems.push(...(await layoutProblems(page)).map((p) => `${where}, 800 × 480: ${p}`));
+        await page.screenshot({
+          path: path.join(screenshotDir, `layout-sound-${layout}-${language}-800x480.png`),
+        });
+        await page.setViewportSize({ width: 390, height: 844 });
       }
     }
     console.log(`portrait, largest empty band (share of the height): ${JSON.stringify(bands)}`);

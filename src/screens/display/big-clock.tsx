@@ -24,7 +24,7 @@ import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
 import { emptyRoomView, type RoomView } from './room-view.ts';
-import { panelSideBlocks } from './room-layout-model.ts';
+import { blocksThatFit, panelSideBlocks } from './room-layout-model.ts';
 import { useRoomLayout } from './room-layout-hook.ts';
 import { LayoutPanelView, TimesOfDay } from './room-layout-panels.tsx';
 import { useRoomSlots } from './room-slots.ts';
@@ -191,6 +191,8 @@ function FullClock({
   const left = withMoney?.left ?? model.left;
   const right = withMoney?.right ?? model.right;
   const panelShown = arranged.panel.kind !== 'none';
+  // The columns' height below a title of up to two lines.
+  const columnHeight = layout.height - canvasMargin.top - canvasMargin.bottom - titleRoom - 12;
 
   return (
     <div
@@ -214,7 +216,11 @@ function FullClock({
         <SideColumn
           width={leftWidth}
           testId="column-left"
-          blocks={panelShown ? panelSideBlocks(left, right) : left}
+          blocks={
+            panelShown
+              ? panelSideBlocks(left, right, blocksThatFit(columnHeight - bottomUnits))
+              : left
+          }
           paddingBottom={bottomUnits}
         />
 
@@ -295,6 +301,9 @@ export function NoteSlot({ clock, room }: { clock: ClockState; room: RoomView })
 }
 
 const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+
+/** The most height the title line takes: two lines at 60 % of its size, or one at its size. */
+const titleRoom = 64;
 
 /**
  * Width of each end of the title line, in canvas units: the right one holds the wall clock (its

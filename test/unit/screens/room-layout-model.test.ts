@@ -4,6 +4,7 @@ import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { ClockState, type ClockStateInit } from '../../../src/models/clock-state.ts';
 import { twentyFourHourFormatter } from '../../../src/models/room/times-of-day.ts';
 import {
+  blocksThatFit,
   panelSideBlocks,
   roomLayoutModel,
   timePlaceholder,
@@ -260,6 +261,19 @@ describe('the blocks beside a panel', () => {
       'nextBreak',
       'players',
       'average',
+    ]);
+  });
+
+  it('keeps as many as the column holds: four in 596 units, three with a control below', () => {
+    const left = ['level', 'players'].map(block);
+    const right = ['nextBreak', 'average'].map(block);
+    expect(blocksThatFit(596)).toBe(4);
+    expect(blocksThatFit(596 - 87)).toBe(3);
+    expect(blocksThatFit(0)).toBe(1);
+    expect(panelSideBlocks(left, right, blocksThatFit(509)).map((b) => b.key)).toEqual([
+      'level',
+      'nextBreak',
+      'players',
     ]);
   });
 
