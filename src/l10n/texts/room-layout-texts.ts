@@ -14,4 +14,16 @@ export const roomLayoutTexts: readonly (readonly [string, string])[] = [
   ['本场比赛没有座位表', 'No seating for this tournament'],
   ['座位表不显示姓名', 'Names are not shown'],
   ['尚无入座的选手', 'Nobody is seated yet'],
+  // The display settings: the screen's layout and the estimated end's switch.
+  ['大屏布局', 'Screen layout'],
+  ['跟随比赛设置', 'As the tournament is set'],
+  [
+    '本屏自己的选择优先于比赛的默认布局',
+    "This screen's choice comes before the tournament's default",
+  ],
+  ['显示预计结束时间', 'Show the estimated end'],
+  [
+    '从现在起按级别表推算，筹码总量不超过 20 个大盲注时',
+    'From now on by the structure: when the chips in play are at most 20 big blinds',
+  ],
 ];

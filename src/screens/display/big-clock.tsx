@@ -23,8 +23,8 @@ import { FitTitle } from './fit-title.tsx';
 import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
-import type { LayoutRoom } from './room-layout-model.ts';
-import { panelSideBlocks } from './room-layout-model.ts';
+import { emptyRoomView, type RoomView } from './room-view.ts';
+import { blocksThatFit, panelSideBlocks } from './room-layout-model.ts';
 import { useRoomLayout } from './room-layout-hook.ts';
 import { LayoutPanelView, TimesOfDay } from './room-layout-panels.tsx';
 import { useRoomSlots } from './room-slots.ts';
@@ -51,17 +51,14 @@ export interface BigDisplayProps {
   reconnecting?: boolean;
   /** The tournament's money as its feed last gave it; null or absent for none. */
   money?: MoneyView | null;
-  /** What the room's feed gives the screen (the match's layout, the seating); none when absent. */
-  room?: LayoutRoom;
+  /** What the room's feed gives the screen (the match's layout, the seating, notes, banner). */
+  room?: RoomView;
   /**
    * Screen pixels at the bottom kept free for a control over the page (the viewer's "enable
    * sound" button), so that it covers no figure.
    */
   reserveBottom?: number;
 }
-
-/** A room with nothing to say: the match has no layout of its own and no seating. */
-export const noRoom: LayoutRoom = Object.freeze({ matchLayout: null, seating: null });
 
 /** What an arrangement's clock draws from: the big clock's own inputs and the canvas it fills. */
 export type CanvasContentProps = Required<Omit<BigDisplayProps, 'reconnecting'>> & {
@@ -80,7 +77,7 @@ export function ClockCanvas({
   reserveTopRight = 0,
   reconnecting = false,
   money = null,
-  room = noRoom,
+  room = emptyRoomView,
   reserveBottom = 0,
 }: BigDisplayProps & {
   fit: (width: number, height: number) => CanvasLayout | null;
@@ -194,6 +191,8 @@ function FullClock({
   const left = withMoney?.left ?? model.left;
   const right = withMoney?.right ?? model.right;
   const panelShown = arranged.panel.kind !== 'none';
+  // The columns' height below a title of up to two lines.
+  const columnHeight = layout.height - canvasMargin.top - canvasMargin.bottom - titleRoom - 12;
 
   return (
     <div
@@ -217,7 +216,11 @@ function FullClock({
         <SideColumn
           width={leftWidth}
           testId="column-left"
-          blocks={panelShown ? panelSideBlocks(left, right) : left}
+          blocks={
+            panelShown
+              ? panelSideBlocks(left, right, blocksThatFit(columnHeight - bottomUnits))
+              : left
+          }
           paddingBottom={bottomUnits}
         />
 
@@ -287,7 +290,7 @@ function FullClock({
 }
 
 /** The slot the level notes fill, under the times of day; nothing when the screen gives none. */
-export function NoteSlot({ clock, room }: { clock: ClockState; room: LayoutRoom }) {
+export function NoteSlot({ clock, room }: { clock: ClockState; room: RoomView }) {
   const { note: Note } = useRoomSlots();
   if (Note === undefined) return null;
   return (
@@ -298,6 +301,9 @@ export function NoteSlot({ clock, room }: { clock: ClockState; room: LayoutRoom 
 }
 
 const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+
+/** The most height the title line takes: two lines at 60 % of its size, or one at its size. */
+const titleRoom = 64;
 
 /**
  * Width of each end of the title line, in canvas units: the right one holds the wall clock (its

@@ -55,6 +55,7 @@ function LiveBigDisplay({
   ...props
 }: {
   settings: DisplaySettingsInit;
+  room: RoomView;
   reserveTopRight: number;
   held: boolean;
 }) {
@@ -192,6 +193,7 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
         <RoomScreenScope room={source.room} reserveTopRight={gearInset + gearSize}>
           <LiveBigDisplay
             settings={display.settings}
+            room={source.room}
             reserveTopRight={gearInset + gearSize}
             held={display.clockHeld}
           />

@@ -27,6 +27,7 @@ import type { DisplaySource } from './display-source.ts';
 import { DisplayThemeScope } from './display-theme.tsx';
 import { speechAvailable } from './speech.ts';
 import { SpokenClockSwitch } from './spoken-clock-switch.tsx';
+import { LayoutSettingRows } from './layout-settings.tsx';
 
 /** The switches in the order the page lists them, with their texts. */
 export const settingSwitchRows: readonly (readonly [DisplaySettingSwitch, string])[] = [
@@ -158,6 +159,12 @@ function SettingsPage({
             <ListItemText primary={tr(text)} />
           </ListItem>
         ))}
+        <LayoutSettingRows
+          layout={local.layout}
+          showEstimatedEnd={local.showEstimatedEnd}
+          onLayout={(layout) => setLocal((old) => ({ ...old, layout }))}
+          onEstimatedEnd={(on) => setLocal((old) => ({ ...old, showEstimatedEnd: on }))}
+        />
         <SpokenClockSwitch
           checked={local.spokenClock}
           available={speechAvailable()}

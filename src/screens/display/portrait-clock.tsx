@@ -25,8 +25,12 @@ const gap = 16;
 
 const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
 
-/** The countdown fills the width; this much height is room enough for it (and no more). */
-const countdownMaxHeight = 400;
+/**
+ * The countdown fills the 720-unit width at about 250 units high; this much height is room
+ * enough for it, and no more, so what the page has left over is shared between the regions
+ * rather than standing around the figures.
+ */
+const countdownMaxHeight = 320;
 /** The least height the countdown keeps when a panel's list takes the middle of the page. */
 const countdownMinHeight = 160;
 
@@ -64,6 +68,8 @@ function PortraitClock({
   const withMoney = money === null ? undefined : moneyClockModel(model, money, settings);
   const arranged = useRoomLayout(clock, settings, room, money, portraitSeatingPageSize);
   const panelShown = arranged.panel.kind !== 'none';
+  const moneyInMiddle =
+    withMoney !== undefined && (!panelShown || arranged.panel.kind === 'payouts');
   const level = model.left.find((block) => block.key === 'level');
   const leftStats = (withMoney?.left ?? model.left).filter((block) => block.key !== 'level');
   const rightStats = withMoney?.right ?? model.right;
@@ -143,7 +149,8 @@ function PortraitClock({
           data-testid="countdown-area"
           style={{
             flex: '1 1 0',
-            minHeight: countdownMinHeight,
+            // Beside the money the countdown gives way, as it always has there.
+            minHeight: moneyInMiddle ? 0 : countdownMinHeight,
             maxHeight: countdownMaxHeight,
             width: '100%',
           }}
@@ -165,12 +172,10 @@ function PortraitClock({
           <BlindsRow lines={model.blinds} />
         </div>
       )}
-      {(arranged.times.length > 0 || withMoney !== undefined) && (
-        <div data-testid="portrait-times" style={{ flex: 'none', marginTop: gap }}>
-          <TimesOfDay lines={arranged.times} />
-          <NoteSlot clock={clock} room={room} />
-        </div>
-      )}
+      <div data-testid="portrait-times" style={{ flex: 'none', marginTop: gap }}>
+        <TimesOfDay lines={arranged.times} joined={moneyInMiddle} />
+        <NoteSlot clock={clock} room={room} />
+      </div>
       {middle}
 
       <div

@@ -123,9 +123,9 @@ export interface RoomLayoutInput {
 }
 
 /**
- * A moment rounded to its second: the snapshot's whole seconds left and the screen's clock tick
- * apart by a fraction of a second, which must not flip a time written to the minute back and
- * forth between two snapshots.
+ * A moment taken to its nearest second: the snapshot counts whole seconds, and the screen reads
+ * its own clock a few milliseconds after the tick that sent it, which must not move a time onto
+ * the next second (and, at a minute's end, the next minute).
  */
 function toSecond(at: Date): Date {
   return new Date(Math.round(at.getTime() / 1000) * 1000);
@@ -266,18 +266,28 @@ export function roomLayoutModel(input: RoomLayoutInput): RoomLayoutModel {
 /** The blocks a panel's layout keeps beside the clock, in the order a player looks for them. */
 const keptBlocks = ['level', 'nextBreak', 'players', 'average'] as const;
 
+/** A stat block's height (caption, English caption, value) and the gap between two, in units. */
+export const statBlockHeight = 122;
+export const statBlockGap = 30;
+
+/** How many stat blocks stand in a column `height` units tall: at least one. */
+export function blocksThatFit(height: number): number {
+  return Math.max(1, Math.floor((height + statBlockGap) / (statBlockHeight + statBlockGap)));
+}
+
 /**
  * When a panel takes the right column, the left column keeps the blocks that matter most of
- * both columns, at most four (room for four blocks of caption, English caption and value at
- * 720 units of height): the level, the time to the next break, the players, the average.
+ * both columns, at most four and at most `room` (what its height holds): the level, the time to
+ * the next break, the players, the average.
  */
 export function panelSideBlocks(
   left: readonly StatBlockModel[],
   right: readonly StatBlockModel[],
+  room = 4,
 ): StatBlockModel[] {
   const all = [...left, ...right];
   const kept = keptBlocks
     .map((key) => all.find((block) => block.key === key))
     .filter((block): block is StatBlockModel => block !== undefined);
-  return kept.slice(0, 4);
+  return kept.slice(0, Math.min(4, room));
 }

@@ -73,26 +73,37 @@ export const upcomingRowHeight = 76;
 
 /**
  * The times of day under the blinds: when the level or the break ends, when the next break
- * begins, the estimated end. One line each, shrunk to the width it is given, never cut.
+ * begins, the estimated end. One line each, shrunk to the width it is given, never cut; `joined`
+ * puts them on one line, where the money's ladder needs the height (portrait).
  */
 export const TimesOfDay = memo(
-  function TimesOfDay({ lines }: { lines: readonly TimeLine[] }) {
+  function TimesOfDay({ lines, joined = false }: { lines: readonly TimeLine[]; joined?: boolean }) {
     if (lines.length === 0) return null;
     return (
       <div data-testid="times-of-day" style={{ flex: 'none', width: '100%' }}>
-        {lines.map((line) => (
+        {joined ? (
           <FitText
-            key={line.key}
-            text={line.text}
+            text={lines.map((line) => line.text).join('  ·  ')}
             mode="scaleDown"
             textStyle={timeStyle}
-            testId={`time-${line.key}`}
+            testId="time-joined"
           />
-        ))}
+        ) : (
+          lines.map((line) => (
+            <FitText
+              key={line.key}
+              text={line.text}
+              mode="scaleDown"
+              textStyle={timeStyle}
+              testId={`time-${line.key}`}
+            />
+          ))
+        )}
       </div>
     );
   },
   (a, b) =>
+    a.joined === b.joined &&
     a.lines.length === b.lines.length &&
     a.lines.every((line, i) => line.key === b.lines[i].key && line.text === b.lines[i].text),
 );
@@ -174,8 +185,8 @@ function UpcomingLine({ row }: { row: UpcomingRow }) {
 }
 
 /** The widths of the seating list's columns: table and seat numbers, then the name. */
-const tableColumn = '22%';
-const seatColumn = '20%';
+const tableColumn = '17%';
+const seatColumn = '15%';
 
 function SeatLine({ row }: { row: SeatingRow }) {
   return (

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ClockState } from '../../models/clock-state.ts';
 import type { CanvasLayout } from './big-display-layout.ts';
-import type { LayoutRoom } from './room-layout-model.ts';
+import type { RoomView } from './room-view.ts';
 
 /**
  * The places every layout leaves for what the director says to the room, filled by the screen
@@ -16,8 +16,8 @@ import type { LayoutRoom } from './room-layout-model.ts';
  * A screen that provides neither draws the layouts alone, as every test of the layouts does.
  */
 export interface RoomSlots {
-  readonly note?: ComponentType<{ clock: ClockState; room: LayoutRoom }>;
-  readonly overlay?: ComponentType<{ clock: ClockState; room: LayoutRoom; layout: CanvasLayout }>;
+  readonly note?: ComponentType<{ clock: ClockState; room: RoomView }>;
+  readonly overlay?: ComponentType<{ clock: ClockState; room: RoomView; layout: CanvasLayout }>;
 }
 
 export const RoomSlotsContext = createContext<RoomSlots>({});
