@@ -352,4 +352,90 @@ describe.each(['zh', 'en'] as const)('the room screens in %s', (language) => {
       }
     }
   }, 60_000);
+
+  it('shows the seat changes for their seconds, page after page, on a viewer and a display', async () => {
+    controller = await startController({ viewerDir });
+    await controller.send('start');
+    await controller.send('pause');
+    const viewer = await openViewer(language, { display_settings_soundEnabled: false });
+    display = await startDisplay(controller, { extraPreferences: { app_language: language } });
+    const tvBrowser = await openDisplayPage(display, { width: 1920, height: 1080 });
+    browsers.push(tvBrowser);
+    const tv = tvBrowser.page;
+    await tv
+      .locator(`[data-testid="match-row"][data-match-id="${controller.matchId}"]`)
+      .click({ timeout: 30_000 });
+    await tv.waitForSelector('[data-testid="full-clock"]', { timeout: 20_000 });
+
+    const moves = (id: string, changes: unknown[], seconds: number) =>
+      `send ${JSON.stringify({
+        kind: 'seating',
+        matchId: controller!.matchId,
+        data: {
+          sessionId: '$SESSION',
+          namesShown: false,
+          seatsPerTable: 9,
+          tables: [1, 2, 3, 4, 5],
+          players: [],
+          moves: { id, seconds, elapsedMs: 0, changes },
+        },
+      })}`;
+    const lines = (page: Page) =>
+      page.getByTestId('move-line').evaluateAll((spans) => spans.map((s) => s.textContent));
+    // A balancing move and a newcomer's seat: two lines, large.
+    await controller.send(
+      moves(
+        'balance-1',
+        [
+          { from: { table: 2, seat: 5 }, to: { table: 1, seat: 3 } },
+          { from: null, to: { table: 4, seat: 9 } },
+        ],
+        6,
+      ),
+    );
+    const shown = Date.now();
+    const expected =
+      language === 'zh'
+        ? ['第 2 桌第 5 座 → 第 1 桌第 3 座', '第 4 桌第 9 座']
+        : ['Table 2 seat 5 → Table 1 seat 3', 'Table 4 seat 9'];
+    for (const page of [viewer, tv]) {
+      await expect.poll(() => lines(page)).toEqual(expected);
+      expect(await page.getByTestId('moves-page').count()).toBe(0);
+    }
+    fs.mkdirSync(shotsDir, { recursive: true });
+    await tv.screenshot({ path: path.join(shotsDir, `display-moves-${language}.png`) });
+    // Gone after its 6 s.
+    for (const page of [viewer, tv]) {
+      await expect
+        .poll(() => page.getByTestId('moves-banner').count(), { timeout: 10_000 })
+        .toBe(0);
+    }
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(5000);
+
+    // A whole draw of 45: pages of 15 on the TV, every 5 s, each line once.
+    const draw = Array.from({ length: 45 }, (_, i) => ({
+      from: null,
+      to: { table: 1 + Math.floor(i / 9), seat: 1 + (i % 9) },
+    }));
+    await controller.send(moves('draw-1', draw, 20));
+    const seen = new Set<string>();
+    await expect.poll(() => tv.getByTestId('moves-banner').getAttribute('data-pages')).toBe('3');
+    for (const page of ['1', '2', '3']) {
+      await expect
+        .poll(() => tv.getByTestId('moves-banner').getAttribute('data-page'), { timeout: 8000 })
+        .toBe(page);
+      const onPage = await lines(tv);
+      expect(onPage.length).toBe(15);
+      for (const line of onPage) seen.add(line ?? '');
+      if (page === '1') {
+        await viewer.screenshot({ path: path.join(shotsDir, `viewer-moves-draw-${language}.png`) });
+      }
+    }
+    expect(seen.size).toBe(45);
+    // One size for every line of a page.
+    const sizes = await tv
+      .getByTestId('move-line')
+      .evaluateAll((spans) => [...new Set(spans.map((s) => getComputedStyle(s).fontSize))]);
+    expect(sizes.length).toBe(1);
+  }, 90_000);
 });
