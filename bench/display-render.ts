@@ -12,6 +12,9 @@
  *    SystemInfo.getProcessInfo) at the start and end of a window, for a page that changes one line
  *    of text once a second (before and after the rest), the big clock paused, and running.
  *
+ * 3. The same two figures with the director's announcement shown over the clock (a banner of 200
+ *    characters, until cleared), in the same run: the clock without it is the baseline.
+ *
  * Run: npx tsx bench/display-render.ts [updates] [window seconds]
  */
 import {
@@ -45,6 +48,29 @@ const display = await startDisplay(controller);
 const browser = await openDisplayPage(display, { width: 1920, height: 1080 });
 const page = browser.page;
 
+/** A banner as long as an announcement may be, with markup that must show as text. */
+const bannerText = '最后一手牌后休息，<b>加码</b>请到前台。'.repeat(20).slice(0, 200);
+const showBanner = async () => {
+  await controller.send(
+    `send ${JSON.stringify({
+      kind: 'announcement',
+      matchId: controller.matchId,
+      data: { id: 'bench', text: bannerText, durationSeconds: null, elapsedMs: 0, chime: false },
+    })}`,
+  );
+  await page.waitForSelector('[data-testid="announcement-banner"]', { timeout: 10_000 });
+  await sleep(500);
+};
+const clearBanner = async () => {
+  await controller.send(
+    `send ${JSON.stringify({ kind: 'announcement', matchId: controller.matchId, data: null })}`,
+  );
+  await page.waitForSelector('[data-testid="announcement-banner"]', {
+    state: 'detached',
+    timeout: 10_000,
+  });
+};
+
 try {
   const row = page.locator(`[data-testid="match-row"][data-match-id="${controller.matchId}"]`);
   await row.click({ timeout: 20_000 });
@@ -53,26 +79,41 @@ try {
   await page.waitForSelector('[data-testid="full-clock"]');
   await sleep(500);
 
-  const { shownOnTime, task, script, styleAndLayout, scriptAndLayout } = await measureClockUpdates(
-    page,
-    (command) => controller.send(command),
-    { updates, settleMs },
-  );
-
   const f = (n: number) => n.toFixed(2);
+  const printUpdates = (label: string, costs: Awaited<ReturnType<typeof measureClockUpdates>>) => {
+    const { shownOnTime, task, script, styleAndLayout, scriptAndLayout } = costs;
+    console.log(`  ${label}`);
+    console.log(`    updates shown on time:                 ${shownOnTime} / ${updates}`);
+    console.log(
+      `    scripting + style + layout per update: median ${f(median(scriptAndLayout))} ms, p95 ${f(percentileOf(scriptAndLayout, 95))} ms (target: median < 4 ms)`,
+    );
+    console.log(
+      `      scripting:                           median ${f(median(script))} ms, p95 ${f(percentileOf(script, 95))} ms`,
+    );
+    console.log(
+      `      style + layout:                      median ${f(median(styleAndLayout))} ms, p95 ${f(percentileOf(styleAndLayout, 95))} ms`,
+    );
+    console.log(
+      `    all main-thread tasks per update:      median ${f(median(task))} ms, p95 ${f(percentileOf(task, 95))} ms`,
+    );
+  };
+
+  const withoutBanner = await measureClockUpdates(page, (command) => controller.send(command), {
+    updates,
+    settleMs,
+  });
+  await showBanner();
+  const withBanner = await measureClockUpdates(page, (command) => controller.send(command), {
+    updates,
+    settleMs,
+  });
+  await clearBanner();
+
   console.log(`display render bench: ${updates} clock updates at 1920 × 1080, headless Chromium`);
-  console.log(`  updates shown on time:                 ${shownOnTime} / ${updates}`);
+  printUpdates('without a banner (baseline):', withoutBanner);
+  printUpdates('with the announcement banner shown (200 characters, until cleared):', withBanner);
   console.log(
-    `  scripting + style + layout per update: median ${f(median(scriptAndLayout))} ms, p95 ${f(percentileOf(scriptAndLayout, 95))} ms (target: median < 4 ms)`,
-  );
-  console.log(
-    `    scripting:                           median ${f(median(script))} ms, p95 ${f(percentileOf(script, 95))} ms`,
-  );
-  console.log(
-    `    style + layout:                      median ${f(median(styleAndLayout))} ms, p95 ${f(percentileOf(styleAndLayout, 95))} ms`,
-  );
-  console.log(
-    `  all main-thread tasks per update:      median ${f(median(task))} ms, p95 ${f(percentileOf(task, 95))} ms`,
+    `  banner / baseline, scripting + style + layout median: ${(median(withBanner.scriptAndLayout) / median(withoutBanner.scriptAndLayout)).toFixed(2)}`,
   );
   console.log('  (each step also holds the metric reads and the text check of the bench itself)');
 
@@ -135,6 +176,12 @@ try {
   const runningTo = await countdown();
   if (!/^\d\d:\d\d$/.test(runningTo ?? '') || runningTo === runningFrom)
     throw new Error(`the countdown did not run (${runningFrom} to ${runningTo})`);
+  await showBanner();
+  const bannerFrom = await countdown();
+  const runningWithBanner = await measureWindow(page);
+  if ((await countdown()) === bannerFrom)
+    throw new Error('the countdown did not run under the banner');
+  await clearBanner();
   await showTrivialPage();
   const trivialAfter = await measureWindow(page);
   const mean = (key: 'renderer' | 'gpu' | 'total' | 'mainThread') =>
@@ -155,6 +202,7 @@ try {
     ['trivial page, the same, after', trivialAfter],
     ['trivial page, mean of the two (baseline)', trivial],
     ['big clock, countdown running', running],
+    ['big clock, running, announcement banner shown', runningWithBanner],
     ['big clock, paused', paused],
   ] as const) {
     console.log(
@@ -163,6 +211,9 @@ try {
   }
   console.log(
     `  running big clock / trivial page, whole: ${(running.total / trivial.total).toFixed(2)} (target: within 3); renderer alone: ${(running.renderer / trivial.renderer).toFixed(2)}`,
+  );
+  console.log(
+    `  running big clock with the banner / without it, whole: ${(runningWithBanner.total / running.total).toFixed(2)}; main thread: ${(runningWithBanner.mainThread / running.mainThread).toFixed(2)}`,
   );
 } finally {
   await browser.close();

@@ -2,7 +2,11 @@ import { ClockState, type ClockStateJson } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
 import { moneyViewFromJson, type MoneyView } from '../models/money/money-view.ts';
 import { readSeatingMessage, type SeatingFeedData } from '../models/seating/seating-feed.ts';
-import { readAnnouncementMessage, type AnnouncementBanner } from '../models/room/announcements.ts';
+import {
+  isChimeDue,
+  readAnnouncementMessage,
+  type AnnouncementBanner,
+} from '../models/room/announcements.ts';
 import { readNotesMessage } from '../models/room/level-notes.ts';
 import {
   noRoomSettings,
@@ -148,6 +152,8 @@ export class DisplayFeed extends Observable {
   onSpeak: ((utterance: Utterance) => void) | undefined = undefined;
   /** The last announcement spoken, so that a repeat of its message is not spoken again. */
   private lastSpokenAnnouncement: string | undefined = undefined;
+  /** The announcement last chimed for: its repeats (a reconnect's greeting) stay quiet. */
+  private lastChimedAnnouncement: string | undefined = undefined;
   status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
   settings: DisplaySettings = new DisplaySettings();
   lastHost: string | null = null;
@@ -426,6 +432,11 @@ export class DisplayFeed extends Observable {
     if (!same) {
       this.announcement =
         banner === null ? null : { banner, receivedAtMs: this.timers.monotonicNow() };
+    }
+    // The chime comes through the sound cues, once per announcement, and only while fresh.
+    if (banner !== null && isChimeDue(banner, this.lastChimedAnnouncement)) {
+      this.lastChimedAnnouncement = banner.id;
+      if (this.settings.soundEnabled) this.playCue(() => this.sound.playLevelUp());
     }
     const cue = announcementCue(banner, this.lastSpokenAnnouncement);
     if (banner !== null) this.lastSpokenAnnouncement = banner.id;

@@ -16,6 +16,8 @@ import { seatingLanTexts } from './texts/seating-lan-texts.ts';
 import { seatingUiTexts } from './texts/seating-ui-texts.ts';
 import { seatingCoreTexts } from './texts/seating-core-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
+import { roomBannerTexts } from './texts/room-banner-texts.ts';
+import { roomLayoutTexts } from './texts/room-layout-texts.ts';
 import { roomWireTexts } from './texts/room-wire-texts.ts';
 
 /**
@@ -235,6 +237,8 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...uploadTexts,
   ...screenTexts,
   ...seatingLanTexts,
+  ...roomBannerTexts,
+  ...roomLayoutTexts,
   ...roomWireTexts,
 ]);
 

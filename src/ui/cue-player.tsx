@@ -22,6 +22,11 @@ export interface CuePlayerProps {
   offerUnlock?: boolean;
   /** Where the control sits: out of the way of what the page shows there. */
   corner?: 'bottom-right' | 'bottom-left';
+  /**
+   * Told once sound is allowed: inside the tap on the control (so that the caller may unlock
+   * what else needs a gesture, such as speech), or when a cue played without one.
+   */
+  onUnlock?: () => void;
 }
 
 /**
@@ -34,11 +39,14 @@ export function CuePlayer({
   cueUrl,
   offerUnlock = false,
   corner = 'bottom-right',
+  onUnlock,
 }: CuePlayerProps) {
   useLanguage();
   const audio = useRef<HTMLAudioElement | null>(null);
   const [blockedCue, setBlockedCue] = useState<Cue | null>(null);
   const [unlocked, setUnlocked] = useState(false);
+  const unlockRef = useRef(onUnlock);
+  unlockRef.current = onUnlock;
 
   useEffect(() => {
     const element = new Audio();
@@ -53,6 +61,7 @@ export function CuePlayer({
         () => {
           setBlockedCue(null);
           setUnlocked(true);
+          unlockRef.current?.();
         },
         (error: unknown) => {
           if (error instanceof DOMException && error.name === 'NotAllowedError') setBlockedCue(cue);
@@ -72,6 +81,8 @@ export function CuePlayer({
   const unlock = () => {
     const element = audio.current;
     if (!element) return;
+    // Still inside the tap's gesture: what the caller unlocks counts as the visitor's doing.
+    onUnlock?.();
     const replay = blockedCue !== null;
     if (!replay) {
       element.src = cueUrl('warning');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { DisplayFeed } from '../feed/display-feed.ts';
 import { FeedConnection } from '../feed/feed-connection.ts';
 import { ClockState } from '../models/clock-state.ts';
@@ -11,6 +11,7 @@ import { DisplayPage, gearInset, gearSize } from '../screens/display/display-pag
 import { useHeldClock } from '../screens/display/held-clock.ts';
 import type { DisplaySource } from '../screens/display/display-source.ts';
 import { roomViewOf } from '../screens/display/room-view.ts';
+import { RoomScreenScope } from '../screens/display/room-banners.tsx';
 import { PortraitBigDisplay } from '../screens/display/portrait-clock.tsx';
 import { useViewportPortrait } from '../screens/display/use-viewport-portrait.ts';
 import { CuePlayer } from '../ui/cue-player.tsx';
@@ -24,6 +25,8 @@ import { servedMatches } from './served-matches.ts';
 import { useObservable } from './use-observable.ts';
 import { backgroundNames, cueUrl, viewerAssetUrl } from './viewer-assets.ts';
 import { ViewerSound } from './viewer-sound.ts';
+import { ViewerSpeech } from './viewer-speech.ts';
+import { speechAvailable } from '../screens/display/speech.ts';
 
 const ViewerSettingsPage = lazy(() => import('./viewer-settings-page.tsx'));
 
@@ -42,7 +45,12 @@ export function pageFeedTarget(location: { hostname: string; port: string; proto
  * over the browser's WebSocket and this browser's storage, connected to the page's own
  * controller. It reconnects by itself, as a display does.
  */
-function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: ViewerSound) {
+function useMatchFeed(
+  matchId: string,
+  preferences: PreferencesStore,
+  sound: ViewerSound,
+  speech: ViewerSpeech,
+) {
   const [feed, setFeed] = useState<DisplayFeed | null>(null);
   useEffect(() => {
     const made = new DisplayFeed({
@@ -52,8 +60,10 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
       // What the screen cannot show (a refused frame) goes to the browser's console.
       report: (line) => console.warn(line),
       // Only a browser that can speak is ever told to.
-      speechAvailable: () => typeof window.speechSynthesis !== 'undefined',
+      speechAvailable: () => speechAvailable(),
     });
+    // The feed decides when this screen speaks; the page's voice says it.
+    made.onSpeak = (utterance) => speech.speak(utterance);
     setFeed(made);
     const { host, port } = pageFeedTarget(window.location);
     made
@@ -65,7 +75,7 @@ function useMatchFeed(matchId: string, preferences: PreferencesStore, sound: Vie
         // A store that cannot be read leaves the defaults; the feed reports its own failures.
       });
     return () => made.dispose();
-  }, [matchId, preferences, sound]);
+  }, [matchId, preferences, sound, speech]);
   return feed;
 }
 
@@ -94,6 +104,12 @@ function useServedHere(matchId: string, failed: boolean): boolean | undefined {
   }, [matchId, failed]);
   return served;
 }
+
+/**
+ * Screen pixels the "enable sound" control takes at the bottom left (16 from the edge, 48 high,
+ * and a little air): the clock keeps its figures clear of it while sound is on.
+ */
+const soundControlReserve = 72;
 
 /** The line under the waiting view while no clock has come. */
 export function feedStatusLine(
@@ -127,11 +143,21 @@ export function ViewerClockScreen({
   useLanguage();
   const stack = usePageStack();
   const [sound] = useState(() => new ViewerSound());
-  const feed = useMatchFeed(matchId, preferences, sound);
+  const [speech] = useState(() => new ViewerSpeech());
+  const feed = useMatchFeed(matchId, preferences, sound, speech);
   const version = useObservable(feed);
   const portrait = useViewportPortrait();
   useDisplayDeviceEffects({ holdLandscape: false });
 
+  // When each seating message reached the page, on its own clock: the moves banner counts from
+  // there, less what the moves had shown when the message was sent.
+  const seatingArrival = useRef({ count: -1, atMs: 0 });
+  const seatingSeen = (made: DisplayFeed) => {
+    if (made.seatingArrivals !== seatingArrival.current.count) {
+      seatingArrival.current = { count: made.seatingArrivals, atMs: performance.now() };
+    }
+    return seatingArrival.current.atMs - (made.shownSeating?.moves?.elapsedMs ?? 0);
+  };
   const source = useMemo<DisplaySource | null>(() => {
     if (feed === null) return null;
     return {
@@ -147,6 +173,8 @@ export function ViewerClockScreen({
         layout: feed.room.layout,
         speaker: feed.room.speaker,
         screenId: feed.screenId,
+        seating: feed.shownSeating,
+        movesShownAtMs: seatingSeen(feed),
       }),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {
@@ -194,13 +222,19 @@ export function ViewerClockScreen({
           )
         }
       >
-        <Clock
-          clock={clock}
-          settings={source.settings}
-          reserveTopRight={gearInset + gearSize}
-          reconnecting={held}
-          money={feed !== null && !clock.isIdle ? feed.moneyView : null}
-        />
+        <RoomScreenScope room={source.room} reserveTopRight={gearInset + gearSize}>
+          <Clock
+            clock={clock}
+            settings={source.settings}
+            reserveTopRight={gearInset + gearSize}
+            reconnecting={held}
+            money={feed !== null && !clock.isIdle ? feed.moneyView : null}
+            room={source.room}
+            reserveBottom={
+              source.settings.soundEnabled || source.settings.spokenClock ? soundControlReserve : 0
+            }
+          />
+        </RoomScreenScope>
         {!connected && !held && (
           <div
             data-testid="viewer-status"
@@ -221,8 +255,15 @@ export function ViewerClockScreen({
         )}
       </DisplayPage>
       {connected && feed !== null && feed.shownSeating !== null && <SeatsLink matchId={matchId} />}
-      {source.settings.soundEnabled && (
-        <CuePlayer cues={sound.cues} cueUrl={cueUrl} offerUnlock corner="bottom-left" />
+      {/* The spoken clock waits for the same tap as the sound: browsers speak only after one. */}
+      {(source.settings.soundEnabled || source.settings.spokenClock) && (
+        <CuePlayer
+          cues={sound.cues}
+          cueUrl={cueUrl}
+          offerUnlock
+          corner="bottom-left"
+          onUnlock={() => speech.unlock()}
+        />
       )}
     </>
   );

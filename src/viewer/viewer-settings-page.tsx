@@ -6,7 +6,7 @@ import { ToastProvider } from '../ui/toast.tsx';
 export default function ViewerSettingsPage({ source }: { source: DisplaySource }) {
   return (
     <ToastProvider>
-      <DisplaySettingsScreen source={source} />
+      <DisplaySettingsScreen source={source} spokenClockAfterTap />
     </ToastProvider>
   );
 }

@@ -407,6 +407,42 @@ async function checkLongTitles(
   expect(problems).toEqual([]);
 }
 
+/**
+ * A running snapshot for the layouts: wide blinds, a break in the structure and few enough chips
+ * for the estimated end, so every new caption (the times of day, the next entries, the panels'
+ * captions) is drawn at its widest.
+ */
+function layoutSnapshot(): string {
+  const level = (sb: number) => ({
+    sb,
+    bb: sb * 2,
+    ante: sb * 2,
+    duration: 1200,
+    isBreak: false,
+    breakLabel: null,
+  });
+  return JSON.stringify({
+    sessionId: 'fit-layouts',
+    templateName: 'WSOP Main Event 周末深筹码赛 · Day 2 Final Table',
+    levels: [
+      level(125_000),
+      level(250_000),
+      { sb: 0, bb: 0, ante: 0, duration: 900, isBreak: true, breakLabel: '晚餐休息 Dinner break' },
+      level(400_000),
+      level(500_000),
+    ],
+    levelIndex: 0,
+    remainingSeconds: 3599,
+    isRunning: true,
+    startingStack: 2_500_000,
+    playerCount: 3,
+    totalEntries: 3,
+    isIdle: false,
+  });
+}
+
+const layoutChoices = ['classic', 'clock-and-payouts', 'clock-and-levels', 'seating'] as const;
+
 let controller: ControllerFixture;
 let setState: (state: string) => Promise<void>;
 
@@ -530,6 +566,69 @@ describe('the viewer', () => {
       'viewer',
     );
   }, 180_000);
+
+  it('fits every layout and its new captions, at four sizes and in both languages', async () => {
+    const page = browser.page;
+    const problems: string[] = [];
+    await setState(layoutSnapshot());
+    for (const language of languages) {
+      for (const layout of layoutChoices) {
+        await page.evaluate(
+          ({ layout, language }) => {
+            localStorage.setItem('orvane:display_settings_layout', JSON.stringify(layout));
+            localStorage.setItem('orvane:display_settings_showEstimatedEnd', 'true');
+            localStorage.setItem('orvane:app_language', JSON.stringify(language));
+          },
+          { layout, language },
+        );
+        await page.reload();
+        await page.waitForSelector(`${sel('full-clock')}[data-layout="${layout}"]`, {
+          timeout: 20_000,
+        });
+        for (const size of sizes) {
+          await page.setViewportSize(size);
+          await page.evaluate(() => document.fonts.ready);
+          await page.waitForTimeout(400);
+          const where = `viewer, ${layout}, ${language}, ${size.width} × ${size.height}`;
+          problems.push(...(await domProblems(page)).map((problem) => `${where}: ${problem}`));
+          problems.push(...(await pixelCheck(page)).problems.map((p) => `${where}: ${p}`));
+          // The new captions are there to be checked: the times, and the panel's own.
+          const shown = await page.evaluate(() =>
+            [
+              'time-levelEnds',
+              'time-nextBreak',
+              'time-estimatedEnd',
+              'panel-title',
+              'panel-caption',
+              'upcoming-name',
+            ].filter((id) => document.querySelector(`[data-testid="${id}"]`) !== null),
+          );
+          const panel = {
+            classic: [],
+            'clock-and-payouts': ['panel-caption'],
+            'clock-and-levels': ['panel-title', 'upcoming-name'],
+            seating: ['panel-title', 'panel-caption'],
+          }[layout];
+          expect(shown, where).toEqual([
+            'time-levelEnds',
+            'time-nextBreak',
+            'time-estimatedEnd',
+            ...panel,
+          ]);
+          if (size.width === 1280 && language === 'en')
+            await page.screenshot({
+              path: path.join(screenshotDir, `fit-layout-${layout}-${size.width}.png`),
+            });
+        }
+      }
+    }
+    await page.evaluate(() => {
+      localStorage.removeItem('orvane:display_settings_layout');
+      localStorage.removeItem('orvane:display_settings_showEstimatedEnd');
+    });
+    await setState(states.typical);
+    expect(problems).toEqual([]);
+  }, 300_000);
 
   it('keeps long names legible on at most two lines, on a phone, upright and level', async () => {
     const page = browser.page;

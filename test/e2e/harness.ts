@@ -238,7 +238,13 @@ export async function openBrowser(
   {
     viewport = { width: 420, height: 900 },
     executablePath = findSystemChromium(),
-  }: { viewport?: { width: number; height: number }; executablePath?: string } = {},
+    locale = 'zh-CN',
+  }: {
+    viewport?: { width: number; height: number };
+    executablePath?: string;
+    /** The browser's locale, whose habits (a 12- or 24-hour clock) an English screen follows. */
+    locale?: string;
+  } = {},
 ): Promise<BrowserSession> {
   if (!executablePath)
     throw new Error(
@@ -251,7 +257,7 @@ export async function openBrowser(
     headless: true,
     args,
     viewport,
-    locale: 'zh-CN',
+    locale,
   });
   const pageErrors: Error[] = [];
   context.on('page', (p) => p.on('pageerror', (error) => pageErrors.push(error)));

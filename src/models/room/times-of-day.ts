@@ -155,7 +155,13 @@ export function timeOfDayFormatter(
   }
   const english = locale !== undefined && /^en(?:-|$)/i.test(locale) ? locale : 'en';
   try {
-    const formatter = make(english, { hour: 'numeric', minute: '2-digit', hour12 });
+    // A 24-hour clock writes its hours with two digits, "06:31", as a clock shows them (en-GB's
+    // "numeric" would give "6:31"); a 12-hour one as the locale does, "6:31 AM".
+    const formatter = make(english, {
+      hour: hour12 === false ? '2-digit' : 'numeric',
+      minute: '2-digit',
+      hour12,
+    });
     return { format: (date) => formatter.format(date) };
   } catch {
     return twentyFourHourFormatter;

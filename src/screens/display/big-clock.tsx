@@ -23,6 +23,11 @@ import { FitTitle } from './fit-title.tsx';
 import { ScaledCanvas } from './scaled-canvas.tsx';
 import { StatBlock } from './stat-block.tsx';
 import { WallClock } from './wall-clock.tsx';
+import { emptyRoomView, type RoomView } from './room-view.ts';
+import { blocksThatFit, panelSideBlocks } from './room-layout-model.ts';
+import { useRoomLayout } from './room-layout-hook.ts';
+import { LayoutPanelView, TimesOfDay } from './room-layout-panels.tsx';
+import { useRoomSlots } from './room-slots.ts';
 
 const countdownStyle = {
   fontSize: 260,
@@ -46,6 +51,13 @@ export interface BigDisplayProps {
   reconnecting?: boolean;
   /** The tournament's money as its feed last gave it; null or absent for none. */
   money?: MoneyView | null;
+  /** What the room's feed gives the screen (the match's layout, the seating, notes, banner). */
+  room?: RoomView;
+  /**
+   * Screen pixels at the bottom kept free for a control over the page (the viewer's "enable
+   * sound" button), so that it covers no figure.
+   */
+  reserveBottom?: number;
 }
 
 /** What an arrangement's clock draws from: the big clock's own inputs and the canvas it fills. */
@@ -65,6 +77,8 @@ export function ClockCanvas({
   reserveTopRight = 0,
   reconnecting = false,
   money = null,
+  room = emptyRoomView,
+  reserveBottom = 0,
 }: BigDisplayProps & {
   fit: (width: number, height: number) => CanvasLayout | null;
   Clock: (props: CanvasContentProps) => ReactNode;
@@ -79,6 +93,8 @@ export function ClockCanvas({
           layout={layout}
           reserveTopRight={reserveTopRight}
           money={money}
+          room={room}
+          reserveBottom={reserveBottom}
         />
       )}
     </ScaledCanvas>
@@ -90,8 +106,16 @@ function CanvasContent({
   ...props
 }: CanvasContentProps & { Clock: (props: CanvasContentProps) => ReactNode }) {
   useLanguage();
+  const { overlay: Overlay } = useRoomSlots();
   if (props.clock.isIdle) return <WaitingView />;
-  return <Clock {...props} />;
+  return (
+    <>
+      <Clock {...props} />
+      {Overlay !== undefined && (
+        <Overlay clock={props.clock} room={props.room} layout={props.layout} />
+      )}
+    </>
+  );
 }
 
 /**
@@ -148,15 +172,32 @@ export function WaitingView() {
  * the next break, the wall clock) each sit on a compositing layer of their own, so a tick repaints
  * those and nothing around them.
  */
-function FullClock({ clock, settings, layout, reserveTopRight, money }: CanvasContentProps) {
+function FullClock({
+  clock,
+  settings,
+  layout,
+  reserveTopRight,
+  money,
+  room,
+  reserveBottom,
+}: CanvasContentProps) {
   const model = bigClockModel(clock, settings);
   const withMoney = money === null ? undefined : moneyClockModel(model, money, settings);
+  const arranged = useRoomLayout(clock, settings, room, money);
   const [leftWidth, centreWidth, rightWidth] = columnWidths(columnsAvailableWidth(layout.width));
   const reserveUnits = reserveTopRight / layout.scale;
+  // A control at the bottom left stands over the left column's foot: its blocks keep clear.
+  const bottomUnits = Math.max(0, reserveBottom / layout.scale - canvasMargin.bottom);
+  const left = withMoney?.left ?? model.left;
+  const right = withMoney?.right ?? model.right;
+  const panelShown = arranged.panel.kind !== 'none';
+  // The columns' height below a title of up to two lines.
+  const columnHeight = layout.height - canvasMargin.top - canvasMargin.bottom - titleRoom - 12;
 
   return (
     <div
       data-testid="full-clock"
+      data-layout={arranged.layout}
       style={{
         position: 'absolute',
         inset: 0,
@@ -172,7 +213,16 @@ function FullClock({ clock, settings, layout, reserveTopRight, money }: CanvasCo
       />
 
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap: columnGap, paddingTop: 12 }}>
-        <SideColumn width={leftWidth} testId="column-left" blocks={withMoney?.left ?? model.left} />
+        <SideColumn
+          width={leftWidth}
+          testId="column-left"
+          blocks={
+            panelShown
+              ? panelSideBlocks(left, right, blocksThatFit(columnHeight - bottomUnits))
+              : left
+          }
+          paddingBottom={bottomUnits}
+        />
 
         <div
           data-testid="column-centre"
@@ -215,11 +265,21 @@ function FullClock({ clock, settings, layout, reserveTopRight, money }: CanvasCo
               justifyContent: 'center',
             }}
           >
+            <TimesOfDay lines={arranged.times} />
+            <NoteSlot clock={clock} room={room} />
             {withMoney !== undefined && <WindowNotes model={withMoney} />}
           </div>
         </div>
 
-        {withMoney !== undefined && money !== null ? (
+        {panelShown ? (
+          <LayoutPanelView
+            panel={arranged.panel}
+            money={withMoney}
+            view={money}
+            testId="column-right"
+            style={{ width: rightWidth, flex: 'none', justifyContent: 'center' }}
+          />
+        ) : withMoney !== undefined && money !== null ? (
           <MoneyColumn width={rightWidth} model={withMoney} view={money} />
         ) : (
           <SideColumn width={rightWidth} testId="column-right" blocks={model.right} />
@@ -229,7 +289,21 @@ function FullClock({ clock, settings, layout, reserveTopRight, money }: CanvasCo
   );
 }
 
+/** The slot the level notes fill, under the times of day; nothing when the screen gives none. */
+export function NoteSlot({ clock, room }: { clock: ClockState; room: RoomView }) {
+  const { note: Note } = useRoomSlots();
+  if (Note === undefined) return null;
+  return (
+    <div data-testid="note-slot" style={{ flex: 'none', width: '100%' }}>
+      <Note clock={clock} room={room} />
+    </div>
+  );
+}
+
 const titleStyle = { fontSize: 44, fontWeight: 700, lineHeight: 1.2 };
+
+/** The most height the title line takes: two lines at 60 % of its size, or one at its size. */
+const titleRoom = 64;
 
 /**
  * Width of each end of the title line, in canvas units: the right one holds the wall clock (its
@@ -276,6 +350,8 @@ interface SideColumnProps {
   width: number;
   testId: string;
   blocks: StatBlockModel[];
+  /** Room kept free at the column's foot, in canvas units. */
+  paddingBottom?: number;
 }
 
 /** The model is built afresh for every snapshot: columns compare by what their blocks show. */
@@ -283,6 +359,7 @@ function sameColumn(a: SideColumnProps, b: SideColumnProps): boolean {
   return (
     a.width === b.width &&
     a.testId === b.testId &&
+    a.paddingBottom === b.paddingBottom &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every(
       (block, i) =>
@@ -294,12 +371,19 @@ function sameColumn(a: SideColumnProps, b: SideColumnProps): boolean {
   );
 }
 
-const SideColumn = memo(function SideColumn({ width, testId, blocks }: SideColumnProps) {
+const SideColumn = memo(function SideColumn({
+  width,
+  testId,
+  blocks,
+  paddingBottom = 0,
+}: SideColumnProps) {
   return (
     <div
       data-testid={testId}
       style={{
         width,
+        paddingBottom: paddingBottom > 0 ? paddingBottom : undefined,
+        boxSizing: 'border-box',
         flex: 'none',
         minHeight: 0,
         display: 'flex',

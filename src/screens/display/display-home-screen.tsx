@@ -14,6 +14,7 @@ import { DisplaySettingsScreen } from './display-settings-screen.tsx';
 import { useHeldClock } from './held-clock.ts';
 import type { DisplaySource } from './display-source.ts';
 import { emptyRoomView, roomViewOf, type RoomView } from './room-view.ts';
+import { RoomScreenScope } from './room-banners.tsx';
 import { PairingForm } from './pairing-form.tsx';
 import { PortraitBigDisplay } from './portrait-clock.tsx';
 import { useViewportPortrait } from './use-viewport-portrait.ts';
@@ -54,6 +55,7 @@ function LiveBigDisplay({
   ...props
 }: {
   settings: DisplaySettingsInit;
+  room: RoomView;
   reserveTopRight: number;
   held: boolean;
 }) {
@@ -190,11 +192,14 @@ export function DisplayHomeScreen({ display }: { display: DisplayPart }) {
       onOpenSettings={openSettings}
     >
       {clockShown ? (
-        <LiveBigDisplay
-          settings={display.settings}
-          reserveTopRight={gearInset + gearSize}
-          held={display.clockHeld}
-        />
+        <RoomScreenScope room={source.room} reserveTopRight={gearInset + gearSize}>
+          <LiveBigDisplay
+            settings={display.settings}
+            room={source.room}
+            reserveTopRight={gearInset + gearSize}
+            held={display.clockHeld}
+          />
+        </RoomScreenScope>
       ) : (
         <PairingForm
           display={display}

@@ -25,6 +25,9 @@ import { useToast } from '../../ui/toast.tsx';
 import { displayFontStack } from './display-fonts.ts';
 import type { DisplaySource } from './display-source.ts';
 import { DisplayThemeScope } from './display-theme.tsx';
+import { speechAvailable } from './speech.ts';
+import { SpokenClockSwitch } from './spoken-clock-switch.tsx';
+import { LayoutSettingRows } from './layout-settings.tsx';
 
 /** The switches in the order the page lists them, with their texts. */
 export const settingSwitchRows: readonly (readonly [DisplaySettingSwitch, string])[] = [
@@ -46,15 +49,28 @@ export function backgroundCaption(name: string): string {
  * The display's view options, edited on a working copy: nothing changes until "保存" hands the copy
  * to the display state. "切换比赛" leaves the match and drops the changes.
  */
-export function DisplaySettingsScreen({ source }: { source: DisplaySource }) {
+export function DisplaySettingsScreen({
+  source,
+  spokenClockAfterTap = false,
+}: {
+  source: DisplaySource;
+  /** The screen speaks only once a tap has unlocked its sound (the viewer). */
+  spokenClockAfterTap?: boolean;
+}) {
   return (
     <DisplayThemeScope>
-      <SettingsPage source={source} />
+      <SettingsPage source={source} spokenClockAfterTap={spokenClockAfterTap} />
     </DisplayThemeScope>
   );
 }
 
-function SettingsPage({ source }: { source: DisplaySource }) {
+function SettingsPage({
+  source,
+  spokenClockAfterTap,
+}: {
+  source: DisplaySource;
+  spokenClockAfterTap: boolean;
+}) {
   useLanguage();
   const stack = usePageStack();
   const toast = useToast();
@@ -143,6 +159,18 @@ function SettingsPage({ source }: { source: DisplaySource }) {
             <ListItemText primary={tr(text)} />
           </ListItem>
         ))}
+        <LayoutSettingRows
+          layout={local.layout}
+          showEstimatedEnd={local.showEstimatedEnd}
+          onLayout={(layout) => setLocal((old) => ({ ...old, layout }))}
+          onEstimatedEnd={(on) => setLocal((old) => ({ ...old, showEstimatedEnd: on }))}
+        />
+        <SpokenClockSwitch
+          checked={local.spokenClock}
+          available={speechAvailable()}
+          afterTap={spokenClockAfterTap}
+          onChange={(on) => setLocal((old) => ({ ...old, spokenClock: on }))}
+        />
         <Divider component="li" />
         <ListItem>
           <ListItemText

@@ -191,6 +191,14 @@ describe('the time formatter of a screen', () => {
     expect(plain(timeOfDayFormatter(language, { locale }).format(eight))).toBe(text);
   });
 
+  it.each([
+    ['en-GB', '06:31'],
+    ['zh-CN', '06:31'],
+    ['en-US', '6:31 AM'],
+  ] as const)('writes a morning hour in %s as a clock does: %s', (locale, text) => {
+    expect(plain(timeOfDayFormatter('en', { locale }).format(at(6, 31)))).toBe(text);
+  });
+
   it('takes the hour habit from the formatter it is given, and the words from English', () => {
     const calls: { locale: string | undefined; options: Intl.DateTimeFormatOptions }[] = [];
     const twelveHourLocale: DateTimeFormatFactory = (locale, options) => {
