@@ -306,6 +306,24 @@ async function checkLayouts(
 ): Promise<void> {
   const problems: string[] = [];
   await controller.send(`money ${JSON.stringify(moneyView())}`);
+  // Level notes for this entry and the next: they stand in the layouts' slot under the times.
+  await controller.send(
+    `send ${JSON.stringify({
+      kind: 'notes',
+      matchId: controller.matchId,
+      data: {
+        sessionId: 'layouts',
+        notes: [
+          '最后一级报名 Last level to register',
+          '休息时加购 Add-ons at the break',
+          null,
+          null,
+          null,
+          null,
+        ],
+      },
+    })}`,
+  );
   for (const language of languages) {
     for (const layout of layoutNames) {
       await choose(layout, language);
@@ -328,6 +346,7 @@ async function checkLayouts(
         problems.push(...(await layoutProblems(page)).map((p) => `${where}: ${p}`));
         await checkPanel(page, layout, language, where);
         await checkTimes(page, language, remaining, where);
+        expect(await page.locator(sel('level-note')).count(), where).toBe(1);
       }
     }
   }
