@@ -67,7 +67,7 @@ interface Services {
   /** What the LAN listeners may hold, from the process's descriptor limit read at start. */
   caps: ConnectionCaps;
   /** Where the display role's spoken clock sends what it says: the pages, through the bridge. */
-  speak?: (utterance: { text: string; language: 'zh' | 'en' }) => void;
+  speak?: (utterance: { text: string; lang: 'zh' | 'en' }) => void;
 }
 
 /**

@@ -64,6 +64,7 @@ import {
   sessionPart,
   sessionSummaryJson,
   templateDraftFromJson,
+  LevelNoteRefused,
   templateToJson,
 } from './part-forms.ts';
 import { fileStamp, type Download } from './downloads.ts';
@@ -855,6 +856,11 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         try {
           draft = templateDraftFromJson(json);
         } catch (error) {
+          if (error instanceof LevelNoteRefused) {
+            throw new Error(trFormat(error.refusal.template, error.refusal.values), {
+              cause: error,
+            });
+          }
           throw new BridgeCallError(`saveTemplate: ${errorText(error)}`);
         }
         // The device's list, whichever match's screen saved it: every match lists it at once.

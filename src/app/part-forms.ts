@@ -17,6 +17,7 @@ import type { SessionSummary } from '../models/session-summary.ts';
 import type { TournamentSession } from '../models/tournament-session.ts';
 import type { TemplateDraftInit } from '../state/template-library.ts';
 import { formatDateTime } from '../utils/date-time.ts';
+import { checkLevelNote, withLevelNotes } from '../models/room/level-notes.ts';
 import { asObjectArray, isJsonObject, JsonFormatError, readInt } from '../utils/strict-json.ts';
 
 /** The records of the process in the forms the page is sent. */
@@ -29,7 +30,11 @@ export function templateToJson(
     money: money === undefined ? null : moneySettingsToJson(money),
     id: template.id,
     name: template.name,
-    levels: template.levels.map((level) => level.toJson()),
+    // A level's note is its last key, and only where it has one.
+    levels: withLevelNotes(
+      template.levels.map((level) => level.toJson()),
+      template.levelNotes,
+    ),
     startingStack: template.startingStack,
     createdAt: formatDateTime(template.createdAt),
     updatedAt: formatDateTime(template.updatedAt),
@@ -47,13 +52,34 @@ export function templateDraftFromJson(obj: unknown): TemplateDraftInit {
   if (Object.prototype.hasOwnProperty.call(obj, 'money')) {
     money = obj.money === null ? null : moneySettingsFromJson(obj.money);
   }
+  const levels = asObjectArray(obj.levels, 'levels');
   return {
     ...(money === undefined ? {} : { money }),
     id,
     name: obj.name,
-    levels: asObjectArray(obj.levels, 'levels').map((level) => BlindLevel.fromJson(level)),
+    levels: levels.map((level) => BlindLevel.fromJson(level)),
+    levelNotes: levels.map((level) => draftNote(level)),
     startingStack: readInt(obj, 'startingStack', defaultStartingStack),
   };
+}
+
+/**
+ * A level's note as the editor sent it, checked as the editor checks it (at most 80 characters, no
+ * control character); a refused note is a {@link LevelNoteRefused}, answered under its field.
+ */
+function draftNote(level: Record<string, unknown>): string | undefined {
+  const checked = checkLevelNote(level.note);
+  if (!checked.ok) throw new LevelNoteRefused(checked.refusal);
+  return checked.note;
+}
+
+/** A level's note the template editor may not save; the page words it under the field. */
+export class LevelNoteRefused extends Error {
+  override name = 'LevelNoteRefused';
+
+  constructor(readonly refusal: { reason: string; template: string; values: readonly unknown[] }) {
+    super(refusal.reason);
+  }
 }
 
 /** A history row as the `history` part lists it. */

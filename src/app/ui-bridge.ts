@@ -232,9 +232,13 @@ export class UiBridge {
    * The spoken clock's outlet in the display role: every page of this device speaks the text. A
    * remote page is never told (the display role has none; a phone is no screen of the room).
    */
-  speechSink(): (utterance: { text: string; language: 'zh' | 'en' }) => void {
-    return ({ text, language }) => {
-      const message = JSON.stringify({ type: 'speak', text, language } satisfies ServerMessage);
+  speechSink(): (utterance: { text: string; lang: 'zh' | 'en' }) => void {
+    return ({ text, lang }) => {
+      const message = JSON.stringify({
+        type: 'speak',
+        text,
+        language: lang,
+      } satisfies ServerMessage);
       for (const [socket, page] of this.pages) {
         if (page.caller === 'local') this.sendText(socket, message);
       }

@@ -35,7 +35,8 @@ export type LevelJson = BlindLevelJson;
 export type TemplateJson = {
   id: string;
   name: string;
-  levels: BlindLevelJson[];
+  /** Each level's JSON, with its note as an optional last key. */
+  levels: (BlindLevelJson & { note?: string })[];
   startingStack: number;
   createdAt: string;
   updatedAt: string;
@@ -54,7 +55,8 @@ export type TemplateDraft = {
   /** The template being replaced; null for a new one. */
   id: string | null;
   name: string;
-  levels: BlindLevelJson[];
+  /** Each level's JSON, with its note as an optional last key. */
+  levels: (BlindLevelJson & { note?: string })[];
   startingStack: number;
   /** The money defaults: null for none; left out to keep those stored as they are. */
   money?: MoneySettingsJson | null;

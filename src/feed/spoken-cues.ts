@@ -12,7 +12,7 @@ import { isSpeakingScreen, spokenText, type SpokenEvent } from '../models/room/s
 /** One thing to say, and the language it is said in. */
 export interface Utterance {
   readonly text: string;
-  readonly language: LanguageCode;
+  readonly lang: LanguageCode;
 }
 
 /** Who this screen is, as far as speaking goes, read at the moment of each cue. */
@@ -80,5 +80,5 @@ export function utteranceFor(
   language: LanguageCode = AppLanguage.instance.code,
 ): Utterance | undefined {
   if (event === undefined || !isSpeakingScreen(screen)) return undefined;
-  return { text: spokenText(event), language };
+  return { text: spokenText(event), lang: language };
 }

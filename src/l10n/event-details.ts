@@ -87,7 +87,7 @@ export const detailForms: readonly DetailForm[] = [
   form('本场比赛，显示至清除{0}：{1}', optional(chimed), text),
   form('全部比赛，显示 {0} 秒{1}：{2}', integer, optional(chimed), text),
   form('全部比赛，显示至清除{0}：{1}', optional(chimed), text),
-  form('清除公告：{0}', text),
+  form('公告内容：{0}', text),
   ...roomSettingsDetailTexts.map(([key]) => (key.includes('{0}') ? form(key, text) : form(key))),
 ];
 

@@ -2,6 +2,7 @@ import { formatDateTime, isStorableDate, parseDateTime } from '../utils/date-tim
 import { isJsonObject, JsonReal, parseStrictJson, type JsonObject } from '../utils/strict-json.ts';
 import { BlindLevel } from './blind-level.ts';
 import { BlindTemplate } from './blind-template.ts';
+import { checkLevelNote, withLevelNotes } from './room/level-notes.ts';
 import {
   moneySettingsFromJson,
   MoneySettingsRefused,
@@ -121,9 +122,19 @@ function list(value: unknown, at: string, most: number, least = 1): unknown[] {
   return value;
 }
 
-function readLevel(value: unknown, at: string): BlindLevel {
+function readLevel(value: unknown, at: string): { level: BlindLevel; note: string | undefined } {
   const obj = object(value, at);
-  exactKeys(obj, levelKeys, at);
+  // The note came later and is optional: a file written before notes reads as before.
+  const hasNote = Object.prototype.hasOwnProperty.call(obj, 'note');
+  exactKeys(obj, hasNote ? [...levelKeys, 'note'] : levelKeys, at);
+  let note: string | undefined;
+  if (hasNote) {
+    const checked = checkLevelNote(text(obj.note, join(at, 'note')));
+    if (!checked.ok) {
+      throw new TemplateFileError(join(at, 'note'), 'breaks_rule', refusalMessage(checked.refusal));
+    }
+    note = checked.note;
+  }
   if (typeof obj.isBreak !== 'boolean') {
     throw new TemplateFileError(join(at, 'isBreak'), 'expected_boolean');
   }
@@ -131,7 +142,7 @@ function readLevel(value: unknown, at: string): BlindLevel {
   if (label !== null && typeof label !== 'string') {
     throw new TemplateFileError(join(at, 'breakLabel'), 'expected_text_or_null');
   }
-  return new BlindLevel({
+  const level = new BlindLevel({
     sb: count(obj.sb, join(at, 'sb')),
     bb: count(obj.bb, join(at, 'bb')),
     ante: count(obj.ante, join(at, 'ante')),
@@ -139,6 +150,7 @@ function readLevel(value: unknown, at: string): BlindLevel {
     isBreak: obj.isBreak,
     ...(label === null ? {} : { breakLabel: label }),
   });
+  return { level, note };
 }
 
 function ruleBroken(at: string, refusal: Refusal | undefined): void {
@@ -185,12 +197,13 @@ function readTemplateOnly(obj: JsonObject, at: string): BlindTemplate {
   if (id.length > maxIdLength) throw new TemplateFileError(join(at, 'id'), 'too_long');
   const name = text(obj.name, join(at, 'name'));
   ruleBroken(join(at, 'name'), templateNameRefusal(name));
-  const levels = list(obj.levels, join(at, 'levels'), templateRules.maxLevels).map((level, i) => {
+  const entries = list(obj.levels, join(at, 'levels'), templateRules.maxLevels).map((level, i) => {
     const where = `${join(at, 'levels')}[${i}]`;
     const read = readLevel(level, where);
-    ruleBroken(where, levelRefusal(read, i + 1));
+    ruleBroken(where, levelRefusal(read.level, i + 1));
     return read;
   });
+  const levels = entries.map((entry) => entry.level);
   const startingStack = count(obj.startingStack, join(at, 'startingStack'));
   ruleBroken(join(at, 'startingStack'), startingStackRefusal(startingStack));
   return new BlindTemplate({
@@ -198,6 +211,7 @@ function readTemplateOnly(obj: JsonObject, at: string): BlindTemplate {
     // Stored trimmed, as the editor stores it.
     name: name.trim(),
     levels,
+    levelNotes: entries.map((entry) => entry.note),
     startingStack,
     createdAt: date(obj.createdAt, join(at, 'createdAt')),
     updatedAt: date(obj.updatedAt, join(at, 'updatedAt')),
@@ -276,7 +290,11 @@ export function writeTemplateFile(
       startingStack: template.startingStack,
       createdAt: formatDateTime(template.createdAt),
       updatedAt: formatDateTime(template.updatedAt),
-      levels: template.levels.map((level) => level.toJson()),
+      // A level's note is its last key, and only where it has one: a file without notes is as before.
+      levels: withLevelNotes(
+        template.levels.map((level) => level.toJson()),
+        template.levelNotes,
+      ),
       // Only a template with money defaults has the key, so a file without money is as before.
       ...(money.has(template.id) ? { money: moneySettingsToJson(money.get(template.id)!) } : {}),
     })),

@@ -33,7 +33,7 @@ export function announcementDetail(announcement: Announcement): string {
 
 /** The detail of a cleared announcement's audit event. */
 export function clearedDetail(announcement: Announcement): string {
-  return `清除公告：${announcement.text}`;
+  return `公告内容：${announcement.text}`;
 }
 
 /** The Chinese caption of a default layout in an audit detail; "无" for none. */
@@ -69,6 +69,8 @@ export class MatchRoom {
   private roomSettings: RoomSettings = noRoomSettings;
   /** The data of the last notes message sent, as JSON; "null" before any. */
   private notesSent = 'null';
+  /** The session record the notes were last worked out from: a tick hands the same one. */
+  private notesOf: object | undefined | null = null;
 
   constructor(
     private readonly feed: RoomFeed,

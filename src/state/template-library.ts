@@ -37,6 +37,8 @@ export interface TemplateDraftInit {
   id: string | null;
   name: string;
   levels: readonly BlindLevel[];
+  /** One note per level (undefined: none); absent: no level has one. */
+  levelNotes?: readonly (string | undefined)[];
   startingStack: number;
   /** The template's money defaults; null for none; undefined leaves those stored as they are. */
   money?: MoneySettings | null;
@@ -158,6 +160,7 @@ export class TemplateLibrary extends Observable {
       id: draft.id ?? this.newUuid(),
       name,
       levels: draft.levels,
+      levelNotes: draft.levelNotes,
       startingStack: draft.startingStack,
       createdAt: replaced?.createdAt ?? now,
       updatedAt: now,

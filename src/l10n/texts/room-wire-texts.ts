@@ -57,7 +57,7 @@ export const roomWireTexts: readonly (readonly [string, string])[] = [
   ['全部比赛，显示 {0} 秒{1}：{2}', 'Every match, shown for {0} s{1}: {2}'],
   ['全部比赛，显示至清除{0}：{1}', 'Every match, shown until cleared{0}: {1}'],
   ['，有提示音', ', with a chime'],
-  ['清除公告：{0}', 'Cleared: {0}'],
+  ['公告内容：{0}', 'Text: {0}'],
   ...roomSettingsDetailTexts,
   // The announce dialog.
   ['公告内容', 'Announcement'],

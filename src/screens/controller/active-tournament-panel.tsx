@@ -6,6 +6,8 @@ import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import StopIcon from '@mui/icons-material/Stop';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import TvIcon from '@mui/icons-material/Tv';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,6 +29,8 @@ import {
   formatStack,
 } from '../../utils/formatters.ts';
 import { ConfirmDialog, NextLevelDurationDialog, NumberDialog } from './controller-dialogs.tsx';
+import { AnnounceDialog } from './announce-dialog.tsx';
+import { RoomScreensDialog } from './room-screens-dialog.tsx';
 import {
   averageStack,
   durationMinutesText,
@@ -85,7 +89,14 @@ export function clockTitle(levelIndex: number, current: LevelJson | undefined): 
   return trFormat('第 {0} 级', [levelIndex + 1]);
 }
 
-type Dialog = 'restart' | 'end' | 'players' | { kind: 'next'; text: string } | null;
+type Dialog =
+  | 'restart'
+  | 'end'
+  | 'players'
+  | 'announce'
+  | 'screens'
+  | { kind: 'next'; text: string }
+  | null;
 
 /**
  * One column on a phone or a tall screen. On a laptop's short, wide screen (1280 × 720, 1366 × 768)
@@ -337,19 +348,42 @@ export function ActiveTournamentPanel({
           </Button>
         </Stack>
 
-        <Button
-          fullWidth
-          size="large"
-          startIcon={<StopIcon />}
-          onClick={() => setDialog('end')}
-          sx={{
-            bgcolor: appColors.dangerContainer,
-            color: appColors.onDangerContainer,
-            '&:hover': { bgcolor: appColors.dangerContainerHover },
-          }}
-        >
-          {tr('结束赛事')}
-        </Button>
+        {/* One row, so the laptop's two columns keep their rows: the room's two dialogs, then the end. */}
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Tooltip title={tr('发布公告')}>
+            <IconButton
+              aria-label={tr('发布公告')}
+              onClick={() => setDialog('announce')}
+              data-testid="open-announce"
+              sx={{ bgcolor: appColors.primaryContainer, color: appColors.onPrimaryContainer }}
+            >
+              <CampaignIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={tr('屏幕设置')}>
+            <IconButton
+              aria-label={tr('屏幕设置')}
+              onClick={() => setDialog('screens')}
+              data-testid="open-room-screens"
+              sx={{ bgcolor: appColors.primaryContainer, color: appColors.onPrimaryContainer }}
+            >
+              <TvIcon />
+            </IconButton>
+          </Tooltip>
+          <Button
+            fullWidth
+            size="large"
+            startIcon={<StopIcon />}
+            onClick={() => setDialog('end')}
+            sx={{
+              bgcolor: appColors.dangerContainer,
+              color: appColors.onDangerContainer,
+              '&:hover': { bgcolor: appColors.dangerContainerHover },
+            }}
+          >
+            {tr('结束赛事')}
+          </Button>
+        </Stack>
         {money !== null && (
           <MoneySection
             controllerKey={controllerKey}
@@ -405,6 +439,12 @@ export function ActiveTournamentPanel({
             if (minutes !== undefined) run('updateNextLevelDuration', nextLevelSeconds(minutes));
           }}
         />
+      )}
+      {dialog === 'announce' && (
+        <AnnounceDialog controllerKey={controllerKey} onClose={() => setDialog(null)} />
+      )}
+      {dialog === 'screens' && (
+        <RoomScreensDialog controllerKey={controllerKey} onClose={() => setDialog(null)} />
       )}
     </Box>
   );

@@ -8,8 +8,9 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { tr } from '../../l10n/tr.ts';
+import { tr, trFormat } from '../../l10n/tr.ts';
 import type { BlindLevel } from '../../models/blind-level.ts';
+import { checkLevelNote, maxLevelNoteLength } from '../../models/room/level-notes.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { refusalProps } from './field-refusal.ts';
 import {
@@ -24,8 +25,13 @@ export interface LevelDialogProps {
   level?: BlindLevel;
   /** What a new level's fields open with (see `nextLevelDefaults`). */
   defaults: BlindLevel;
-  /** The confirmed level, or undefined for "取消" and any other dismissal. */
-  onClose: (level: BlindLevel | undefined) => void;
+  /** The note of the level edited; none for a new level. */
+  note?: string;
+  /**
+   * The confirmed level and its note (undefined: none), or undefined for "取消" and any other
+   * dismissal.
+   */
+  onClose: (level: BlindLevel | undefined, note?: string) => void;
 }
 
 /**
@@ -33,9 +39,12 @@ export interface LevelDialogProps {
  * closes; the fields the break switch hides keep their texts for switching back. Once "确定" has
  * refused the fields, each field at fault says why under itself, and says it again as it is typed.
  */
-export function LevelDialog({ level, defaults, onClose }: LevelDialogProps) {
+export function LevelDialog({ level, defaults, note, onClose }: LevelDialogProps) {
   useLanguage();
   const [form, setForm] = useState<LevelForm>(() => levelFormFor(level ?? defaults));
+  const [noteText, setNoteText] = useState(note ?? '');
+  // The note is checked as typed: a note too long or with a control character says so at once.
+  const noteCheck = checkLevelNote(noteText);
   const [tried, setTried] = useState(false);
   const set = (changes: Partial<LevelForm>) => setForm((f) => ({ ...f, ...changes }));
   const result = tried ? confirmLevelForm(form) : undefined;
@@ -48,7 +57,7 @@ export function LevelDialog({ level, defaults, onClose }: LevelDialogProps) {
 
   const confirm = () => {
     const confirmed = confirmLevelForm(form);
-    if (confirmed.ok) onClose(confirmed.level);
+    if (confirmed.ok && noteCheck.ok) onClose(confirmed.level, noteCheck.note);
     else setTried(true);
   };
 
@@ -101,6 +110,19 @@ export function LevelDialog({ level, defaults, onClose }: LevelDialogProps) {
             onChange={(e) => set({ minutes: e.target.value })}
             {...refusalProps(errorOf('minutes'))}
             slotProps={numeric('level-minutes')}
+          />
+          <TextField
+            label={tr('级别备注')}
+            value={noteText}
+            onChange={(e) => setNoteText(e.target.value)}
+            {...refusalProps(
+              noteCheck.ok ? undefined : noteCheck.refusal,
+              trFormat('级别备注（最多 {0} 字）', [maxLevelNoteLength]),
+            )}
+            slotProps={{
+              htmlInput: { 'data-testid': 'level-note' },
+              formHelperText: { 'data-testid': 'level-note-help' } as object,
+            }}
           />
         </Stack>
       </DialogContent>

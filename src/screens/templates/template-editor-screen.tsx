@@ -35,6 +35,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type KeyboardEventHandler } from 'react';
 import { tr, trFormat, trMessage } from '../../l10n/tr.ts';
 import { BlindLevel } from '../../models/blind-level.ts';
+import { checkLevelNote, withLevelNote } from '../../models/room/level-notes.ts';
 import { defaultStartingStack } from '../../models/blind-template.ts';
 import { useCall } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
@@ -106,9 +107,18 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
   const [stack, setStack] = useState(() =>
     template ? String(template.startingStack) : String(defaultStartingStack),
   );
+  // Each level's note, by the level record (records are replaced on every edit, so a note moves
+  // and goes with its row).
+  const [notes] = useState(() => new WeakMap<BlindLevel, string>());
   const [levels, setLevels] = useState<BlindLevel[]>(() =>
-    (template?.levels ?? []).map((l) => BlindLevel.fromJson(l)),
+    (template?.levels ?? []).map((json) => {
+      const level = BlindLevel.fromJson(json);
+      const note = checkLevelNote(json.note);
+      if (note.ok && note.note !== undefined) notes.set(level, note.note);
+      return level;
+    }),
   );
+  const [notesEdited, setNotesEdited] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   // The money defaults, as the dialog last gave them; undefined until changed here, so that
   // defaults this editor cannot read are kept as stored.
@@ -124,7 +134,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     tried || nameLength(name) > templateRules.maxNameLength ? nameRefusal : undefined;
   const stackShown = tried && !stackField.ok ? stackField.refusal : undefined;
 
-  const dirty = changed(start, { name, stack, levels }) || money !== undefined;
+  const dirty = changed(start, { name, stack, levels }) || money !== undefined || notesEdited;
   // The question "leave without saving?" while it is open: how to answer the back action.
   const [asking, setAsking] = useState(false);
   const answerLeave = useRef<((leave: boolean) => void) | null>(null);
@@ -166,7 +176,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     const draft: TemplateDraft = {
       id: savedId.current,
       name,
-      levels: levels.map((level) => level.toJson()),
+      levels: levels.map((level) => withLevelNote(level.toJson(), notes.get(level))),
       startingStack: stackField.value,
       ...(money === undefined ? {} : { money: money === null ? null : moneySettingsToJson(money) }),
     };
@@ -182,9 +192,16 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
     }
   };
 
-  const closeLevelDialog = (index: number | undefined, level: BlindLevel | undefined) => {
+  const closeLevelDialog = (
+    index: number | undefined,
+    level: BlindLevel | undefined,
+    note: string | undefined,
+  ) => {
     setDialog(null);
     if (level === undefined) return;
+    const before = index === undefined ? undefined : notes.get(levels[index]);
+    if (note !== undefined) notes.set(level, note);
+    if (note !== before) setNotesEdited(true);
     setLevels((list) =>
       index === undefined ? [...list, level] : list.map((l, i) => (i === index ? level : l)),
     );
@@ -300,6 +317,7 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
                   id={ids[i]}
                   position={i + 1}
                   level={level}
+                  note={notes.get(level)}
                   problem={levelRefusal(level, i + 1)}
                   onEdit={() => setDialog({ kind: 'level', index: i })}
                   onDelete={() => setLevels((list) => list.filter((_, j) => j !== i))}
@@ -313,8 +331,9 @@ export function TemplateEditorScreen({ controllerKey, template }: TemplateEditor
       {dialog?.kind === 'level' && (
         <LevelDialog
           level={dialog.index === undefined ? undefined : levels[dialog.index]}
+          note={dialog.index === undefined ? undefined : notes.get(levels[dialog.index])}
           defaults={nextLevelDefaults(levels)}
-          onClose={(level) => closeLevelDialog(dialog.index, level)}
+          onClose={(level, note) => closeLevelDialog(dialog.index, level, note)}
         />
       )}
       <ConfirmDialog
@@ -357,6 +376,7 @@ function LevelRow({
   id,
   position,
   level,
+  note,
   problem,
   onEdit,
   onDelete,
@@ -364,6 +384,8 @@ function LevelRow({
   id: string;
   position: number;
   level: BlindLevel;
+  /** The entry's note, shown under it as the director wrote it. */
+  note: string | undefined;
   /** The rule the entry breaks (one stored before the rule held), shown under it. */
   problem: Refusal | undefined;
   onEdit: () => void;
@@ -436,6 +458,11 @@ function LevelRow({
         secondary={
           <>
             {formatDurationLabel(level.duration)}
+            {note !== undefined && (
+              <Box component="span" data-testid="level-row-note" sx={{ display: 'block' }}>
+                {note}
+              </Box>
+            )}
             {problem && (
               <Box
                 component="span"

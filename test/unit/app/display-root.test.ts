@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DisplayRoot } from '../../../src/app/display-root.ts';
 import { BridgeCallError } from '../../../src/bridge/operations.ts';
-import type { DisplayPart as DisplayPartJson } from '../../../src/bridge/parts.ts';
+import type { DisplayPart as DisplayPartJson, DisplayRoomPart } from '../../../src/bridge/parts.ts';
 import { DiscoveredMatch } from '../../../src/models/discovered-match.ts';
 import { displaySettingsKeys } from '../../../src/models/display-settings.ts';
 import { AssetLibrary, backgroundAssetNames } from '../../../src/services/asset-library.ts';
@@ -348,5 +348,69 @@ describe('operations', () => {
     expect(client.onStatus).toBeNull();
     expect(client.disconnectCalls).toBeGreaterThan(0);
     expect(notified).toBe(0);
+  });
+});
+
+describe('the display-room part', () => {
+  const state = (sessionId: string) => ({
+    kind: 'state',
+    matchId: '654321',
+    data: {
+      sessionId,
+      templateName: 'Friday',
+      levels: [
+        { sb: 10, bb: 20, ante: 0, duration: 600, isBreak: false, breakLabel: null },
+        { sb: 20, bb: 40, ante: 0, duration: 600, isBreak: false, breakLabel: null },
+      ],
+      levelIndex: 0,
+      remainingSeconds: 500,
+      isRunning: true,
+      startingStack: 10_000,
+      playerCount: 9,
+      totalEntries: 9,
+      updatedAt: '2024-03-05T19:00:00.000',
+      isIdle: false,
+    },
+  });
+  const roomPart = () => root.parts()['display-room'] as DisplayRoomPart;
+
+  it('gives the page the banner, the notes of the session on the clock, the room and its screen id', async () => {
+    await root.call('display', 'connect', ['127.0.0.1', 8790, '654321']);
+    expect(roomPart()).toEqual({
+      announcement: null,
+      notes: null,
+      layout: null,
+      speaker: null,
+      screenId: preferences.getString('screen_id'),
+      seating: null,
+    });
+    // The part stays the same object while nothing in it changed.
+    expect(root.parts()['display-room']).toBe(root.parts()['display-room']);
+    client.deliver(state('s1'));
+    client.deliver({
+      kind: 'notes',
+      matchId: '654321',
+      data: { sessionId: 's1', notes: ['colour up', null] },
+    });
+    client.deliver({
+      kind: 'announcement',
+      matchId: '654321',
+      data: { id: 'a1', text: '<b>x</b>', durationSeconds: 30, elapsedMs: 2000, chime: false },
+    });
+    client.deliver({
+      kind: 'room',
+      matchId: '654321',
+      data: { layout: 'clock-and-levels', speaker: 'a1b2c3d4e5f6' },
+    });
+    expect(roomPart()).toMatchObject({
+      announcement: { id: 'a1', text: '<b>x</b>', durationSeconds: 30, chime: false },
+      notes: { sessionId: 's1', notes: ['colour up', null] },
+      layout: 'clock-and-levels',
+      speaker: 'a1b2c3d4e5f6',
+    });
+    expect(roomPart().announcement!.elapsedMs).toBeGreaterThanOrEqual(2000);
+    // Another session on the clock: its notes are not those.
+    client.deliver(state('s2'));
+    expect(roomPart().notes).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { RoomRefusalError } from '../../../src/app/room-operations.ts';
 import { BridgeCallError } from '../../../src/bridge/operations.ts';
 import type {
   ControllersPart,
+  HostPart,
   RoomPart,
   SessionJson,
   TemplateJson,
@@ -133,6 +134,39 @@ describe("the room's operations", () => {
     expect(roomOf(second).announcement).toBeNull();
   });
 
+  it('lists the attached screens in the host part, by the ids they named', async () => {
+    const { EventEmitter } = await import('node:events');
+    const connection = Object.assign(new EventEmitter(), {
+      readyState: 1,
+      bufferedAmount: 0,
+      send: () => undefined,
+      close: () => undefined,
+      terminate: () => undefined,
+    });
+    hosts[0].attachDisplay(connection as never, { id: 'a1b2c3d4e5f6', address: '192.168.1.20' });
+    const host = root.parts()[`host:${keys()[0]}`] as HostPart;
+    expect(host.screens).toEqual([{ id: 'a1b2c3d4e5f6', address: '192.168.1.20' }]);
+    connection.emit('close');
+    expect((root.parts()[`host:${keys()[0]}`] as HostPart).screens).toEqual([]);
+  });
+
+  it('logs a cleared announcement, readable in either language', async () => {
+    await startTournament();
+    await call('announce', request({ durationSeconds: null, chime: false }));
+    expect(await call('clearAnnouncement', { target: null })).toEqual({ matches: [keys()[0]] });
+    // Nothing shows: a second clear changes nothing and logs nothing.
+    expect(await call('clearAnnouncement', { target: null })).toEqual({ matches: [] });
+    const session = (await call('getSession', made(root))) as SessionJson;
+    const types = session.events.map((e) => e.type).filter((t) => t.startsWith('announcement'));
+    expect(types).toEqual(['announcement', 'announcement_cleared']);
+    const [sent, cleared] = session.events.filter((e) => e.type.startsWith('announcement'));
+    AppLanguage.instance.adopt('en');
+    expect(eventLabel(sent)).toBe(
+      'Announcement: This match, shown until cleared: 最后一手牌后休息',
+    );
+    expect(eventLabel(cleared)).toBe('Announcement cleared: Text: 最后一手牌后休息');
+  });
+
   it('sets the room settings, sends them and logs the change', async () => {
     await startTournament();
     await call('setRoomSettings', { layout: 'seating', speaker: 'a1b2c3d4e5f6' });
@@ -160,6 +194,28 @@ describe("the room's operations", () => {
     ]);
     await call('removeAnnouncementPreset', '加购在前台');
     expect(root.parts()['announcement-presets']).toEqual(['最后一手牌']);
+  });
+
+  it('saves a template level’s note, refuses one too long, and starts a session with the notes', async () => {
+    const level = { sb: 10, bb: 20, ante: 0, duration: 600, isBreak: false, breakLabel: null };
+    const draft = (note: unknown) => ({
+      id: null,
+      name: 'Noted',
+      levels: [{ ...level, note }, level],
+      startingStack: 10_000,
+    });
+    AppLanguage.instance.adopt('en');
+    const refused = await call('saveTemplate', draft('x'.repeat(81))).catch((e: unknown) => e);
+    expect((refused as Error).message).toBe(
+      'A level note holds at most 80 characters; this one has 81',
+    );
+    const id = (await call('saveTemplate', draft('  colour up the 25s '))) as string;
+    const saved = (root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!;
+    expect(saved.levels.map((l) => l.note)).toEqual(['colour up the 25s', undefined]);
+    await call('startTournament', id, 9);
+    expect(hosts[0].lastOf('notes')).toMatchObject({
+      data: { notes: ['colour up the 25s', null] },
+    });
   });
 
   const longText = 'x'.repeat(10_000);

@@ -269,6 +269,21 @@ describe('UiBridge', () => {
     expect(two.sent.slice(1)).toEqual(one.sent.slice(1));
   });
 
+  it('tells its own pages what the spoken clock says, and never a remote page', () => {
+    const { bridge, source, turn } = setup();
+    bridge.setSource(source);
+    turn();
+    const own = new FakePage();
+    const remote = new FakePage();
+    bridge.attach(own.asSocket());
+    bridge.attach(remote.asSocket(), 'remote');
+    bridge.speechSink()({ text: '第 7 级，盲注 400 / 800，前注 800', lang: 'zh' });
+    expect(own.sent.slice(1)).toEqual([
+      { type: 'speak', text: '第 7 级，盲注 400 / 800，前注 800', language: 'zh' },
+    ]);
+    expect(remote.sent.filter((m) => (m as { type: string }).type === 'speak')).toEqual([]);
+  });
+
   it('stops listening to the source once closed', () => {
     const { bridge, source, turn } = setup();
     source.values = { a: 1 };

@@ -41,6 +41,11 @@ const expected: Record<TargetKind, Record<string, 'local' | 'remote'>> = {
     recordDeal: 'remote',
     eliminate: 'remote',
     retryServing: 'remote',
+    announce: 'remote',
+    clearAnnouncement: 'remote',
+    setRoomSettings: 'remote',
+    addAnnouncementPreset: 'remote',
+    removeAnnouncementPreset: 'remote',
   },
   display: {
     connect: 'local',

@@ -214,9 +214,9 @@ describe('the room kinds on the display feed', () => {
     client.deliver(banner('a2'));
     client.deliver(banner('a2', 5000));
     expect(spoken).toEqual([
-      { text: '还剩一分钟', language: 'zh' },
-      { text: '第 2 级，盲注 20 / 40，前注 40', language: 'zh' },
-      { text: 'last hand', language: 'zh' },
+      { text: '还剩一分钟', lang: 'zh' },
+      { text: '第 2 级，盲注 20 / 40，前注 40', lang: 'zh' },
+      { text: 'last hand', lang: 'zh' },
     ]);
   });
 });

@@ -84,9 +84,9 @@ describe('spoken cues', () => {
     ],
   ])('%s is spoken on the chosen screen in either language', async (_label, cue, zh, en) => {
     await AppLanguage.instance.setLanguage('zh');
-    expect(utteranceFor(cue(), speaker)).toEqual({ text: zh, language: 'zh' });
+    expect(utteranceFor(cue(), speaker)).toEqual({ text: zh, lang: 'zh' });
     await AppLanguage.instance.setLanguage('en');
-    expect(utteranceFor(cue(), speaker)).toEqual({ text: en, language: 'en' });
+    expect(utteranceFor(cue(), speaker)).toEqual({ text: en, lang: 'en' });
   });
 
   it.each<[string, () => SpokenEvent | undefined]>([

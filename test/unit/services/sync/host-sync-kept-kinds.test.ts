@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
+import { ClientSyncService } from '../../../../src/services/sync/client-sync-service.ts';
 import { HostSyncService, SyncServer } from '../../../../src/services/sync/host-sync-service.ts';
 import { ManualTimers } from '../../../support/manual-timers.ts';
 
@@ -93,5 +94,22 @@ describe('the kinds a new screen is greeted with', () => {
     ]);
     first.close();
     expect(host.screens.map((screen) => screen.address)).toEqual(['192.168.1.21', '']);
+  });
+});
+
+describe('a display process naming its screen', () => {
+  it('opens its feed with the id, which the host lists with the address it came from', async () => {
+    const host = new HostSyncService(sync, undefined, '123456');
+    await host.start();
+    const client = new ClientSyncService();
+    client.screenId = 'a1b2c3d4e5f6';
+    try {
+      await client.connect('127.0.0.1', host.port, '123456');
+      expect(client.status).toBe('connected');
+      await expect.poll(() => host.screens).toEqual([{ id: 'a1b2c3d4e5f6', address: '127.0.0.1' }]);
+    } finally {
+      await client.disconnect();
+      await host.stop();
+    }
   });
 });
