@@ -10,7 +10,11 @@ import {
   type HostPart,
   type MoneyPart,
   type RecoveryPart,
+  type SeatingPart,
+  type SeatingProposalJson,
+  type SeatingSettingsJson,
   type SessionPart,
+  type StandingsCall,
   type SessionSummaryJson,
   type StoragePart,
   type StoreNoticeJson,
@@ -47,7 +51,13 @@ import {
   type TournamentController,
 } from '../state/tournament-controller.ts';
 import { toCsv } from '../utils/csv.ts';
-import type { StoredMoney } from '../services/database-service.ts';
+import type { StoredMoney, StoredSeating } from '../services/database-service.ts';
+import {
+  mostStandingsSessions,
+  resultsCsvRows,
+  standingsOf,
+  storedResults,
+} from './seating-results.ts';
 import { storedSessionMoney } from '../state/session-money.ts';
 import { moneyCsvRows } from './money-csv.ts';
 import { isJsonObject } from '../utils/strict-json.ts';
@@ -121,6 +131,9 @@ export interface ControllerStore {
   getSession(id: string): Promise<TournamentSession | undefined>;
   /** A stored session's money rows; a store without money has none. */
   getSessionMoney?(id: string): StoredMoney | undefined;
+  /** A stored session's seating rows; a store without seating has none. */
+  getSessionSeating?(id: string): StoredSeating | undefined;
+  getSeatingSessionIds?(): string[];
   backup(destination: string): Promise<void>;
 }
 
@@ -179,6 +192,7 @@ class MatchEntry<Host extends SyncHost> {
   private sessionPart: SessionPart | null = null;
   private clockPart: ClockPart | undefined;
   private moneyOf: MoneyPart | undefined = undefined;
+  private seatingOf: SeatingPart | undefined = undefined;
   private hostPart: HostPart | undefined;
   private readonly roomPart = new RoomPartCache();
 
@@ -276,12 +290,22 @@ class MatchEntry<Host extends SyncHost> {
     return part;
   }
 
-  /** The four parts of this match, by name, into `parts`. */
+  /** The seating part: the controller hands back the same object until its seating changed. */
+  seating(): SeatingPart {
+    this.counts.reads += 1;
+    const part = this.controller.seatingPart();
+    if (part !== this.seatingOf) this.counts.builds += 1;
+    this.seatingOf = part;
+    return part;
+  }
+
+  /** The five parts of this match, by name, into `parts`. */
   putParts(parts: Record<string, unknown>, addresses: readonly string[]): void {
     const key = this.key;
     parts[partNames.clock(key)] = this.clock();
     parts[partNames.session(key)] = this.session();
     parts[partNames.money(key)] = this.money();
+    parts[partNames.seating(key)] = this.seating();
     parts[partNames.host(key)] = this.host(addresses);
     parts[partNames.room(key)] = this.roomPart.part(this.controller);
   }
@@ -622,6 +646,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       partNames.clock(key),
       partNames.session(key),
       partNames.money(key),
+      partNames.seating(key),
       partNames.host(key),
       partNames.room(key),
     );
@@ -840,6 +865,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         run(() => c.recordDeal(deal.stacks, deal.amounts, deal.playFor));
       },
       eliminate: (call) => run(() => c.eliminate(eliminationCall(call))),
+      ...this.seatingHandlers(c),
       pause: () => c.pause(),
       resume: () => c.resume(),
       prevLevel: () => c.prevLevel(),
@@ -881,13 +907,14 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           throw new Error(tr('该记录无法读取'), { cause: error });
         }
         if (session === undefined) return null;
-        let money;
+        let money, results;
         try {
           money = c.storedMoneyJson(session);
+          results = storedResults(c.databaseService, session.id, money);
         } catch (error) {
           throw new Error(tr('该记录无法读取'), { cause: error });
         }
-        return sessionJson(session, money);
+        return { ...sessionJson(session, money), results };
       },
       startServing: () => this.startServing(entry),
       retryServing: () =>
@@ -910,6 +937,127 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         },
         c,
       ),
+    };
+  }
+
+  /** The seating's operations (players, tables, busts, the player book, standings). */
+  private seatingHandlers(c: TournamentController<Host>): Pick<Handlers<'controller'>, SeatingOp> {
+    return {
+      setupSeating: (call) => {
+        const v = exactKeys('setupSeating', call, ['tables', 'seatsPerTable']);
+        run(() =>
+          c.setupSeating(
+            intField('setupSeating', v, 'tables'),
+            intField('setupSeating', v, 'seatsPerTable'),
+          ),
+        );
+      },
+      updateSeatingSettings: (call) => {
+        const settings = seatingSettingsCall(call);
+        run(() => c.updateSeatingSettings(settings));
+      },
+      registerPlayer: (call) => {
+        const v = exactKeys('registerPlayer', call, ['name', 'seat']);
+        if (typeof v.name !== 'string' || v.name.length > maxTypedName) {
+          callField('registerPlayer', 'name must be a text');
+        }
+        const seat = v.seat === null ? null : seatField('registerPlayer', v.seat);
+        const name = v.name;
+        let id = 0;
+        run(() => {
+          id = c.registerPlayer(name, seat);
+        });
+        return id;
+      },
+      reenterPlayer: (call) => {
+        const v = exactKeys('reenterPlayer', call, ['player', 'seat', 'override']);
+        const player = intField('reenterPlayer', v, 'player');
+        const seat = v.seat === null ? null : seatField('reenterPlayer', v.seat);
+        if (typeof v.override !== 'boolean')
+          callField('reenterPlayer', 'override must be a boolean');
+        const override = v.override;
+        run(() => c.reenterPlayer(player, seat, override));
+      },
+      movePlayer: (call) => {
+        const v = exactKeys('movePlayer', call, ['player', 'to']);
+        const player = intField('movePlayer', v, 'player');
+        const to = seatField('movePlayer', v.to);
+        run(() => c.movePlayer(player, to));
+      },
+      pinPlayer: (call) => {
+        const v = exactKeys('pinPlayer', call, ['player', 'pinned']);
+        const player = intField('pinPlayer', v, 'player');
+        if (typeof v.pinned !== 'boolean') callField('pinPlayer', 'pinned must be a boolean');
+        const pinned = v.pinned;
+        run(() => c.pinPlayer(player, pinned));
+      },
+      seatingProposal: (call) => {
+        const v = exactKeys('seatingProposal', call, ['button']);
+        const button = v.button === null ? null : intField('seatingProposal', v, 'button');
+        let answer: SeatingProposalJson | null = null;
+        run(() => {
+          answer = c.seatingProposal(button);
+        });
+        return answer;
+      },
+      confirmSeating: (call) => {
+        const v = exactKeys('confirmSeating', call, ['proposal']);
+        const proposal = proposalField(v.proposal);
+        run(() => c.confirmSeating(proposal));
+      },
+      bustPlayers: (call) => {
+        const v = exactKeys('bustPlayers', call, ['players', 'knockedOutBy', 'wholeUnits']);
+        if (!Array.isArray(v.players) || v.players.length === 0 || v.players.length > mostSeats) {
+          callField('bustPlayers', 'players must be a list of 1 to 1000');
+        }
+        const players = v.players.map((item) => {
+          const p = exactKeys('bustPlayers', item, ['player', 'chips']);
+          return {
+            player: intField('bustPlayers', p, 'player'),
+            chips: intField('bustPlayers', p, 'chips'),
+          };
+        });
+        const knockedOutBy = safeInts('bustPlayers', v.knockedOutBy, 'knockedOutBy', mostSeats);
+        if (typeof v.wholeUnits !== 'boolean')
+          callField('bustPlayers', 'wholeUnits must be a boolean');
+        const wholeUnits = v.wholeUnits;
+        run(() => c.bustPlayers(players, knockedOutBy, wholeUnits));
+      },
+      undoBust: (call) => {
+        const player = intField('undoBust', exactKeys('undoBust', call, ['player']), 'player');
+        run(() => c.undoBust(player));
+      },
+      redoBust: (call) => {
+        const player = intField('redoBust', exactKeys('redoBust', call, ['player']), 'player');
+        run(() => c.redoBust(player));
+      },
+      playerBook: (call) => {
+        const v = exactKeys('playerBook', call, ['prefix']);
+        if (typeof v.prefix !== 'string' || v.prefix.length > maxTypedName) {
+          callField('playerBook', 'prefix must be a text');
+        }
+        return c.playerBook(v.prefix);
+      },
+      getStandings: async (call) => {
+        const standings = standingsCall(call);
+        const store = this.store;
+        if (!store?.getSeatingSessionIds) {
+          return { formula: standings.formula, sessions: [], rows: [], csv: '' };
+        }
+        const made = await standingsOf(
+          {
+            getSeatingSessionIds: () => store.getSeatingSessionIds!(),
+            getSession: (id) => store.getSession(id),
+            getSessionSeating: (id) => store.getSessionSeating?.(id),
+            getSessionMoney: (id) => store.getSessionMoney?.(id),
+          },
+          standings,
+        );
+        if ('refusal' in made) {
+          throw new Error(trFormat(made.refusal.template, made.refusal.values));
+        }
+        return made;
+      },
     };
   }
 
@@ -1007,6 +1155,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       const session = id === '' ? undefined : await store.getSession(id);
       if (!session) return undefined;
       const money = storedSessionMoney(store, session);
+      const results = storedResults(store, session.id, money);
       const rows = [
         ['time', 'type', 'detail'],
         ...session.events.map((event) => [
@@ -1017,6 +1166,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ]),
         // The money's summary and results after the log; a session without money ends as before.
         ...(money ? moneyCsvRows(money) : []),
+        // The results of a tournament that kept names: place, name, payout, bounties, purchases.
+        ...(results ? resultsCsvRows(results, money) : []),
       ];
       return {
         fileName: `orvane-log-${fileStamp(session.startTime)}.csv`,
@@ -1081,6 +1232,21 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   }
 }
 
+type SeatingOp =
+  | 'setupSeating'
+  | 'updateSeatingSettings'
+  | 'registerPlayer'
+  | 'reenterPlayer'
+  | 'movePlayer'
+  | 'pinPlayer'
+  | 'seatingProposal'
+  | 'confirmSeating'
+  | 'bustPlayers'
+  | 'undoBust'
+  | 'redoBust'
+  | 'playerBook'
+  | 'getStandings';
+
 /** A count as a person writes it: 1,000. */
 const grouped = (count: number) => count.toLocaleString('en-US');
 
@@ -1118,6 +1284,127 @@ function exactKeys(op: string, call: unknown, keys: readonly string[]): Record<s
     if (!keys.includes(key)) callField(op, `unknown field ${key}`);
   for (const key of keys) if (!(key in call)) callField(op, `missing ${key}`);
   return call;
+}
+
+/** Longest text a name field takes before the name rules speak (64 code points once kept). */
+const maxTypedName = 1000;
+/** Every seat of the largest room. */
+const mostSeats = 1000;
+
+function intField(op: string, value: Record<string, unknown>, key: string): number {
+  const v = value[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) callField(op, `${key} must be an integer`);
+  return v;
+}
+
+function seatField(op: string, value: unknown): { table: number; seat: number } {
+  const v = exactKeys(op, value, ['table', 'seat']);
+  return { table: intField(op, v, 'table'), seat: intField(op, v, 'seat') };
+}
+
+function seatingSettingsCall(call: unknown): SeatingSettingsJson {
+  const op = 'updateSeatingSettings';
+  const v = exactKeys(op, call, [
+    'tables',
+    'seatsPerTable',
+    'balanceThreshold',
+    'breakOrder',
+    'namesShown',
+    'movesSeconds',
+  ]);
+  if (typeof v.namesShown !== 'boolean') callField(op, 'namesShown must be a boolean');
+  return {
+    tables: intField(op, v, 'tables'),
+    seatsPerTable: intField(op, v, 'seatsPerTable'),
+    balanceThreshold: intField(op, v, 'balanceThreshold'),
+    breakOrder: safeInts(op, v.breakOrder, 'breakOrder', 100),
+    namesShown: v.namesShown,
+    movesSeconds: intField(op, v, 'movesSeconds'),
+  };
+}
+
+function moveFields(op: string, value: unknown, what: string) {
+  if (!Array.isArray(value) || value.length > mostSeats) callField(op, `${what} must be a list`);
+  return value.map((item) => {
+    const m = exactKeys(op, item, ['player', 'from', 'seat']);
+    return {
+      player: intField(op, m, 'player'),
+      from: seatField(op, m.from),
+      seat: seatField(op, m.seat),
+    };
+  });
+}
+
+function proposalField(value: unknown): SeatingProposalJson {
+  const op = 'confirmSeating';
+  if (!isJsonObject(value)) callField(op, 'proposal must be an object');
+  if (value.kind === 'balance') {
+    const v = exactKeys(op, value, [
+      'kind',
+      'from',
+      'to',
+      'draw',
+      'candidates',
+      'player',
+      'button',
+    ]);
+    return {
+      kind: 'balance',
+      from: intField(op, v, 'from'),
+      to: seatField(op, v.to),
+      draw: intField(op, v, 'draw'),
+      candidates: safeInts(op, v.candidates, 'candidates', 10),
+      player: v.player === null ? null : intField(op, v, 'player'),
+      button: v.button === null ? null : intField(op, v, 'button'),
+    };
+  }
+  if (value.kind === 'break') {
+    const v = exactKeys(op, value, ['kind', 'table', 'moves', 'draw']);
+    return {
+      kind: 'break',
+      table: intField(op, v, 'table'),
+      moves: moveFields(op, v.moves, 'moves'),
+      draw: intField(op, v, 'draw'),
+    };
+  }
+  if (value.kind === 'redraw') {
+    const v = exactKeys(op, value, ['kind', 'table', 'seats', 'draw']);
+    return {
+      kind: 'redraw',
+      table: intField(op, v, 'table'),
+      seats: moveFields(op, v.seats, 'seats'),
+      draw: intField(op, v, 'draw'),
+    };
+  }
+  return callField(op, 'proposal.kind must be balance, break or redraw');
+}
+
+function standingsCall(call: unknown): StandingsCall {
+  const op = 'getStandings';
+  const v = exactKeys(op, call, ['sessionIds', 'from', 'to', 'formula']);
+  let sessionIds: string[] | null = null;
+  if (v.sessionIds !== null) {
+    if (!Array.isArray(v.sessionIds) || v.sessionIds.length > mostStandingsSessions) {
+      callField(op, 'sessionIds must be a list or null');
+    }
+    sessionIds = v.sessionIds.map((id) =>
+      typeof id === 'string' && id.length > 0 && id.length <= 100
+        ? id
+        : callField(op, 'sessionIds must hold session ids'),
+    );
+  }
+  const when = (key: 'from' | 'to'): string | null => {
+    const text = v[key];
+    if (text === null) return null;
+    if (typeof text !== 'string' || text.length > 40 || !Number.isFinite(Date.parse(text))) {
+      callField(op, `${key} must be a date or null`);
+    }
+    return text;
+  };
+  if (v.formula !== 'sqrt' && v.formula !== 'linear' && v.formula !== 'none') {
+    callField(op, 'formula must be sqrt, linear or none');
+  }
+  return { sessionIds, from: when('from'), to: when('to'), formula: v.formula };
 }
 
 function purchaseCall(op: string, call: unknown): { override: boolean; player: string | null } {

@@ -152,6 +152,7 @@ export class DisplayRoot extends Observable implements RoleRoot {
         room: unknown;
         screenId: string;
         sessionId: string;
+        seatingArrivals: number;
       }
     | undefined;
   private roomPart: DisplayRoomPart | undefined;
@@ -167,7 +168,8 @@ export class DisplayRoot extends Observable implements RoleRoot {
       last.notes === state.notes &&
       last.room === state.room &&
       last.screenId === state.screenId &&
-      last.sessionId === state.clockState.sessionId
+      last.sessionId === state.clockState.sessionId &&
+      last.seatingArrivals === state.seatingArrivals
     ) {
       return this.roomPart;
     }
@@ -177,8 +179,12 @@ export class DisplayRoot extends Observable implements RoleRoot {
       room: state.room,
       screenId: state.screenId,
       sessionId: state.clockState.sessionId,
+      seatingArrivals: state.seatingArrivals,
     };
     const shown = state.announcement;
+    // The seating of the session on the clock, its moves counted on to this part's making.
+    const seating = state.shownSeating;
+    const movesSince = Math.max(0, Math.round(state.monotonicNow() - state.seatingArrivedAtMs));
     // Only the notes of the session on the clock: never one tournament's over another's.
     const notes =
       state.notes !== null &&
@@ -207,7 +213,16 @@ export class DisplayRoot extends Observable implements RoleRoot {
       layout: state.room.layout,
       speaker: state.room.speaker,
       screenId: state.screenId,
-      seating: null,
+      seating:
+        seating === null
+          ? null
+          : {
+              ...seating,
+              moves:
+                seating.moves === null
+                  ? null
+                  : { ...seating.moves, elapsedMs: seating.moves.elapsedMs + movesSince },
+            },
     };
     return this.roomPart;
   }

@@ -12,6 +12,20 @@ import {
   type DealCall,
   type EliminationCall,
   type PairingCodeJson,
+  type BustPlayerCall,
+  type BustPlayersCall,
+  type ConfirmSeatingCall,
+  type MovePlayerCall,
+  type PinPlayerCall,
+  type PlayerBookCall,
+  type RegisterPlayerCall,
+  type ReenterPlayerCall,
+  type SeatingProposalCall,
+  type SeatingProposalJson,
+  type SeatingSettingsJson,
+  type SeatingSetupCall,
+  type StandingsCall,
+  type StandingsJson,
   type Role,
   type SessionJson,
   type TemplateDraft,
@@ -133,6 +147,26 @@ export const operationTable = {
     recordDeal: op()([arg.object<DealCall>()]),
     /** Players out in one hand: the count drops, and with money each takes a place. */
     eliminate: op()([arg.object<EliminationCall>()]),
+    /** Starts keeping the running tournament's players by name, at this many tables. */
+    setupSeating: op()([arg.object<SeatingSetupCall>()]),
+    /** Replaces the seating's settings whole (a new layout never drops a seated player). */
+    updateSeatingSettings: op()([arg.object<SeatingSettingsJson>()]),
+    /** Registers a player (an entry at its price with money) at a drawn or chosen seat; answers the id. */
+    registerPlayer: op<number>()([arg.object<RegisterPlayerCall>()]),
+    reenterPlayer: op()([arg.object<ReenterPlayerCall>()]),
+    movePlayer: op()([arg.object<MovePlayerCall>()]),
+    pinPlayer: op()([arg.object<PinPlayerCall>()]),
+    /** The proposal due now, with the player due for the big blind when the button is given. */
+    seatingProposal: op<SeatingProposalJson | null>()([arg.object<SeatingProposalCall>()]),
+    confirmSeating: op()([arg.object<ConfirmSeatingCall>()]),
+    /** Players out in one hand, placed by their stacks; with money each takes a place and payout. */
+    bustPlayers: op()([arg.object<BustPlayersCall>()]),
+    undoBust: op()([arg.object<BustPlayerCall>()]),
+    redoBust: op()([arg.object<BustPlayerCall>()]),
+    /** Names of the device's player book that fit what was typed, best first. */
+    playerBook: op<string[]>()([arg.object<PlayerBookCall>()]),
+    /** A season's standings over a period or a set of stored tournaments. */
+    getStandings: op<StandingsJson>()([arg.object<StandingsCall>()]),
     addSeconds: op()([arg.int]),
     updateNextLevelDuration: op()([arg.int]),
     updatePlayerCount: op()([arg.int]),

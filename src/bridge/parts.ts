@@ -6,6 +6,7 @@ import type { LanguageCode } from '../l10n/app-language.ts';
 import type { MoneyOperationJson } from '../models/money/money-ledger.ts';
 import type { MoneySettingsJson } from '../models/money/money-settings.ts';
 import type { MoneyHands, MoneyView } from '../models/money/money-view.ts';
+import type { SeatingFeedData } from '../models/seating/seating-feed.ts';
 
 /**
  * The view the process pushes to the page, split into named parts. Both ends take the shapes from
@@ -83,6 +84,11 @@ export type SessionJson = SessionSummaryJson & {
   events: TournamentEventJson[];
   /** The session's money and results; null for a tournament without money. */
   money: SessionMoneyJson | null;
+  /**
+   * The results of a tournament that kept names, best first; null for one that did not. Always
+   * sent by the process; optional so that older fixtures of the page need not carry it.
+   */
+  results?: SessionResultJson[] | null;
 };
 
 /**
@@ -154,8 +160,12 @@ export type DisplayRoomPart = {
   layout: RoomPart['layout'];
   speaker: string | null;
   screenId: string;
-  /** The seating list of the `seating` kind: the seating feed fills this place; null until then. */
-  seating: null;
+  /**
+   * The seating of the session on the clock, as the feed's `seating` kind gave it, its moves'
+   * `elapsedMs` counted on to this part's making (the page counts the rest on its own clock);
+   * null when none.
+   */
+  seating: SeatingFeedData | null;
 };
 
 /** An announcement request, as `readAnnouncementRequest` reads it. */
@@ -231,6 +241,195 @@ export type DealCall = { stacks: number[]; amounts: number[]; playFor: number };
  * higher; equal stacks share their places), in the order the director entered them.
  */
 export type EliminationCall = { players: { player: string | null; chips: number }[] };
+
+/** A seat: table and seat, both numbered from 1 (seats clockwise). */
+export type SeatRefJson = { table: number; seat: number };
+
+/** The seating's settings as the director edits them (`updateSeatingSettings` takes them whole). */
+export type SeatingSettingsJson = {
+  /** Tables of the room, 1 to 100. */
+  tables: number;
+  /** Seats at each table, 2 to 10. */
+  seatsPerTable: number;
+  /** The difference between the fullest and the shortest open table that calls for a move, 2 to 9. */
+  balanceThreshold: number;
+  /** Tables in the order they break, first first; tables not listed break after, highest first. */
+  breakOrder: number[];
+  /** "Show player names on the screens": false keeps every name off the room's network. */
+  namesShown: boolean;
+  /** How long the screens show the moves after a draw, a balance, a break or the redraw (5 to 300 s). */
+  movesSeconds: number;
+};
+
+/** One registered player of the running tournament. */
+export type SeatingPlayerJson = {
+  /** The player's number in the tournament, from 1 (what every seating operation names). */
+  id: number;
+  name: string;
+  /** Where the player sits; both null once busted. */
+  table: number | null;
+  seat: number | null;
+  pinned: boolean;
+  /** How many times balancing, a break or the director moved the player. */
+  moves: number;
+  /** Buy-ins: 1, plus one per re-entry. */
+  entries: number;
+  busted: boolean;
+  /** The place finished (the best of the places shared), once known; null while still in. */
+  place: number | null;
+  /** How many share that place (1 alone); null without a place. */
+  sharedBy: number | null;
+  /** The payout of the place in the money's minor units; null without money or without a place. */
+  payout: number | null;
+  /** Bounties won, in minor units (a shared knockout gives each knocker their part). */
+  bounties: number;
+  /** Knockouts the player took part in. */
+  knockouts: number;
+  rebuys: number;
+  addOns: number;
+};
+
+export type SeatingTableJson = {
+  table: number;
+  /** Never opened, open, or broken (closed after it was open). */
+  status: 'closed' | 'open' | 'broken';
+  count: number;
+};
+
+/** A seat change of a proposal: who goes, from where, to where. */
+export type SeatingMoveJson = { player: number; from: SeatRefJson; seat: SeatRefJson };
+
+/**
+ * What the seating proposes now. `draw` is the draw number it was drawn with: confirming a
+ * proposal that is no longer the one the seating gives (someone busted meanwhile) is refused.
+ */
+export type SeatingProposalJson =
+  | {
+      kind: 'balance';
+      from: number;
+      to: SeatRefJson;
+      draw: number;
+      /** Who may go: from the big blind due when the button was given, else by seat. */
+      candidates: number[];
+      /** The player to move: the one due for the big blind, or the director's pick; null: pick one. */
+      player: number | null;
+      /** The dealer button's seat at table `from` the proposal was asked with; null: none given. */
+      button: number | null;
+    }
+  | { kind: 'break'; table: number; moves: SeatingMoveJson[]; draw: number }
+  | { kind: 'redraw'; table: number; seats: SeatingMoveJson[]; draw: number };
+
+/** The seat changes of the last draw, balance, break or redraw, for the moves banner. */
+export type SeatingMovesJson = {
+  id: string;
+  changes: { player: number; from: SeatRefJson | null; to: SeatRefJson }[];
+};
+
+/**
+ * The seating of the running tournament, or null when it keeps no names (a room that counts
+ * players only). Names are always in this part: it reaches the director's pages, never the LAN's
+ * displays (their `seating` feed message follows the names switch).
+ */
+export type SeatingPart = {
+  sessionId: string;
+  settings: SeatingSettingsJson;
+  /** Every registered player, in the order of registration. */
+  players: SeatingPlayerJson[];
+  /** Every table of the room, by number. */
+  tables: SeatingTableJson[];
+  /** What the seating proposes now, asked without a button; null when nothing is due. */
+  proposal: SeatingProposalJson | null;
+  lastMoves: SeatingMovesJson | null;
+  /** Players whose last bust may be taken back, the last out first. */
+  canUndoBust: number[];
+  /** Players whose bust was taken back and may stand again, the last taken back first. */
+  canRedoBust: number[];
+  /** Players still in (named), and entries without a name (counted players, not registered). */
+  namedLeft: number;
+  unnamedLeft: number;
+  /** The seed of every draw (also in the setup's audit event). */
+  seed: string;
+} | null;
+
+/** `setupSeating`: the room's tables; the other settings start at their defaults. */
+export type SeatingSetupCall = { tables: number; seatsPerTable: number };
+
+/** `registerPlayer`: a typed name and the seat the director chose (null: drawn). */
+export type RegisterPlayerCall = { name: string; seat: SeatRefJson | null };
+
+/**
+ * `reenterPlayer`: a busted player buys in again (a re-entry with its price when the tournament
+ * has money; `override` sells in a closed window), at a drawn seat or the one chosen.
+ */
+export type ReenterPlayerCall = { player: number; seat: SeatRefJson | null; override: boolean };
+
+export type MovePlayerCall = { player: number; to: SeatRefJson };
+
+export type PinPlayerCall = { player: number; pinned: boolean };
+
+/** `seatingProposal`: the dealer button's seat at the fullest table, or null. */
+export type SeatingProposalCall = { button: number | null };
+
+/** `confirmSeating`: the proposal as the seating gave it (for a balance, `player` picked). */
+export type ConfirmSeatingCall = { proposal: SeatingProposalJson };
+
+/**
+ * `bustPlayers`: the players out in one hand with the chips each started it with, and who
+ * knocked them out (several share the bounties: split equally in minor units, the rest to the
+ * first named; `wholeUnits` splits in whole currency units instead, the rest to the first).
+ */
+export type BustPlayersCall = {
+  players: { player: number; chips: number }[];
+  knockedOutBy: number[];
+  wholeUnits: boolean;
+};
+
+export type BustPlayerCall = { player: number };
+
+export type PlayerBookCall = { prefix: string };
+
+/**
+ * `getStandings`: the tournaments by id, or those that started within [from, to] (ISO dates or
+ * times, either end open as null); and the points formula.
+ */
+export type StandingsCall = {
+  sessionIds: string[] | null;
+  from: string | null;
+  to: string | null;
+  formula: 'sqrt' | 'linear' | 'none';
+};
+
+export type StandingsRowJson = {
+  /** Shared by equal totals; null under the formula without points. */
+  rank: number | null;
+  name: string;
+  /** The total in hundredths of a point, and as it is shown ("67.08", "45", "" for none). */
+  hundredths: number;
+  points: string;
+  tournaments: number;
+  bestPlace: number;
+};
+
+export type StandingsJson = {
+  formula: 'sqrt' | 'linear' | 'none';
+  /** The tournaments counted (those with results), oldest first. */
+  sessions: { id: string; title: string; startTime: string; entrants: number }[];
+  rows: StandingsRowJson[];
+  /** The standings as CSV text in the caller's language, cells neutralised. */
+  csv: string;
+};
+
+/** One result of a stored tournament, as the history detail and its CSV show it. */
+export type SessionResultJson = {
+  place: number;
+  sharedBy: number;
+  name: string;
+  payout: number | null;
+  bounties: number;
+  reEntries: number;
+  rebuys: number;
+  addOns: number;
+};
 
 /** One match found by the display's scan. */
 export type DiscoveredMatchJson = { host: string; port: number; matchId: string; name: string };
@@ -354,6 +553,8 @@ export const partNames = {
   /** The running session's money (see {@link MoneyPart}); null without one. */
   money: (key: string) => `money:${key}`,
   host: (key: string) => `host:${key}`,
+  /** The running tournament's players and tables (see {@link SeatingPart}); null without names. */
+  seating: (key: string) => `seating:${key}`,
   /** The match's announcement, default layout and speaking screen (see {@link RoomPart}). */
   room: (key: string) => `room:${key}`,
   /** The device's short list of ready announcement texts, newest first. */

@@ -1,6 +1,7 @@
 import { ClockState, type ClockStateJson } from '../models/clock-state.ts';
 import { DisplaySettings } from '../models/display-settings.ts';
 import { moneyViewFromJson, type MoneyView } from '../models/money/money-view.ts';
+import { readSeatingMessage, type SeatingFeedData } from '../models/seating/seating-feed.ts';
 import {
   isChimeDue,
   readAnnouncementMessage,
@@ -128,6 +129,16 @@ export class DisplayFeed extends Observable {
    */
   moneyView: MoneyView | null = null;
   /**
+   * The match's seating as its last `seating` message gave it, or null (a tournament that keeps
+   * no names, or none yet). Read strictly: a message that does not read leaves it as it was.
+   * `seatingArrivals` counts the messages taken, so a screen notes when each one arrived (the
+   * moves banner counts from there).
+   */
+  seating: SeatingFeedData | null = null;
+  seatingArrivals = 0;
+  /** When the last seating message arrived, on the feed's monotonic clock. */
+  seatingArrivedAtMs = 0;
+  /**
    * The room's kinds as their last messages gave them (the banner, the session's notes, the
    * match's default layout and speaker); a message that does not read leaves them as they were,
    * and a new match clears them.
@@ -202,11 +213,18 @@ export class DisplayFeed extends Observable {
     this.announcement = null;
     this.notes = null;
     this.room = noRoomSettings;
+    this.seating = null;
   }
 
   /** The feed's monotonic clock, which a banner's arrival is read on. */
   monotonicNow(): number {
     return this.timers.monotonicNow();
+  }
+
+  /** The seating, when it is of the session the clock shows; null otherwise. */
+  get shownSeating(): SeatingFeedData | null {
+    const seating = this.seating;
+    return seating !== null && seating.sessionId === this.clockState.sessionId ? seating : null;
   }
 
   get reconnectPending(): boolean {
@@ -354,6 +372,8 @@ export class DisplayFeed extends Observable {
       this.notifyListeners();
     } else if (kind === 'money') {
       this.handleMoney(message);
+    } else if (kind === 'seating') {
+      this.handleSeating(message);
     } else if (kind === 'announcement') {
       this.handleAnnouncement(message);
     } else if (kind === 'notes') {
@@ -455,6 +475,25 @@ export class DisplayFeed extends Observable {
     } catch {
       // A voice that fails is skipped, like a cue that cannot play; the clock goes on.
     }
+  }
+
+  /**
+   * A `seating` message, read by its strict reader: one for another match, or that does not
+   * read, is dropped by throwing and nothing shown changes (the clock, the hold, the back-off).
+   */
+  private handleSeating(message: JsonObject): void {
+    const read = readSeatingMessage(message);
+    if (!read.ok) throw new JsonFormatError(`seating message: ${read.reason}`);
+    if (
+      read.matchId === undefined ||
+      (this.lastMatchId !== null && read.matchId !== this.lastMatchId)
+    ) {
+      throw new JsonFormatError('seating message: "matchId" is not the match shown');
+    }
+    this.seating = read.data;
+    this.seatingArrivals += 1;
+    this.seatingArrivedAtMs = this.timers.monotonicNow();
+    this.notifyListeners();
   }
 
   /**

@@ -89,6 +89,57 @@ export const detailForms: readonly DetailForm[] = [
   form('全部比赛，显示至清除{0}：{1}', optional(chimed), text),
   form('公告内容：{0}', text),
   ...roomSettingsDetailTexts.map(([key]) => (key.includes('{0}') ? form(key, text) : form(key))),
+  // The seating's details (names are put in as they were registered).
+  ...[true, false].flatMap((shown) => {
+    const names = shown ? '屏幕显示选手姓名' : '屏幕不显示选手姓名';
+    return [
+      form(
+        `{0} 桌，每桌 {1} 座，平衡人数差 {2}，拆桌顺序 {3}，${names}，换座提示 {4} 秒`,
+        integer,
+        integer,
+        integer,
+        text,
+        integer,
+      ),
+      form(
+        `{0} 桌，每桌 {1} 座，平衡人数差 {2}，按桌号从大到小拆桌，${names}，换座提示 {3} 秒`,
+        integer,
+        integer,
+        integer,
+        integer,
+      ),
+    ];
+  }),
+  form('{0} 桌，每桌 {1} 座，抽签种子 {2}', integer, integer, text),
+  form(
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（主持人指定）',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form(
+    '{0}：第 {1} 桌第 {2} 座 → 第 {3} 桌第 {4} 座（抽签 #{5}）',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form(
+    '{0}：第 {1} 桌第 {2} 座（抽签 #{3}），第 {4} 次买入',
+    text,
+    integer,
+    integer,
+    integer,
+    integer,
+  ),
+  form('{0}：第 {1} 桌第 {2} 座（主持人指定），第 {3} 次买入', text, integer, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座（抽签 #{3}）', text, integer, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座（主持人指定）', text, integer, integer),
+  form('{0}：第 {1} 桌第 {2} 座', text, integer, integer),
 ];
 
 /** Every template of the details, the parts inside them included. */

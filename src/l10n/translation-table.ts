@@ -12,6 +12,7 @@ import { moneyTexts } from './texts/money-texts.ts';
 import { moneyScreenTexts } from './texts/money-screen-texts.ts';
 import { matchTexts } from './texts/match-texts.ts';
 import { seatingTexts } from './texts/seating-texts.ts';
+import { seatingCoreTexts } from './texts/seating-core-texts.ts';
 import { screenTexts } from './texts/screen-texts.ts';
 import { roomBannerTexts } from './texts/room-banner-texts.ts';
 import { roomLayoutTexts } from './texts/room-layout-texts.ts';
@@ -227,6 +228,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...moneyEventTexts,
   ...matchTexts,
   ...seatingTexts,
+  ...seatingCoreTexts,
   ...inputTexts,
   ...moneyScreenTexts,
   ...uploadTexts,

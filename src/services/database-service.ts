@@ -29,9 +29,11 @@ type Row = Record<string, unknown>;
  * Version 1 held the templates and the sessions; version 2 adds the clock positions of running
  * tournaments, in a table of its own, so that the rows and columns of version 1 stay as they are.
  * Version 3 adds the money, again in tables of its own: each session's money settings and state,
- * its ledger (one row per operation, in order), and each template's money defaults.
+ * its ledger (one row per operation, in order), and each template's money defaults. Version 4 adds
+ * the seating, in tables of its own too: each session's seating settings and state, its seating
+ * ledger (one row per entry, in order), and the device's player book.
  */
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 // Column lists in table order. Rows are written whole from the records' row forms, and the values
 // always travel as bound arguments in exactly this order.
@@ -138,6 +140,59 @@ const createTemplateMoney = `CREATE TABLE template_money (
 
 const createMoneyTables = [createSessionMoney, createMoneyLedger, createTemplateMoney];
 
+const createSessionSeating = `CREATE TABLE session_seating (
+  sessionId TEXT PRIMARY KEY,
+  settings TEXT NOT NULL,
+  state TEXT NOT NULL
+)`;
+
+const createSeatingLedger = `CREATE TABLE seating_ledger (
+  sessionId TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  entry TEXT NOT NULL,
+  PRIMARY KEY (sessionId, seq)
+)`;
+
+const createPlayerBook = `CREATE TABLE player_book (
+  nameKey TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  lastUsed INTEGER NOT NULL,
+  tournaments INTEGER NOT NULL
+)`;
+
+const createSeatingTables = [createSessionSeating, createSeatingLedger, createPlayerBook];
+
+/** The most names the player book keeps; beyond it the names used longest ago give way. */
+export const playerBookLimit = 5000;
+
+/** A session's stored seating: its settings and state as JSON texts, and its ledger's entries. */
+export interface StoredSeating {
+  settings: string;
+  state: string;
+  /** Each entry's JSON text, in the order they were recorded. */
+  ledger: string[];
+}
+
+/** One name of the device's player book as stored. */
+export interface StoredBookName {
+  key: string;
+  name: string;
+  lastUsed: number;
+  tournaments: number;
+}
+
+/**
+ * What one seating change writes with its session's row: the settings and state when they
+ * changed, the entries appended to its ledger (numbered from 0 in ledger order), and the names
+ * the player book takes (a name met again replaces its row).
+ */
+export interface SeatingWrite {
+  settings?: string;
+  state?: string;
+  entries?: readonly { seq: number; text: string }[];
+  book?: readonly StoredBookName[];
+}
+
 /** A session's stored money: its settings and state as JSON texts, and its ledger's operations. */
 export interface StoredMoney {
   settings: string;
@@ -156,6 +211,19 @@ export interface MoneyWrite {
   state?: string;
   operations?: readonly { seq: number; text: string }[];
   remove?: boolean;
+}
+
+function bookRow(row: Record<string, unknown>): StoredBookName | undefined {
+  const { nameKey, name, lastUsed, tournaments } = row;
+  if (
+    typeof nameKey !== 'string' ||
+    typeof name !== 'string' ||
+    !Number.isSafeInteger(lastUsed) ||
+    !Number.isSafeInteger(tournaments)
+  ) {
+    return undefined;
+  }
+  return { key: nameKey, name, lastUsed: lastUsed as number, tournaments: tournaments as number };
 }
 
 const insertStatement = (table: string, columns: readonly string[]) =>
@@ -183,6 +251,22 @@ interface Statements {
   savePosition: Database.Statement | undefined;
   deletePosition: Database.Statement | undefined;
   money: MoneyStatements | undefined;
+  seating: SeatingStatements | undefined;
+}
+
+interface SeatingStatements {
+  oneSessionSeating: Database.Statement;
+  ledgerOf: Database.Statement;
+  saveSettings: Database.Statement;
+  saveState: Database.Statement;
+  appendEntry: Database.Statement;
+  deleteSessionSeating: Database.Statement;
+  deleteLedger: Database.Statement;
+  saveBookName: Database.Statement;
+  trimBook: Database.Statement;
+  bookNames: Database.Statement;
+  seatingSessions: Database.Statement;
+  bookName: Database.Statement;
 }
 
 interface MoneyStatements {
@@ -284,6 +368,8 @@ export class DatabaseService extends Observable {
   private retryDelayMs = firstRetryDelayMs;
   /** Set when the file could only be read from a private copy: nothing can be saved. */
   private copyDir: string | undefined;
+  /** The player book as last read; undefined until read, and again after a write to it. */
+  private bookCache: StoredBookName[] | undefined;
   private readonly noticeKeys = new Set<string>();
   private closed = false;
 
@@ -381,13 +467,15 @@ export class DatabaseService extends Observable {
         db.exec(createSessions);
         db.exec(createPositions);
         for (const table of createMoneyTables) db.exec(table);
+        for (const table of createSeatingTables) db.exec(table);
         db.pragma(`user_version = ${schemaVersion}`);
       })();
-    } else if (version === 1 || version === 2) {
+    } else if (version >= 1 && version <= 3) {
       // Additive: the rows and columns of the earlier versions are not touched.
       db.transaction(() => {
         if (version === 1) db.exec(createPositions);
-        for (const table of createMoneyTables) db.exec(table);
+        if (version <= 2) for (const table of createMoneyTables) db.exec(table);
+        for (const table of createSeatingTables) db.exec(table);
         db.pragma(`user_version = ${schemaVersion}`);
       })();
     }
@@ -402,8 +490,13 @@ export class DatabaseService extends Observable {
       db
         .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'session_money'")
         .get() !== undefined;
+    const hasSeating =
+      db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'session_seating'")
+        .get() !== undefined;
     return {
       money: hasMoney ? this.prepareMoney(db) : undefined,
+      seating: hasSeating ? this.prepareSeating(db) : undefined,
       allTemplates: db.prepare('SELECT * FROM templates ORDER BY updatedAt DESC'),
       saveTemplate: db.prepare(insertStatement('templates', templateColumns)),
       deleteTemplate: db.prepare('DELETE FROM templates WHERE id = ?'),
@@ -450,6 +543,45 @@ export class DatabaseService extends Observable {
       ),
       deleteTemplateMoney: db.prepare('DELETE FROM template_money WHERE templateId = ?'),
     };
+  }
+
+  private prepareSeating(db: Connection): SeatingStatements {
+    return {
+      oneSessionSeating: db.prepare(
+        'SELECT settings, state FROM session_seating WHERE sessionId = ?',
+      ),
+      ledgerOf: db.prepare('SELECT entry FROM seating_ledger WHERE sessionId = ? ORDER BY seq'),
+      saveSettings: db.prepare(
+        'INSERT INTO session_seating (sessionId, settings, state) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (sessionId) DO UPDATE SET settings = excluded.settings, state = excluded.state',
+      ),
+      saveState: db.prepare('UPDATE session_seating SET state = ? WHERE sessionId = ?'),
+      appendEntry: db.prepare(
+        'INSERT INTO seating_ledger (sessionId, seq, entry) VALUES (?, ?, ?)',
+      ),
+      deleteSessionSeating: db.prepare('DELETE FROM session_seating WHERE sessionId = ?'),
+      deleteLedger: db.prepare('DELETE FROM seating_ledger WHERE sessionId = ?'),
+      saveBookName: db.prepare(
+        'INSERT OR REPLACE INTO player_book (nameKey, name, lastUsed, tournaments) VALUES (?, ?, ?, ?)',
+      ),
+      trimBook: db.prepare(
+        'DELETE FROM player_book WHERE nameKey NOT IN ' +
+          '(SELECT nameKey FROM player_book ORDER BY lastUsed DESC, nameKey LIMIT ?)',
+      ),
+      bookNames: db.prepare(
+        'SELECT nameKey, name, lastUsed, tournaments FROM player_book ORDER BY lastUsed DESC, nameKey',
+      ),
+      seatingSessions: db.prepare('SELECT sessionId FROM session_seating'),
+      bookName: db.prepare(
+        'SELECT nameKey, name, lastUsed, tournaments FROM player_book WHERE nameKey = ?',
+      ),
+    };
+  }
+
+  private get seatingStatements(): SeatingStatements {
+    const seating = this.stmt.seating;
+    if (!seating) throw new StorageError('read_only', this.file);
+    return seating;
   }
 
   private get moneyStatements(): MoneyStatements {
@@ -772,6 +904,8 @@ export class DatabaseService extends Observable {
         statements.deletePosition?.run(id);
         statements.money?.deleteSessionMoney.run(id);
         statements.money?.deleteLedger.run(id);
+        statements.seating?.deleteSessionSeating.run(id);
+        statements.seating?.deleteLedger.run(id);
       })();
     });
     // A save still waiting for the store would bring the row back.
@@ -827,6 +961,113 @@ export class DatabaseService extends Observable {
         }
       })();
       // The row just written is newer than any that waits; the older one must not follow it.
+      this.pending.delete(session.id);
+    });
+  }
+
+  // ---------------------------------------------------------------- seating
+
+  /** A stored session's seating; undefined for a session that kept no names. */
+  getSessionSeating(id: string): StoredSeating | undefined {
+    const seating = this.stmt.seating;
+    if (!seating) return undefined;
+    const row = seating.oneSessionSeating.get(id) as
+      | { settings: unknown; state: unknown }
+      | undefined;
+    if (row === undefined) return undefined;
+    const ledger = (seating.ledgerOf.all(id) as { entry: unknown }[]).map((r) => r.entry);
+    if (
+      typeof row.settings !== 'string' ||
+      typeof row.state !== 'string' ||
+      ledger.some((text) => typeof text !== 'string')
+    ) {
+      throw new RowRefusedError(`session_seating ${id}: expected texts`);
+    }
+    return { settings: row.settings, state: row.state, ledger: ledger as string[] };
+  }
+
+  /** The ids of every session that kept names. */
+  getSeatingSessionIds(): string[] {
+    const seating = this.stmt.seating;
+    if (!seating) return [];
+    return (seating.seatingSessions.all() as { sessionId: unknown }[])
+      .map((row) => row.sessionId)
+      .filter((id): id is string => typeof id === 'string');
+  }
+
+  /** One name of the player book by its key; undefined when the book does not hold it. */
+  getBookName(key: string): StoredBookName | undefined {
+    const row = this.stmt.seating?.bookName.get(key) as Record<string, unknown> | undefined;
+    if (row === undefined) return undefined;
+    return bookRow(row);
+  }
+
+  /**
+   * The device's player book, the names used last first; rows that do not read are left out.
+   * With `holding`, only the names whose key holds that text (a folded key: see `playerNameKey`).
+   */
+  getPlayerBook(holding?: string): StoredBookName[] {
+    const seating = this.stmt.seating;
+    if (!seating) return [];
+    // Read once and kept until a registration writes to it: type-ahead asks at every keystroke.
+    if (this.bookCache === undefined) {
+      const names: StoredBookName[] = [];
+      for (const row of seating.bookNames.all() as Record<string, unknown>[]) {
+        const name = bookRow(row);
+        if (name) names.push(name);
+      }
+      this.bookCache = names;
+    }
+    const names = this.bookCache;
+    return (holding === undefined ? names : names.filter((n) => n.key.includes(holding))).map(
+      (n) => ({ ...n }),
+    );
+  }
+
+  /**
+   * Writes a seating change, the money change that goes with it (an entry's price, the places of
+   * a bust) and the session's row with its audit events in one transaction, now: on disk when
+   * this returns, or nothing of it is and it throws a {@link StorageError}.
+   */
+  saveSessionSeating(
+    session: TournamentSession,
+    write: { seating: SeatingWrite; money?: MoneyWrite },
+    options: { position?: ClockPosition | null } = {},
+  ): void {
+    const row = sessionRow(session);
+    const position = session.status === SessionStatus.running ? options.position : null;
+    this.writeNow(() => {
+      const statements = this.seatingStatements;
+      const money = write.money ? this.moneyStatements : undefined;
+      this.database.transaction(() => {
+        this.writeSessionRows(session.id, { row, ...(position === undefined ? {} : { position }) });
+        const seating = write.seating;
+        if (seating.settings !== undefined) {
+          statements.saveSettings.run(session.id, seating.settings, seating.state ?? '{}');
+        } else if (seating.state !== undefined) {
+          statements.saveState.run(seating.state, session.id);
+        }
+        for (const entry of seating.entries ?? []) {
+          statements.appendEntry.run(session.id, entry.seq, entry.text);
+        }
+        if (seating.book && seating.book.length > 0) {
+          this.bookCache = undefined;
+          for (const name of seating.book) {
+            statements.saveBookName.run(name.key, name.name, name.lastUsed, name.tournaments);
+          }
+          statements.trimBook.run(playerBookLimit);
+        }
+        if (money && write.money) {
+          if (write.money.settings !== undefined) {
+            money.saveSettings.run(session.id, write.money.settings, write.money.state ?? '{}');
+          } else if (write.money.state !== undefined) {
+            money.saveState.run(write.money.state, session.id);
+          }
+          for (const operation of write.money.operations ?? []) {
+            money.appendOperation.run(session.id, operation.seq, operation.text);
+          }
+        }
+      })();
       this.pending.delete(session.id);
     });
   }

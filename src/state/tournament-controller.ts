@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomFillSync, randomUUID } from 'node:crypto';
 import type { BlindLevel } from '../models/blind-level.ts';
 import { BlindTemplate } from '../models/blind-template.ts';
 import { ClockPosition } from '../models/clock-position.ts';
@@ -8,8 +8,54 @@ import { SessionStatus } from '../models/session-status.ts';
 import { TournamentEvent } from '../models/tournament-event.ts';
 import { TournamentSession } from '../models/tournament-session.ts';
 import { playersRefusal, refusalMessage } from '../models/value-ranges.ts';
-import type { DatabaseService, MoneyWrite } from '../services/database-service.ts';
-import type { MoneyPlaceJson, SessionMoneyJson } from '../bridge/parts.ts';
+import type {
+  DatabaseService,
+  MoneyWrite,
+  SeatingWrite,
+  StoredBookName,
+} from '../services/database-service.ts';
+import type {
+  MoneyPlaceJson,
+  SeatingPart,
+  SeatingProposalJson,
+  SeatingSettingsJson,
+  SessionMoneyJson,
+} from '../bridge/parts.ts';
+import { seatingOperationRefusals } from '../l10n/texts/seating-core-texts.ts';
+import {
+  playerNameKey,
+  suggestPlayerNames,
+  type PlayerBookEntry,
+} from '../models/seating/player-names.ts';
+import { seatChanges } from '../models/seating/seat-changes.ts';
+import { registrationEntry, reentryEntry, undoBustEntry } from '../models/seating/seat-draw.ts';
+import { seatingFeedData, seatingMessage } from '../models/seating/seating-feed.ts';
+import {
+  applySeatingEntry,
+  seatingRefusalTexts,
+  seatingSetupEntry,
+  type SeatRef,
+  type SeatingEntry,
+  type SeatingPlayer,
+} from '../models/seating/seating-state.ts';
+import { proposalEntry } from '../models/seating/table-balance.ts';
+import type { Refusal } from '../models/value-ranges.ts';
+import {
+  currentProposal,
+  defaultSeatingSettings,
+  entryText,
+  readSessionSeating,
+  seatingMoneyPlaces,
+  seatingPartJson,
+  seatingSettingsRefusal,
+  seatingSettingsText,
+  seatingStateText,
+  type HandNote,
+  type LastMoves,
+  type SeatingMoneyFacts,
+  type SeatingSettings,
+  type SessionSeating,
+} from './session-seating.ts';
 import { moneyOperationRefusals } from '../l10n/texts/money-event-texts.ts';
 import { formatMoneyAmount } from '../models/money/money-amount.ts';
 import { finishingPlaces } from '../models/money/finishing-places.ts';
@@ -101,6 +147,8 @@ export interface TournamentControllerDeps<Host extends SyncHost> {
   templates?: TemplateLibrary;
   timers?: TimerSource;
   newUuid?: () => string;
+  /** Random bytes from a cryptographic source: the seating's seeds. */
+  randomBytes?: (count: number) => Uint8Array;
 }
 
 export type { TemplateDraftInit };
@@ -152,6 +200,31 @@ export class MoneyOperationError extends Error {
     return new MoneyOperationError(refusal.template, refusal.values, refusal);
   }
 }
+
+/** A seating operation refused before anything changed: its Chinese text and values. */
+export class SeatingOperationError extends MoneyOperationError {
+  override name = 'SeatingOperationError';
+
+  static override of(refusal: Refusal | MoneyRefusal): SeatingOperationError {
+    return new SeatingOperationError(refusal.template, refusal.values);
+  }
+}
+
+/** Where a seat is, as the audit details write it. */
+function seatWords(seat: SeatRef): string {
+  return `第 ${seat.table} 桌第 ${seat.seat} 座`;
+}
+
+function drawWords(draw: number | null): string {
+  return draw === null ? '（主持人指定）' : `（抽签 #${draw}）`;
+}
+
+/** A sale prepared with its audit detail, applied with the change it goes with. */
+type PreparedSale = {
+  operation: PurchaseOperation;
+  detail: string;
+  counts: { playerCount: number; totalEntries: number } | undefined;
+};
 
 /** A purchase the director makes: a re-entry, a rebuy or an add-on. */
 export interface PurchaseChoice {
@@ -257,6 +330,16 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
   private moneyViewCache:
     | { key: string; view: MoneyView | null; part: SessionMoneyJson | null | undefined }
     | undefined;
+  /** The running session's seating; undefined for a tournament that keeps no names. */
+  seating: SessionSeating | undefined;
+  /** Bumped at every seating change: the part and the feed message follow it. */
+  private seatingRevision = 0;
+  private seatingPartCache: { key: string; part: SeatingPart } | undefined;
+  /** The session and revision of the last `seating` message sent; null: none sent. */
+  private seatingSentKey: string | null = null;
+  /** When the last moves were made, on the monotonic clock (this run only). */
+  private movesShownAt: { id: string; mono: number } | undefined;
+  private readonly randomBytes: (count: number) => Uint8Array;
   /** The last `money` message's data sent to the displays, to send only what changed. */
   private moneySent: MoneyView | null = null;
   private readonly timers: TimerSource;
@@ -282,6 +365,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.syncHost = deps.syncHost;
     this.sessionHistory = deps.history ?? new SessionHistory(deps.databaseService);
     this.newUuid = deps.newUuid ?? (() => randomUUID());
+    this.randomBytes = deps.randomBytes ?? ((count) => randomFillSync(new Uint8Array(count)));
     this.templateLibrary =
       deps.templates ??
       new TemplateLibrary(deps.databaseService, { timers: this.timers, newUuid: this.newUuid });
@@ -420,6 +504,9 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.warningPlayed = false;
     this.money = money;
     this.moneyRevision += 1;
+    const seatingBefore = this.seating;
+    this.seating = undefined;
+    this.seatingRevision += 1;
 
     try {
       // Written now or refused: a start the store cannot take must not leave a tournament that
@@ -444,6 +531,8 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     } catch (error) {
       this.money = before.money;
       this.moneyRevision += 1;
+      this.seating = seatingBefore;
+      this.seatingRevision += 1;
       this.activeSession = before.session;
       this.isRunning = false;
       if (before.session) {
@@ -628,7 +717,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       matchId: this.syncHost.matchId,
       data: state.toJson(),
     });
-    if (!idle) this.broadcastMoney();
+    if (!idle) {
+      this.broadcastMoney();
+      this.broadcastSeating();
+    }
     this.room.sendNotes(idle ? undefined : session);
   }
 
@@ -783,6 +875,13 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
       this.money = undefined;
     }
     this.moneyRevision += 1;
+    try {
+      this.seating = this.storedSeating(session.id);
+    } catch {
+      // A seating that does not read stays in the store as it is; the clock comes back without it.
+      this.seating = undefined;
+    }
+    this.seatingRevision += 1;
     this.playerCount = session.playerCount;
     this.totalEntries = session.totalEntries;
     this.warningPlayed = false;
@@ -886,6 +985,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
 
   updatePlayerCount(count: number): void {
     if (!this.activeSession) return;
+    if (this.seating && count < this.namedLeft) {
+      // The registered players still in are counted by their seats: they bust by name.
+      throw new SeatingOperationError(seatingOperationRefusals.belowNamed, [this.namedLeft]);
+    }
     this.playerCount = clamp(count, 0, maxPlayerCount);
     this.finish('players_updated', `剩余参赛者数更新为 ${this.playerCount}`);
   }
@@ -918,6 +1021,9 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.money = undefined;
     this.moneyRevision += 1;
     this.broadcastMoney();
+    this.seating = undefined;
+    this.seatingRevision += 1;
+    this.broadcastSeating();
     this.levelIndex = 0;
     this.remainingSeconds = 0;
     this.playerCount = 0;
@@ -1256,11 +1362,42 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
    * records. An entry or re-entry adds a player and an entry.
    */
   private purchase(kind: PurchaseOperation['kind'], choice: PurchaseChoice): void {
-    const session = this.requireSession();
+    this.requireSession();
     const money = this.requireMoney();
     if (!playerNameOk(choice.player))
       throw new MoneyOperationError(moneyOperationRefusals.badPlayer);
-    const player = choice.player?.trim() ?? null;
+    let player = choice.player?.trim() ?? null;
+    if (this.seating && player !== null) {
+      // A room that keeps names sells to its registered players, under the name they registered.
+      const found = this.registeredPlayer(player);
+      if (kind === 're-entry') {
+        this.reenterPlayer(found.id, null, choice.override === true);
+        return;
+      }
+      if ((kind === 'rebuy' || kind === 'add-on') && found.seat === undefined) {
+        throw new SeatingOperationError(seatingOperationRefusals.notInForPurchase, [found.name]);
+      }
+      player = found.name;
+    }
+    const made = this.preparePurchase(money, kind, player, choice.override === true);
+    this.appendOperation(money, made.operation, purchaseEvents[kind], made.detail, made.counts);
+  }
+
+  /**
+   * The operation of a sale and its audit detail, or the refusal (a sale refused at a closed
+   * window is logged, as the override would be).
+   */
+  private preparePurchase(
+    money: SessionMoney,
+    kind: PurchaseOperation['kind'],
+    player: string | null,
+    override: boolean,
+  ): {
+    operation: PurchaseOperation;
+    detail: string;
+    counts: { playerCount: number; totalEntries: number } | undefined;
+  } {
+    const session = this.requireSession();
     const adds = kind === 'entry' || kind === 're-entry';
     if (adds && (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount)) {
       throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
@@ -1278,7 +1415,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
             window: moneyWindowStatuses(money.settings, this.clockPlace(), money.hands)[
               windowOf[kind]
             ] ?? { open: true },
-            override: choice.override === true,
+            override,
           });
     if (!made.ok) {
       if (
@@ -1308,7 +1445,7 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     ]
       .filter((part) => part !== '')
       .join('，');
-    this.appendOperation(money, operation, purchaseEvents[kind], detail, counts);
+    return { operation, detail, counts };
   }
 
   /** Takes back the last money operation still in force; refused when there is none. */
@@ -1318,6 +1455,15 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     const undo = undoOperation(money.ledger);
     if (!undo.ok) throw MoneyOperationError.of(undo.refusal);
     const undone = money.ledger[undo.value.undoes];
+    if (
+      this.seating &&
+      (undone.kind === 'entry' || undone.kind === 're-entry') &&
+      undone.player !== null &&
+      this.seating.state.keys.has(playerNameKey(undone.player))
+    ) {
+      // A registered player's buy-in is their seat too: it goes with the seating, not alone.
+      throw new SeatingOperationError(seatingOperationRefusals.seatedEntry, [undone.player]);
+    }
     let counts: { playerCount: number; totalEntries: number } | undefined;
     if (undone.kind === 'entry' || undone.kind === 're-entry') {
       counts = {
@@ -1446,6 +1592,10 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     for (const p of players) {
       if (!playerNameOk(p.player)) throw new MoneyOperationError(moneyOperationRefusals.badPlayer);
     }
+    if (this.seating && players.length > this.unnamedLeft) {
+      // A registered player busts by name, so that the seats and the places follow.
+      throw new SeatingOperationError(seatingOperationRefusals.unnamedOut, [this.unnamedLeft]);
+    }
     const left = this.playerCount - players.length;
     const money = this.money;
     if (!money) {
@@ -1557,6 +1707,611 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     if (change.counts) this.broadcastState();
     else this.broadcastMoney();
     this.notifyListeners();
+  }
+
+  // ---------------------------------------------------------------- the seating
+
+  /** The registered player of a name (typed in any case or width); refused when there is none. */
+  private registeredPlayer(typed: string): SeatingPlayer {
+    const seating = this.requireSeating();
+    const id = seating.state.keys.get(playerNameKey(typed.normalize('NFKC').trim()));
+    const found = id === undefined ? undefined : seating.state.players.get(id);
+    if (!found) throw new SeatingOperationError(seatingOperationRefusals.notRegistered, [typed]);
+    return found;
+  }
+
+  private requireSeating(): SessionSeating {
+    this.requireSession();
+    if (!this.seating) throw new SeatingOperationError(seatingOperationRefusals.noSeating);
+    return this.seating;
+  }
+
+  private seatingPlayer(seating: SessionSeating, id: number): SeatingPlayer {
+    const found = seating.state.players.get(id);
+    if (!found) {
+      throw new SeatingOperationError(seatingRefusalTexts.noSuchPlayer, [id]);
+    }
+    return found;
+  }
+
+  /** Named players still in. */
+  private get namedLeft(): number {
+    let count = 0;
+    for (const player of this.seating?.state.players.values() ?? []) if (player.seat) count += 1;
+    return count;
+  }
+
+  /** Players counted without a name: the count less the named players still in. */
+  get unnamedLeft(): number {
+    return Math.max(0, this.playerCount - this.namedLeft);
+  }
+
+  /**
+   * Starts keeping the running tournament's players by name at `tables` tables of
+   * `seatsPerTable` seats, all open. The seed of every draw comes from the device's
+   * cryptographic source and goes into the audit event.
+   */
+  setupSeating(tables: number, seatsPerTable: number): void {
+    this.requireSession();
+    if (this.seating) throw new SeatingOperationError(seatingOperationRefusals.seatingExists);
+    const made = seatingSetupEntry(
+      { tables, seatsPerTable, openTables: tables },
+      this.randomBytes(16),
+    );
+    if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
+    const applied = applySeatingEntry(undefined, made.entry);
+    if ('refusal' in applied) throw SeatingOperationError.of(applied.refusal);
+    const seating: SessionSeating = {
+      ledger: [made.entry],
+      state: applied.state,
+      settings: defaultSeatingSettings,
+      hands: [],
+      lastMoves: null,
+    };
+    this.commitSeating({
+      seating,
+      write: {
+        settings: seatingSettingsText(seating.settings),
+        state: seatingStateText(seating),
+        entries: [{ seq: 0, text: entryText(made.entry) }],
+      },
+      events: [
+        ['seating_setup', `${tables} 桌，每桌 ${seatsPerTable} 座，抽签种子 ${made.entry.seed}`],
+      ],
+    });
+  }
+
+  /**
+   * Replaces the seating's settings. A new number of tables or seats is a layout entry, refused
+   * when it would leave a seated player without a seat.
+   */
+  updateSeatingSettings(next: SeatingSettingsJson): void {
+    const seating = this.requireSeating();
+    const settings: SeatingSettings = {
+      threshold: next.balanceThreshold,
+      breakOrder: [...next.breakOrder],
+      namesShown: next.namesShown,
+      movesSeconds: next.movesSeconds,
+    };
+    const layoutChanged =
+      next.tables !== seating.state.tables || next.seatsPerTable !== seating.state.seatsPerTable;
+    let state = seating.state;
+    const entries: SeatingEntry[] = [];
+    if (layoutChanged) {
+      const entry: SeatingEntry = {
+        kind: 'layout',
+        tables: next.tables,
+        seatsPerTable: next.seatsPerTable,
+      };
+      const applied = applySeatingEntry(state, entry);
+      if ('refusal' in applied) throw SeatingOperationError.of(applied.refusal);
+      state = applied.state;
+      entries.push(entry);
+    }
+    const refusal = seatingSettingsRefusal(settings, state.tables);
+    if (refusal) throw SeatingOperationError.of(refusal);
+    const updated: SessionSeating = {
+      ...seating,
+      ledger: [...seating.ledger, ...entries],
+      state,
+      settings,
+    };
+    const order =
+      settings.breakOrder.length > 0
+        ? `拆桌顺序 ${settings.breakOrder.join(', ')}`
+        : '按桌号从大到小拆桌';
+    this.commitSeating({
+      seating: updated,
+      write: {
+        settings: seatingSettingsText(settings),
+        state: seatingStateText(updated),
+        entries: entries.map((entry, i) => ({
+          seq: seating.ledger.length + i,
+          text: entryText(entry),
+        })),
+      },
+      events: [
+        [
+          'seating_settings',
+          `${state.tables} 桌，每桌 ${state.seatsPerTable} 座，平衡人数差 ${settings.threshold}，${order}，${settings.namesShown ? '屏幕显示选手姓名' : '屏幕不显示选手姓名'}，换座提示 ${settings.movesSeconds} 秒`,
+        ],
+      ],
+    });
+  }
+
+  /**
+   * Registers a player: the name in its kept form (unique ignoring case and width), at the seat
+   * chosen or a drawn one. With money it is an entry at today's buy-in, the purchase carrying the
+   * player; the player book learns the name. Answers the player's number.
+   */
+  registerPlayer(typedName: string, seat: SeatRef | null): number {
+    const seating = this.requireSeating();
+    if (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount) {
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
+    }
+    const made = registrationEntry(seating.state, typedName, seat ?? undefined);
+    if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
+    const entry = made.entry;
+    const money = this.money;
+    const sale = money ? this.preparePurchase(money, 'entry', entry.name, false) : undefined;
+    const now = this.timers.now();
+    const known = this.databaseService.getBookName(playerNameKey(entry.name));
+    this.applySeatingChange(seating, entry, {
+      events: [
+        ['seating_register', `${entry.name}：${seatWords(entry.seat)}${drawWords(entry.draw)}`],
+      ],
+      sale,
+      counts: { playerCount: this.playerCount + 1, totalEntries: this.totalEntries + 1 },
+      book: [
+        {
+          key: playerNameKey(entry.name),
+          name: entry.name,
+          lastUsed: now.getTime(),
+          tournaments: (known?.tournaments ?? 0) + 1,
+        },
+      ],
+      moves: true,
+    });
+    return entry.player;
+  }
+
+  /**
+   * A busted player buys in again (a re-entry at its price with money, the per-player limit and
+   * the window enforced, `override` selling in a closed window) and takes a drawn or chosen seat.
+   */
+  reenterPlayer(player: number, seat: SeatRef | null, override: boolean): void {
+    const seating = this.requireSeating();
+    const found = this.seatingPlayer(seating, player);
+    const made = reentryEntry(seating.state, found.id, seat ?? undefined);
+    if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
+    const money = this.money;
+    if (!money && (this.totalEntries >= maxPlayerCount || this.playerCount >= maxPlayerCount)) {
+      throw new CountLimitError(`entries and players are held within ${maxPlayerCount}`);
+    }
+    // With money the sale checks the count, the window and the player's limit itself.
+    const sale = money ? this.preparePurchase(money, 're-entry', found.name, override) : undefined;
+    this.applySeatingChange(seating, made.entry, {
+      events: [
+        [
+          'seating_reenter',
+          `${found.name}：${seatWords(made.entry.seat)}${drawWords(made.entry.draw)}，第 ${found.entries + 1} 次买入`,
+        ],
+      ],
+      sale,
+      counts: { playerCount: this.playerCount + 1, totalEntries: this.totalEntries + 1 },
+      moves: true,
+    });
+  }
+
+  /** The director moves a player to an empty seat (any table; a closed one opens). */
+  movePlayer(player: number, to: SeatRef): void {
+    const seating = this.requireSeating();
+    const found = this.seatingPlayer(seating, player);
+    const from = found.seat;
+    const entry: SeatingEntry = { kind: 'move', player, seat: to, reason: 'director', draw: null };
+    this.applySeatingChange(seating, entry, {
+      events: [
+        [
+          'seating_move',
+          `${found.name}：${from ? seatWords(from) : ''} → ${seatWords(to)}（主持人指定）`,
+        ],
+      ],
+      moves: true,
+    });
+  }
+
+  /** Pins (or unpins) a seated player: balancing never moves a pinned one. */
+  pinPlayer(player: number, pinned: boolean): void {
+    const seating = this.requireSeating();
+    const found = this.seatingPlayer(seating, player);
+    const entry: SeatingEntry = { kind: pinned ? 'pin' : 'unpin', player };
+    this.applySeatingChange(seating, entry, {
+      events: [
+        [
+          pinned ? 'seating_pin' : 'seating_unpin',
+          `${found.name}：${found.seat ? seatWords(found.seat) : ''}`,
+        ],
+      ],
+    });
+  }
+
+  /** The proposal due now; with the button's seat a balancing move names the big blind due. */
+  seatingProposal(button: number | null): SeatingProposalJson | null {
+    const seating = this.requireSeating();
+    this.checkButton(seating, button);
+    return currentProposal(seating, button).json;
+  }
+
+  private checkButton(seating: SessionSeating, button: number | null): void {
+    if (button === null) return;
+    if (!Number.isSafeInteger(button) || button < 1 || button > seating.state.seatsPerTable) {
+      throw new SeatingOperationError(seatingOperationRefusals.buttonSeat, [
+        seating.state.seatsPerTable,
+      ]);
+    }
+  }
+
+  /**
+   * Confirms the proposal the director was shown: it must still be the one the seating gives
+   * (the same draw, the same seats); a balancing move takes the player picked among its
+   * candidates. Each is one audit event.
+   */
+  confirmSeating(shown: SeatingProposalJson): void {
+    const seating = this.requireSeating();
+    const button = shown.kind === 'balance' ? shown.button : null;
+    this.checkButton(seating, button);
+    const { proposal, json } = currentProposal(seating, button);
+    if (!proposal || !json) throw new SeatingOperationError(seatingOperationRefusals.noProposal);
+    const picked = shown.kind === 'balance' ? shown.player : null;
+    const same =
+      JSON.stringify({ ...json, ...(json.kind === 'balance' ? { player: null } : {}) }) ===
+      JSON.stringify({ ...shown, ...(shown.kind === 'balance' ? { player: null } : {}) });
+    if (!same) throw new SeatingOperationError(seatingOperationRefusals.staleProposal);
+    const made = proposalEntry(seating.state, proposal, picked ?? undefined);
+    if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
+    const entry = made.entry;
+    const name = (id: number) => seating.state.players.get(id)?.name ?? String(id);
+    let event: readonly [string, string];
+    if (entry.kind === 'move') {
+      const from = seating.state.players.get(entry.player)!.seat!;
+      event = [
+        'seating_balance',
+        `${name(entry.player)}：${seatWords(from)} → ${seatWords(entry.seat)}（抽签 #${entry.draw}）`,
+      ];
+    } else if (entry.kind === 'break') {
+      event = [
+        'seating_break',
+        `第 ${entry.table} 桌（抽签 #${entry.draw}）：${entry.moves
+          .map((m) => `${name(m.player)} → ${seatWords(m.seat)}`)
+          .join('；')}`,
+      ];
+    } else if (entry.kind === 'redraw') {
+      event = [
+        'seating_redraw',
+        `第 ${entry.table} 桌（抽签 #${entry.draw}）：${entry.seats
+          .map((m) => `${name(m.player)} → ${seatWords(m.seat)}`)
+          .join('；')}`,
+      ];
+    } else {
+      throw new SeatingOperationError(seatingOperationRefusals.noProposal);
+    }
+    this.applySeatingChange(seating, entry, { events: [event], moves: true });
+  }
+
+  /**
+   * Players out in one hand, with the chips each started it with and who knocked them out. They
+   * are placed by their stacks (equal stacks share); with money each takes the place's payout
+   * and the knockers share the bounties.
+   */
+  bustPlayers(
+    players: readonly { player: number; chips: number }[],
+    knockedOutBy: readonly number[],
+    wholeUnits: boolean,
+  ): void {
+    const seating = this.requireSeating();
+    const out = new Set(players.map((p) => p.player));
+    const knockers: number[] = [];
+    for (const id of knockedOutBy) {
+      const knocker = this.seatingPlayer(seating, id);
+      if (out.has(id)) {
+        throw new SeatingOperationError(seatingOperationRefusals.knockerOut, [knocker.name]);
+      }
+      if (!knocker.seat) {
+        throw new SeatingOperationError(seatingOperationRefusals.knockerGone, [knocker.name]);
+      }
+      if (knockers.includes(id)) {
+        throw new SeatingOperationError(seatingRefusalTexts.repeated, [knocker.name]);
+      }
+      knockers.push(id);
+    }
+    const entry: SeatingEntry = {
+      kind: 'bust',
+      players: players.map((p) => ({ player: p.player, stack: p.chips })),
+    };
+    const note: HandNote = {
+      hand: seating.state.hands,
+      at: formatDateTime(this.timers.now()),
+      level: this.levelIndex + 1,
+      knockedOutBy: knockers,
+      wholeUnits,
+    };
+    const name = (id: number) => seating.state.players.get(id)?.name ?? String(id);
+    this.applySeatingChange(seating, entry, {
+      hand: note,
+      events: [
+        [
+          'seating_bust',
+          `${players.map((p) => `${name(p.player)}（筹码 ${p.chips}）`).join('、')}${
+            knockers.length > 0 ? `，击败者 ${knockers.map(name).join('、')}` : ''
+          }`,
+        ],
+      ],
+      counts: {
+        playerCount: Math.max(0, this.playerCount - players.length),
+        totalEntries: this.totalEntries,
+      },
+      places: true,
+    });
+  }
+
+  /** Takes a player's last bust back: they sit down again, and every later place follows. */
+  undoBust(player: number): void {
+    const seating = this.requireSeating();
+    const found = this.seatingPlayer(seating, player);
+    const made = undoBustEntry(seating.state, player);
+    if ('refusal' in made) throw SeatingOperationError.of(made.refusal);
+    this.applySeatingChange(seating, made.entry, {
+      events: [
+        [
+          'seating_undo_bust',
+          `${found.name}：${seatWords(made.entry.seat)}${drawWords(made.entry.draw)}`,
+        ],
+      ],
+      counts: { playerCount: this.playerCount + 1, totalEntries: this.totalEntries },
+      places: true,
+    });
+  }
+
+  /** The bust taken back last for this player stands again, in its place in the order. */
+  redoBust(player: number): void {
+    const seating = this.requireSeating();
+    const found = this.seatingPlayer(seating, player);
+    const entry: SeatingEntry = { kind: 'redo-bust', player };
+    this.applySeatingChange(seating, entry, {
+      events: [['seating_redo_bust', `${found.name}`]],
+      counts: { playerCount: Math.max(0, this.playerCount - 1), totalEntries: this.totalEntries },
+      places: true,
+    });
+  }
+
+  /** Names of the device's player book that fit what was typed, best first. */
+  playerBook(prefix: string): string[] {
+    // The stored key is the name's folded key: only names holding what was typed can fit, so
+    // the book's 5,000 names are not folded again at every keystroke.
+    const query = playerNameKey(prefix);
+    if (query === '') return [];
+    const book: PlayerBookEntry[] = this.databaseService
+      .getPlayerBook(query)
+      .map((row) => ({ name: row.name, lastPlayed: row.lastUsed, tournaments: row.tournaments }));
+    const exclude = new Set(this.seating?.state.keys.keys() ?? []);
+    return suggestPlayerNames(book, prefix, { limit: 10, exclude }).map((entry) => entry.name);
+  }
+
+  /**
+   * Applies one seating entry with what goes with it: the sale it is (registration, re-entry),
+   * the counts, the bust's note, the money's places worked out again from the bust order, the
+   * player book, the moves to announce. All of it is stored in one transaction before it
+   * answers; a refusal or a failed write changes nothing.
+   */
+  private applySeatingChange(
+    seating: SessionSeating,
+    entry: SeatingEntry,
+    change: {
+      events: readonly (readonly [string, string])[];
+      sale?: PreparedSale;
+      counts?: { playerCount: number; totalEntries: number };
+      hand?: HandNote;
+      places?: boolean;
+      book?: readonly StoredBookName[];
+      moves?: boolean;
+    },
+  ): void {
+    const applied = applySeatingEntry(seating.state, entry);
+    if ('refusal' in applied) throw SeatingOperationError.of(applied.refusal);
+    const changes = change.moves ? seatChanges(seating.state, applied.state) : [];
+    const now = this.timers.now().getTime();
+    const lastMoves: LastMoves | null =
+      changes.length > 0
+        ? {
+            id: this.newUuid(),
+            atMs: now,
+            changes: changes.map((c) => ({ player: c.player, from: c.from ?? null, to: c.to })),
+          }
+        : seating.lastMoves;
+    const next: SessionSeating = {
+      ...seating,
+      ledger: [...seating.ledger, entry],
+      state: applied.state,
+      hands: change.hand ? [...seating.hands, change.hand] : seating.hands,
+      lastMoves,
+    };
+    let money = this.money;
+    let moneyWrite: MoneyWrite | undefined;
+    const events = [...change.events];
+    if (money && change.sale) {
+      const appended = appendMoneyOperation(money.ledger, change.sale.operation, money.settings);
+      if (!appended.ok) throw MoneyOperationError.of(appended.refusal);
+      moneyWrite = {
+        operations: [{ seq: money.ledger.length, text: operationText(change.sale.operation) }],
+      };
+      money = { ...money, ledger: appended.value };
+      const type = change.sale.operation.kind === 'entry' ? 'money_entry' : 'money_re_entry';
+      events.push([type, change.sale.detail]);
+    }
+    if (money && change.places) {
+      const counts = change.counts ?? {
+        playerCount: this.playerCount,
+        totalEntries: this.totalEntries,
+      };
+      let namedLeftAfter = 0;
+      for (const p of applied.state.players.values()) if (p.seat) namedLeftAfter += 1;
+      const ladder = this.moneyView()?.payouts.amounts ?? [];
+      const names = new Set([...applied.state.players.values()].map((p) => p.name));
+      const places = [
+        ...money.places.filter((p) => p.player === null || !names.has(p.player)),
+        ...seatingMoneyPlaces(
+          next,
+          ladder,
+          money.settings.bounty,
+          Math.max(0, counts.playerCount - namedLeftAfter),
+        ),
+      ];
+      money = { ...money, places };
+      moneyWrite = { ...moneyWrite, state: moneyStateText(money) };
+    }
+    const before = {
+      session: this.activeSession!,
+      money: this.money,
+      seating: this.seating,
+      playerCount: this.playerCount,
+      totalEntries: this.totalEntries,
+    };
+    this.seating = next;
+    this.money = money;
+    if (change.counts) {
+      this.playerCount = change.counts.playerCount;
+      this.totalEntries = change.counts.totalEntries;
+    }
+    for (const [type, detail] of events) this.logEvent(type, detail);
+    try {
+      this.databaseService.saveSessionSeating(
+        this.activeSession!,
+        {
+          seating: {
+            state: seatingStateText(next),
+            entries: [{ seq: seating.ledger.length, text: entryText(entry) }],
+            ...(change.book ? { book: change.book } : {}),
+          },
+          ...(moneyWrite ? { money: moneyWrite } : {}),
+        },
+        { position: this.currentPosition() },
+      );
+    } catch (error) {
+      this.activeSession = before.session;
+      this.money = before.money;
+      this.seating = before.seating;
+      this.playerCount = before.playerCount;
+      this.totalEntries = before.totalEntries;
+      throw error;
+    }
+    if (changes.length > 0)
+      this.movesShownAt = { id: lastMoves!.id, mono: this.timers.monotonicNow() };
+    this.afterSeatingChange(moneyWrite !== undefined);
+  }
+
+  /** A seating change that is not one entry (the setup, the settings): stored the same way. */
+  private commitSeating(change: {
+    seating: SessionSeating;
+    write: SeatingWrite;
+    events: readonly (readonly [string, string])[];
+  }): void {
+    const before = { session: this.activeSession!, seating: this.seating };
+    this.seating = change.seating;
+    for (const [type, detail] of change.events) this.logEvent(type, detail);
+    try {
+      this.databaseService.saveSessionSeating(
+        this.activeSession!,
+        { seating: change.write },
+        { position: this.currentPosition() },
+      );
+    } catch (error) {
+      this.activeSession = before.session;
+      this.seating = before.seating;
+      throw error;
+    }
+    this.afterSeatingChange(false);
+  }
+
+  private afterSeatingChange(moneyChanged: boolean): void {
+    this.seatingRevision += 1;
+    if (moneyChanged) this.moneyRevision += 1;
+    this.broadcastState();
+    this.notifyListeners();
+  }
+
+  /** What the seating's part and results read of the money. */
+  private seatingMoneyFacts(money: SessionMoney | undefined): SeatingMoneyFacts | undefined {
+    return money
+      ? {
+          ledger: money.ledger,
+          places: money.places,
+          bounty: money.settings.bounty,
+          currency: money.settings.currency,
+        }
+      : undefined;
+  }
+
+  /** The `seating:KEY` part; the same object until the seating, the money or the count changed. */
+  seatingPart(): SeatingPart {
+    const seating = this.seating;
+    const session = this.activeSession;
+    if (!seating || !session) return null;
+    const key = `${this.seatingRevision}:${this.moneyRevision}:${this.playerCount}`;
+    if (this.seatingPartCache?.key === key) return this.seatingPartCache.part;
+    const firstPrize = this.money ? (this.moneyView()?.payouts.amounts[0] ?? 0) : null;
+    const part = seatingPartJson(seating, {
+      sessionId: session.id,
+      money: this.seatingMoneyFacts(this.money),
+      firstPrize,
+      unnamedLeft: this.unnamedLeft,
+    });
+    this.seatingPartCache = { key, part };
+    return part;
+  }
+
+  /**
+   * Sends the seating to the displays when it changed: a tournament without names sends
+   * nothing, and with the names switch off the message names nobody.
+   */
+  protected broadcastSeating(): void {
+    const seating = this.seating;
+    const session = this.activeSession;
+    const key = seating && session ? `${session.id}:${this.seatingRevision}` : null;
+    if (key === this.seatingSentKey) return;
+    const hadSent = this.seatingSentKey !== null;
+    this.seatingSentKey = key;
+    if (!seating || !session) {
+      if (hadSent) this.syncHost.broadcast(seatingMessage(this.syncHost.matchId, null));
+      return;
+    }
+    const moves = seating.lastMoves;
+    let shown = null;
+    if (moves) {
+      const elapsedMs =
+        this.movesShownAt?.id === moves.id
+          ? this.timers.monotonicNow() - this.movesShownAt.mono
+          : this.timers.now().getTime() - moves.atMs;
+      if (elapsedMs < seating.settings.movesSeconds * 1000) {
+        shown = {
+          id: moves.id,
+          seconds: seating.settings.movesSeconds,
+          elapsedMs: Math.max(0, elapsedMs),
+          changes: moves.changes.map((c) => ({ from: c.from ?? undefined, to: c.to })),
+        };
+      }
+    }
+    const data = seatingFeedData(seating.state, {
+      sessionId: session.id,
+      namesShown: seating.settings.namesShown,
+      moves: shown,
+    });
+    this.syncHost.broadcast(seatingMessage(this.syncHost.matchId, data));
+  }
+
+  /** A stored session's seating, or undefined when it kept no names. */
+  storedSeating(sessionId: string): SessionSeating | undefined {
+    const stored = this.databaseService.getSessionSeating(sessionId);
+    return stored === undefined ? undefined : readSessionSeating(stored);
   }
 
   // ---------------------------------------------------------------- helpers

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { DisplayFeed } from '../feed/display-feed.ts';
 import { FeedConnection } from '../feed/feed-connection.ts';
 import { ClockState } from '../models/clock-state.ts';
@@ -56,9 +56,10 @@ function useMatchFeed(
       client: new FeedConnection({ createSocket: browserSocketFactory() }),
       preferences,
       sound,
-      speechAvailable,
       // What the screen cannot show (a refused frame) goes to the browser's console.
       report: (line) => console.warn(line),
+      // Only a browser that can speak is ever told to.
+      speechAvailable: () => speechAvailable(),
     });
     // The feed decides when this screen speaks; the page's voice says it.
     made.onSpeak = (utterance) => speech.speak(utterance);
@@ -147,6 +148,15 @@ export function ViewerClockScreen({
   const portrait = useViewportPortrait();
   useDisplayDeviceEffects({ holdLandscape: false });
 
+  // When each seating message reached the page, on its own clock: the moves banner counts from
+  // there, less what the moves had shown when the message was sent.
+  const seatingArrival = useRef({ count: -1, atMs: 0 });
+  const seatingSeen = (made: DisplayFeed) => {
+    if (made.seatingArrivals !== seatingArrival.current.count) {
+      seatingArrival.current = { count: made.seatingArrivals, atMs: performance.now() };
+    }
+    return seatingArrival.current.atMs - (made.shownSeating?.moves?.elapsedMs ?? 0);
+  };
   const source = useMemo<DisplaySource | null>(() => {
     if (feed === null) return null;
     return {
@@ -162,6 +172,8 @@ export function ViewerClockScreen({
         layout: feed.room.layout,
         speaker: feed.room.speaker,
         screenId: feed.screenId,
+        seating: feed.shownSeating,
+        movesShownAtMs: seatingSeen(feed),
       }),
       updateSettings: (settings) => feed.updateSettings(new DisplaySettings(settings)),
       leaveMatch: () => {

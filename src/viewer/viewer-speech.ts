@@ -35,6 +35,6 @@ export class ViewerSpeech {
     if (!this.allowed) return;
     const synth = this.synth();
     if (synth === null) return;
-    speakUtterance(synth, utterance.text, utterance.language, this.locale());
+    speakUtterance(synth, utterance.text, utterance.lang, this.locale());
   }
 }

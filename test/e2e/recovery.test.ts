@@ -207,7 +207,7 @@ describe('the files that move data', () => {
     const opened = new Database(copy, { readonly: true });
     try {
       expect(opened.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(opened.pragma('user_version', { simple: true })).toBe(3);
+      expect(opened.pragma('user_version', { simple: true })).toBe(4);
       for (const table of ['templates', 'sessions', 'clock_positions']) {
         expect([table, opened.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()]).toEqual([
           table,

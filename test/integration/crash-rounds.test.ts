@@ -6,7 +6,10 @@
  * each restart every running tournament must be back under its match number with its clock where
  * real time says, and the display must show the clock again by itself. About half the tournaments
  * have money: their entries, re-entries, rebuys, undos and eliminations are operations too, and
- * after each kill the money's ledger holds exactly one row per ledger event of the stored log. In some rounds the kill
+ * after each kill the money's ledger holds exactly one row per ledger event of the stored log.
+ * About half keep their players by name: players are registered, seated, moved, pinned and
+ * busted, and after each kill the seating ledger replays and holds exactly one row per seating
+ * event of the stored log; after each restart the seating is back with every player. In some rounds the kill
  * goes out just as an operation's call does, so that it lands before, while or after the program
  * carries the call out; a call whose answer the kill cut off may have been carried out or not,
  * and the file says which (see `clockReference`). While the clocks of a restart are judged, the
@@ -19,6 +22,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type {
   ClockPart,
   ControllersPart,
+  SeatingPart,
   DisplayClockPart,
   DisplayPart,
   SessionPart,
@@ -70,6 +74,10 @@ interface Match {
   ended: boolean;
   /** Started with money: its operations include the money's. */
   money: boolean;
+  /** Keeps its players by name: its operations include the seating's. */
+  seating: boolean;
+  /** Names registered so far, to make the next one. */
+  names: number;
 }
 
 /** The money of the tournaments that have it: every window open through the whole structure. */
@@ -110,6 +118,22 @@ const ledgerEvents = new Set([
   'money_add_on',
   'money_undo',
   'money_deal',
+]);
+
+/** The audit events that each append one entry to the seating's ledger. */
+const seatingEvents = new Set([
+  'seating_setup',
+  'seating_register',
+  'seating_reenter',
+  'seating_move',
+  'seating_pin',
+  'seating_unpin',
+  'seating_balance',
+  'seating_break',
+  'seating_redraw',
+  'seating_bust',
+  'seating_undo_bust',
+  'seating_redo_bust',
 ]);
 
 /** A promise awaited later: a rejection meanwhile is not reported as unhandled. */
@@ -312,8 +336,17 @@ describe('fifty crash rounds', () => {
         retiring: false,
         ended: false,
         money: withMoney,
+        seating: false,
+        names: 0,
       };
       matches.set(match.sessionId, match);
+      if (random.int(0, 1) === 1) {
+        match.seating = await operate(match, 'setupSeating', [{ tables: 3, seatsPerTable: 9 }], {
+          type: 'seating_setup',
+          detail: /^3 桌，每桌 9 座，抽签种子 [0-9a-f]{32}$/,
+          what: 'setupSeating',
+        });
+      }
       return match;
     };
 
@@ -332,8 +365,73 @@ describe('fifty crash rounds', () => {
         reEntry: 6,
         undoMoney: 4,
         eliminate: 5,
+        register: 14,
+        bust: 6,
+        moveSeat: 4,
+        pin: 2,
       });
+      const seatingPart = probe.parts.get(`seating:${match.key}`) as SeatingPart | undefined;
+      const seated = seatingPart?.players.filter((p) => !p.busted) ?? [];
       switch (kind) {
+        case 'register': {
+          if (!match.seating) break;
+          const name = `S${match.key}-${++match.names}`;
+          await operate(match, 'registerPlayer', [{ name, seat: null }], {
+            type: 'seating_register',
+            detail: new RegExp(`^${name}：第 \\d+ 桌第 \\d+ 座（抽签 #\\d+）$`),
+            what: `registerPlayer(${name})`,
+          });
+          break;
+        }
+        case 'bust': {
+          if (!match.seating || seated.length === 0) break;
+          const out = random.pick(seated);
+          const chips = random.int(0, 5) * 1000;
+          await operate(
+            match,
+            'bustPlayers',
+            [{ players: [{ player: out.id, chips }], knockedOutBy: [], wholeUnits: false }],
+            {
+              type: 'seating_bust',
+              detail: `${out.name}（筹码 ${chips}）`,
+              what: `bustPlayers(${out.name})`,
+            },
+          );
+          break;
+        }
+        case 'moveSeat': {
+          if (!seatingPart || seated.length === 0) break;
+          const mover = random.pick(seated);
+          const taken = new Set(seated.map((p) => `${p.table}:${p.seat}`));
+          const free: { table: number; seat: number }[] = [];
+          for (const t of seatingPart.tables) {
+            if (t.status !== 'open') continue;
+            for (let seat = 1; seat <= seatingPart.settings.seatsPerTable; seat++) {
+              if (!taken.has(`${t.table}:${seat}`)) free.push({ table: t.table, seat });
+            }
+          }
+          if (free.length === 0) break;
+          const to = random.pick(free);
+          await operate(match, 'movePlayer', [{ player: mover.id, to }], {
+            type: 'seating_move',
+            // Where the player sat is the file's to say: the part read may be a change behind.
+            detail: new RegExp(
+              `^${mover.name}：第 \\d+ 桌第 \\d+ 座 → 第 ${to.table} 桌第 ${to.seat} 座（主持人指定）$`,
+            ),
+            what: `movePlayer(${mover.name})`,
+          });
+          break;
+        }
+        case 'pin': {
+          if (!match.seating || seated.length === 0) break;
+          const player = random.pick(seated);
+          await operate(match, 'pinPlayer', [{ player: player.id, pinned: !player.pinned }], {
+            type: player.pinned ? 'seating_unpin' : 'seating_pin',
+            detail: new RegExp(`^${player.name}：第 \\d+ 桌第 \\d+ 座$`),
+            what: `pinPlayer(${player.name})`,
+          });
+          break;
+        }
         case 'rebuy':
         case 'reEntry': {
           if (!match.money) break;
@@ -489,6 +587,10 @@ describe('fifty crash rounds', () => {
       operations: 0,
       /** Money operations found in the file after a kill, each with its ledger row. */
       moneyRows: 0,
+      /** Seating entries found in the file after a kill, each with its ledger row. */
+      seatingRows: 0,
+      /** Tournaments keeping names that came back with every registered player. */
+      seatingBack: 0,
     };
     /** The tournament the display process follows through every round; never ended. */
     let watched: Match | undefined;
@@ -635,6 +737,18 @@ describe('fifty crash rounds', () => {
           match.sessionId,
           [],
         ]);
+        if (match.seating && session) {
+          // The seating's ledger holds one row per seating event of the stored log: each entry was
+          // written with its event (and the money it carries) in one transaction, or not at all.
+          const logged = session.events.filter((e) => seatingEvents.has(e.type)).length;
+          const registered = session.events.filter((e) => e.type === 'seating_register').length;
+          expect([round, match.sessionId, stored.seatingLedgers.get(match.sessionId)]).toEqual([
+            round,
+            match.sessionId,
+            logged === 0 ? undefined : { entries: logged, players: registered },
+          ]);
+          figures.seatingRows += logged;
+        }
         if (!match.money || !session) continue;
         // The money's ledger holds one row per ledger event of the stored log, plus the starting
         // entries: each operation was written with its event in one transaction, or not at all.
@@ -725,6 +839,8 @@ describe('fifty crash rounds', () => {
             retiring: false,
             ended: false,
             money: stored.ledgers.has(session.id),
+            seating: stored.seatingLedgers.has(session.id),
+            names: 0,
           };
           matches.set(session.id, match);
         }
@@ -734,6 +850,20 @@ describe('fifty crash rounds', () => {
           round,
           (probe.parts.get(`session:${match.key}`) as SessionPart | null)?.id,
         ]).toEqual([round, session.id]);
+        // A tournament that keeps names is back with every player the file holds.
+        const seatingStored = stored.seatingLedgers.get(session.id);
+        if (seatingStored) {
+          match.seating = true;
+          const back = probe.parts.get(`seating:${match.key}`) as SeatingPart | undefined;
+          expect([round, match.key, back?.sessionId, back?.players.length]).toEqual([
+            round,
+            match.key,
+            session.id,
+            seatingStored.players,
+          ]);
+          match.names = Math.max(match.names, seatingStored.players);
+          figures.seatingBack += 1;
+        }
       }
       figures.recovered += running.length;
       // Each running clock is read as its next tick arrives, so that the moment it was seen is
@@ -839,7 +969,8 @@ describe('fifty crash rounds', () => {
     const sortedServed = [...figures.servedBack].sort((a, b) => a - b);
     console.log(
       `crash rounds: ${rounds} rounds in ${seconds.toFixed(0)} s, ${figures.operations} operations, ` +
-        `${figures.recovered} recoveries, ${figures.moneyRows} money operations found with their ledger rows; clock error max ${Math.max(...figures.clockErrors).toFixed(3)} s ` +
+        `${figures.recovered} recoveries, ${figures.moneyRows} money operations found with their ledger rows, ` +
+        `${figures.seatingRows} seating entries found with their ledger rows, ${figures.seatingBack} seatings back whole; clock error max ${Math.max(...figures.clockErrors).toFixed(3)} s ` +
         `(${figures.fromFile} of ${figures.clockErrors.length} checked against the stored position); ` +
         `${figures.racing} kills raced a call, ${figures.cutOff} calls cut off, ${figures.carriedOut} of them carried out; ` +
         `display process back after restart: median ${sortedBack[Math.floor(sortedBack.length / 2)]} ms, ` +
@@ -851,5 +982,8 @@ describe('fifty crash rounds', () => {
     expect(figures.servedBack).toHaveLength(rounds);
     // The money's operations were exercised and checked against the file.
     expect(figures.moneyRows).toBeGreaterThan(0);
+    // So were the seating's: players registered, seated and busted, checked against the file.
+    expect(figures.seatingRows).toBeGreaterThan(0);
+    expect(figures.seatingBack).toBeGreaterThan(0);
   }, 600_000);
 });

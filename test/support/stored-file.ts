@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ClockPosition } from '../../src/models/clock-position.ts';
 import { TournamentSession } from '../../src/models/tournament-session.ts';
 import { readSessionMoney } from '../../src/state/session-money.ts';
+import { readSessionSeating } from '../../src/state/session-seating.ts';
 
 /** What a controller's database file holds, read the way a fresh program would find it. */
 export interface StoredFile {
@@ -13,6 +14,11 @@ export interface StoredFile {
   positions: Map<string, ClockPosition>;
   /** How many ledger operations each session with money holds (a file without money: none). */
   ledgers: Map<string, number>;
+  /**
+   * How many seating entries each session that keeps names holds, and how many players it has
+   * registered, read back through the replay (a file without seating: none).
+   */
+  seatingLedgers: Map<string, { entries: number; players: number }>;
   /** Rows that did not read: every row the program writes must read back. */
   unreadable: string[];
 }
@@ -76,7 +82,39 @@ export function readStoredFile(file: string): StoredFile {
           }
         }
       }
-      return { integrity, sessions, positions, ledgers, unreadable };
+      const seatingLedgers = new Map<string, { entries: number; players: number }>();
+      const hasSeating =
+        db
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'session_seating'")
+          .get() !== undefined;
+      if (hasSeating) {
+        for (const row of db.prepare('SELECT * FROM session_seating').all() as {
+          sessionId: string;
+          settings: string;
+          state: string;
+        }[]) {
+          const ledger = (
+            db
+              .prepare('SELECT entry FROM seating_ledger WHERE sessionId = ? ORDER BY seq')
+              .all(row.sessionId) as { entry: string }[]
+          ).map((r) => r.entry);
+          try {
+            // Replayed as a restarted program would: every entry checked as it is applied.
+            const seating = readSessionSeating({
+              settings: row.settings,
+              state: row.state,
+              ledger,
+            });
+            seatingLedgers.set(row.sessionId, {
+              entries: ledger.length,
+              players: seating.state.players.size,
+            });
+          } catch (error) {
+            unreadable.push(`session_seating ${row.sessionId}: ${(error as Error).message}`);
+          }
+        }
+      }
+      return { integrity, sessions, positions, ledgers, seatingLedgers, unreadable };
     } finally {
       db.close();
     }

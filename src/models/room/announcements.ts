@@ -178,7 +178,9 @@ export function announcementReachesMatch(announcement: AnnouncementDraft, match:
 
 /** How long it has shown, in milliseconds, on the process's monotonic clock; never negative. */
 export function announcementElapsedMs(announcement: Announcement, monotonicNowMs: number): number {
-  return Math.max(0, monotonicNowMs - announcement.sentAtMonotonicMs);
+  // Whole milliseconds: the message carries an integer, and a display refuses anything else
+  // (a monotonic clock such as performance.now() reads fractions).
+  return Math.max(0, Math.floor(monotonicNowMs - announcement.sentAtMonotonicMs));
 }
 
 /**

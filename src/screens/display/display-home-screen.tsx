@@ -83,6 +83,8 @@ function useDisplayRoom(): RoomView {
       layout: part.layout,
       speaker: part.speaker,
       screenId: part.screenId,
+      seating: part.seating,
+      movesShownAtMs: performance.now() - (part.seating?.moves?.elapsedMs ?? 0),
     });
   }, [part]);
 }

@@ -4,6 +4,7 @@ import { partNames, type DisplayPart } from '../../bridge/parts.ts';
 import { usePart } from '../../ui/bridge-client.tsx';
 import { LoadingFrame } from '../../ui/loading-frame.tsx';
 import { DisplayHomeScreen } from './display-home-screen.tsx';
+import { DisplaySpeech } from './display-speech.tsx';
 import { DisplayThemeScope } from './display-theme.tsx';
 import { loadFallbackFonts } from './fallback-fonts.ts';
 
@@ -19,6 +20,7 @@ export function DisplayRootView() {
   return (
     <DisplayThemeScope>
       <DisplayHomeScreen display={display} />
+      <DisplaySpeech />
     </DisplayThemeScope>
   );
 }

@@ -87,6 +87,10 @@ export const FitParagraph = memo(function FitParagraph({
         ...textStyle,
         fontSize,
         maxHeight,
+        // The face's ascent and descent reach past a 1.25 line height: room for them above the
+        // first line and below the last, inside the height, so no glyph is clipped.
+        padding: '0.15em 0',
+        boxSizing: 'border-box',
         overflow: 'hidden',
         whiteSpace: 'normal',
         overflowWrap: 'anywhere',

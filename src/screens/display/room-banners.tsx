@@ -15,6 +15,7 @@ import { nextNoteText } from '../../models/room/level-notes.ts';
 import { useLanguage } from '../../ui/language.tsx';
 import { canvasMargin } from './big-display-layout.ts';
 import { displayColors } from './display-colors.ts';
+import { ownLayer } from './own-layer.ts';
 import { FitParagraph } from './fit-paragraph.tsx';
 import { portraitMargin } from './portrait-layout.ts';
 import { RoomViewContext, useRoomView } from './room-view-context.tsx';
@@ -72,8 +73,11 @@ const panelStyle = {
   borderRadius: 14,
   color: displayColors.figure,
   pointerEvents: 'none',
-  // Above the clock's own layers (the countdown, the wall clock).
+  // Above the clock's own layers (the countdown, the wall clock), on a layer of its own, and
+  // laid out apart: a tick of the countdown under it neither repaints nor lays it out again.
   zIndex: 2,
+  contain: 'layout paint',
+  ...ownLayer,
 } as const;
 
 const announcementTextStyle = {
@@ -171,7 +175,7 @@ const AnnouncementBanner = memo(function AnnouncementBanner({
       <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: arrangement === 'landscape' ? 14 : 0 }}>
         <FitParagraph
           text={banner.text}
-          maxFontSize={56}
+          maxFontSize={46}
           minFontSize={18}
           maxHeight={maxHeight - 2 * paddingY - 6}
           textStyle={announcementTextStyle}
@@ -411,14 +415,28 @@ export const noteSlotHeight = 80;
 /** Screen pixels kept free at the top right of the canvas (the settings button). */
 const ReserveTopRightContext = createContext(0);
 
-function BannerOverlay({ layout }: { layout: CanvasLayout }) {
-  const reserveTopRight = useContext(ReserveTopRightContext);
-  return <RoomBanners layout={layout} reserveTopRight={reserveTopRight} />;
-}
+/**
+ * The slots are drawn again with every snapshot of the clock; the banners depend on the canvas
+ * alone (and the room view, through its context), the notes on the entry alone, so a tick of the
+ * countdown draws neither again.
+ */
+const BannerOverlay = memo(
+  function BannerOverlay({ layout }: { layout: CanvasLayout; clock?: ClockState }) {
+    const reserveTopRight = useContext(ReserveTopRightContext);
+    return <RoomBanners layout={layout} reserveTopRight={reserveTopRight} />;
+  },
+  (a, b) =>
+    a.layout.width === b.layout.width &&
+    a.layout.height === b.layout.height &&
+    a.layout.scale === b.layout.scale,
+);
 
-function NoteFill({ clock }: { clock: ClockState }) {
-  return <RoomLevelNotes levelIndex={clock.levelIndex} maxHeight={noteSlotHeight} />;
-}
+const NoteFill = memo(
+  function NoteFill({ clock }: { clock: ClockState }) {
+    return <RoomLevelNotes levelIndex={clock.levelIndex} maxHeight={noteSlotHeight} />;
+  },
+  (a, b) => a.clock.levelIndex === b.clock.levelIndex,
+);
 
 /** The same two components for every screen, so the layouts never draw them afresh. */
 const roomSlots: RoomSlots = { note: NoteFill, overlay: BannerOverlay };

@@ -2,6 +2,7 @@ import { AppLanguage } from '../../l10n/app-language.ts';
 import { eventDetailText } from '../../l10n/event-details.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
 import { moneyEventLabels } from '../../l10n/texts/money-event-texts.ts';
+import { seatingEventLabels } from '../../l10n/texts/seating-core-texts.ts';
 import { roomEventLabels } from '../../l10n/texts/room-wire-texts.ts';
 import { SessionStatus } from '../../models/session-status.ts';
 import type { SessionSummaryJson } from '../../bridge/parts.ts';
@@ -20,6 +21,7 @@ const eventLabels: Readonly<Record<string, string>> = Object.freeze({
   recovered: '程序恢复',
   clock_caught_up: '休眠追时',
   ...moneyEventLabels,
+  ...seatingEventLabels,
   ...roomEventLabels,
 });
 

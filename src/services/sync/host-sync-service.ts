@@ -49,6 +49,22 @@ export const keptRefreshers: Partial<
     if (typeof elapsed !== 'number') return message;
     return { ...message, data: { ...data, elapsedMs: elapsed + Math.max(0, Math.round(sinceMs)) } };
   },
+  // The seating's moves say how long they had shown, as an announcement does.
+  seating: (message, sinceMs) => {
+    const data = message['data'];
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return message;
+    const moves = (data as JsonObject)['moves'];
+    if (typeof moves !== 'object' || moves === null || Array.isArray(moves)) return message;
+    const elapsed = (moves as JsonObject)['elapsedMs'];
+    if (typeof elapsed !== 'number') return message;
+    return {
+      ...message,
+      data: {
+        ...data,
+        moves: { ...moves, elapsedMs: elapsed + Math.max(0, Math.round(sinceMs)) },
+      },
+    };
+  },
 };
 
 function isKeptKind(kind: unknown): kind is KeptKind {

@@ -184,13 +184,26 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
         expect(keys()).toEqual([other]);
         expect(sync.hosts.has(key)).toBe(false);
         const parts = root.parts();
-        for (const name of [`clock:${key}`, `session:${key}`, `money:${key}`, `host:${key}`]) {
+        for (const name of [
+          `clock:${key}`,
+          `session:${key}`,
+          `money:${key}`,
+          `seating:${key}`,
+          `host:${key}`,
+        ]) {
           expect(parts).not.toHaveProperty(name);
         }
         // The bridge is told which parts are gone, so pages drop them.
         const changes = root.changedParts();
         expect([...changes.gone].sort()).toEqual(
-          [`clock:${key}`, `host:${key}`, `session:${key}`, `money:${key}`, `room:${key}`].sort(),
+          [
+            `clock:${key}`,
+            `host:${key}`,
+            `session:${key}`,
+            `money:${key}`,
+            `seating:${key}`,
+            `room:${key}`,
+          ].sort(),
         );
         // The last choice moves off the closed match.
         expect(controllers().lastSelectedIndex).toBe(0);
@@ -348,13 +361,14 @@ describe("ControllerRoot: the device's matches, their templates and what a chang
           `host:${all[0]}`,
           `session:${all[0]}`,
           `money:${all[0]}`,
+          `seating:${all[0]}`,
           `room:${all[0]}`,
         ].sort(),
       );
       expect(gone).toEqual([]);
       expect((parts[`clock:${all[0]}`] as ClockPart).remainingSeconds).toBe(1199);
-      // Four parts read; only the clock made anew.
-      expect(root.partCounts.reads - before.reads).toBe(4);
+      // Five parts read; only the clock made anew.
+      expect(root.partCounts.reads - before.reads).toBe(5);
       expect(root.partCounts.builds - before.builds).toBe(1);
       // Nothing else happened: the next ask is empty.
       expect(Object.keys(root.changedParts().parts)).toEqual([]);

@@ -132,6 +132,7 @@ describe('recovery at start-up', () => {
       `host:${first}`,
       `money:${first}`,
       `room:${first}`,
+      `seating:${first}`,
       `session:${first}`,
     ]);
   });

@@ -101,7 +101,7 @@ describe('a file written by the previous version', () => {
     const db = service();
     await db.open();
 
-    expect(raw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(3);
+    expect(raw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(4);
     expect(
       raw(
         "SELECT name, sql FROM sqlite_master WHERE name IN ('templates', 'sessions') ORDER BY name",

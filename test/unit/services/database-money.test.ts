@@ -109,19 +109,30 @@ describe('a file written by version 2', () => {
     );
     const db = service();
     await db.open();
-    expect(raw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(3);
+    expect(raw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(4);
     const schemaAfter = raw<{ name: string }>(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
     expect(
       schemaAfter.filter(
-        (t) => !['session_money', 'money_ledger', 'template_money'].includes(t.name),
+        (t) =>
+          ![
+            'session_money',
+            'money_ledger',
+            'template_money',
+            'session_seating',
+            'seating_ledger',
+            'player_book',
+          ].includes(t.name),
       ),
     ).toEqual(schemaBefore);
     expect(schemaAfter.map((t) => t.name).sort()).toEqual([
       'clock_positions',
       'money_ledger',
+      'player_book',
+      'seating_ledger',
       'session_money',
+      'session_seating',
       'sessions',
       'template_money',
       'templates',

@@ -83,7 +83,7 @@ function readRaw<T>(sql: string, ...args: unknown[]): T[] {
 }
 
 describe('opening', () => {
-  it('creates the folder, the two record tables, the clock positions and the money tables at version 3 on a fresh file, and writes the built-in template', async () => {
+  it('creates the folder, the two record tables, the clock positions, the money tables and the seating tables at version 4 on a fresh file, and writes the built-in template', async () => {
     const db = service();
     expect(fs.existsSync(file)).toBe(false);
     await db.ensureDefaultTemplate();
@@ -99,8 +99,11 @@ describe('opening', () => {
       'session_money',
       'money_ledger',
       'template_money',
+      'session_seating',
+      'seating_ledger',
+      'player_book',
     ]);
-    expect(readRaw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(3);
+    expect(readRaw<{ user_version: number }>('PRAGMA user_version')[0].user_version).toBe(4);
     expect(
       readRaw("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"),
     ).toEqual([]);

@@ -200,6 +200,17 @@ describe('the announcement message on the feed', () => {
     expect(announcementMessage(match, announcement, now).data).toBeNull();
   });
 
+  it('carries whole milliseconds read on a clock with fractions, so displays take it', () => {
+    // performance.now() reads fractions of a millisecond; the display takes integers only.
+    const fraction = createAnnouncement(
+      { text: 'last hand', target: { scope: 'all' }, durationSeconds: 30, chime: false },
+      { id: 'a2', monotonicMs: 1000.25, now: new Date(0) },
+    );
+    const wire = JSON.stringify(announcementMessage('482913', fraction, 13_000.9));
+    const read = readAnnouncementMessage(parseStrictJson(wire));
+    expect(read).toMatchObject({ ok: true, banner: { id: 'a2', elapsedMs: 12_000 } });
+  });
+
   it('goes to every match when sent to all', () => {
     const all = sent({ target: { scope: 'all' } });
     expect(announcementMessage('100200', all, 60_000).data?.id).toBe('a1');

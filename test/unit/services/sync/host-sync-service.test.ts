@@ -8,6 +8,7 @@ import {
   SyncServer,
   SyncServerStartError,
 } from '../../../../src/services/sync/host-sync-service.ts';
+import { ManualTimers } from '../../../support/manual-timers.ts';
 
 /** The device's server; each test builds its own. */
 let sync: SyncServer;
@@ -349,5 +350,45 @@ describe('start', () => {
     } finally {
       await new Promise((resolve) => blocker.close(resolve));
     }
+  });
+});
+
+describe('the kept seating message', () => {
+  it('greets a new display with the state, the money and then the seating, its moves counted on', async () => {
+    const timers = new ManualTimers();
+    const host = new HostSyncService(sync, timers, '123456');
+    const seating = {
+      kind: 'seating',
+      matchId: host.matchId,
+      data: {
+        sessionId: 's',
+        namesShown: false,
+        seatsPerTable: 9,
+        tables: [1],
+        players: [],
+        moves: { id: 'm', seconds: 30, elapsedMs: 200, changes: [] },
+      },
+    };
+    host.broadcast(stateMessage(host, 100));
+    host.broadcast({ kind: 'money', matchId: host.matchId, data: { pool: 1 } });
+    host.broadcast(seating);
+    await timers.advance(5_000);
+    const late = new FakeConnection();
+    host.attachDisplay(late as unknown as WebSocket);
+    const kinds = late.received.map((text) => (JSON.parse(text) as { kind: string }).kind);
+    expect(kinds).toEqual(['state', 'money', 'seating']);
+    const greeted = JSON.parse(late.received[2]) as typeof seating;
+    expect(greeted.data.moves.elapsedMs).toBe(5_200);
+    // What was kept is not changed by the greeting.
+    expect(seating.data.moves.elapsedMs).toBe(200);
+    // A seating that goes is said so to a display that attaches later (it may hold the old one).
+    host.broadcast({ kind: 'seating', matchId: host.matchId, data: null });
+    const next = new FakeConnection();
+    host.attachDisplay(next as unknown as WebSocket);
+    expect(next.received.map((text) => JSON.parse(text) as { kind: string })).toMatchObject([
+      { kind: 'state' },
+      { kind: 'money' },
+      { kind: 'seating', data: null },
+    ]);
   });
 });
