@@ -306,6 +306,24 @@ async function checkLayouts(
 ): Promise<void> {
   const problems: string[] = [];
   await controller.send(`money ${JSON.stringify(moneyView())}`);
+  // Level notes for this entry and the next: they stand in the layouts' slot under the times.
+  await controller.send(
+    `send ${JSON.stringify({
+      kind: 'notes',
+      matchId: controller.matchId,
+      data: {
+        sessionId: 'layouts',
+        notes: [
+          '最后一级报名 Last level to register',
+          '休息时加购 Add-ons at the break',
+          null,
+          null,
+          null,
+          null,
+        ],
+      },
+    })}`,
+  );
   for (const language of languages) {
     for (const layout of layoutNames) {
       await choose(layout, language);
@@ -328,6 +346,7 @@ async function checkLayouts(
         problems.push(...(await layoutProblems(page)).map((p) => `${where}: ${p}`));
         await checkPanel(page, layout, language, where);
         await checkTimes(page, language, remaining, where);
+        expect(await page.locator(sel('level-note')).count(), where).toBe(1);
       }
     }
   }
@@ -740,4 +759,106 @@ describe("the match's default layout and the screen's own choice", () => {
     await controller.send(room(null));
     await expect.poll(() => shownLayout(page)).toBe('classic');
   }, 60_000);
+});
+
+describe('the seating layout with the seating on the feed', () => {
+  let browser: BrowserSession;
+
+  /** 23 players at three tables of nine, by table then seat, for the snapshot's session. */
+  const seating = (namesShown: boolean) =>
+    `send ${JSON.stringify({
+      kind: 'seating',
+      matchId: controller.matchId,
+      data: {
+        sessionId: 'layouts',
+        namesShown,
+        seatsPerTable: 9,
+        tables: [1, 2, 3],
+        players: namesShown
+          ? Array.from({ length: 23 }, (_, i) => ({
+              name: i === 0 ? '王小明' : `Player ${i + 1}`,
+              table: Math.floor(i / 9) + 1,
+              seat: (i % 9) + 1,
+            }))
+          : [],
+        moves: null,
+      },
+    })}`;
+
+  beforeAll(async () => {
+    await controller.send('money null');
+    await controller.send(`state ${snapshot(0)}`);
+    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
+      width: 1280,
+      height: 720,
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await controller.send(
+      `send ${JSON.stringify({ kind: 'seating', matchId: controller.matchId, data: null })}`,
+    );
+    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
+    await browser?.close();
+    expect(errors).toEqual([]);
+  });
+
+  it.each(languages)(
+    'lists table, seat and name, ten a page every 10 s, and no name with names off (%s)',
+    async (language) => {
+      const page = browser.page;
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await page.evaluate(
+        ({ language }) => {
+          localStorage.setItem('orvane:display_settings_layout', JSON.stringify('seating'));
+          localStorage.setItem('orvane:app_language', JSON.stringify(language));
+        },
+        { language },
+      );
+      await page.reload();
+      await page.waitForSelector(`${sel('full-clock')}[data-layout="seating"]`, {
+        timeout: 20_000,
+      });
+      await controller.send(`state ${snapshot(0)}`);
+      await controller.send(seating(true));
+      await page.waitForSelector(sel('seating-row'));
+      const page1 = language === 'zh' ? '第 1 / 3 页' : 'Page 1 of 3';
+      expect(await textsOf(page, 'seating-page')).toEqual([page1]);
+      expect(await textsOf(page, 'seating-name')).toEqual([
+        '王小明',
+        ...Array.from({ length: 9 }, (_, i) => `Player ${i + 2}`),
+      ]);
+      expect(
+        await page
+          .locator(sel('seating-row'))
+          .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-seat'))),
+      ).toEqual(['1-1', '1-2', '1-3', '1-4', '1-5', '1-6', '1-7', '1-8', '1-9', '2-1']);
+      expect(await textsOf(page, 'seating-head')).toEqual(
+        language === 'zh' ? ['桌号', '座号', '选手'] : ['Table', 'Seat', 'Player'],
+      );
+      expect(await layoutProblems(page)).toEqual([]);
+      // The next page after 10 s (the page's own timer, whatever the clock does).
+      await expect
+        .poll(() => textsOf(page, 'seating-page'), { timeout: 13_000, intervals: [500] })
+        .toEqual([language === 'zh' ? '第 2 / 3 页' : 'Page 2 of 3']);
+      expect((await textsOf(page, 'seating-name'))[0]).toBe('Player 11');
+      // On a phone: eight a page, still whole.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForSelector(`${sel('full-clock')}[data-arrangement="portrait"]`);
+      await page.waitForTimeout(400);
+      expect(await page.locator(sel('seating-row')).count()).toBe(8);
+      expect(await layoutProblems(page)).toEqual([]);
+      await page.screenshot({
+        path: path.join(screenshotDir, `layout-seating-list-${language}-390x844.png`),
+      });
+      // The names switch off: the feed carries none, and the panel says why.
+      await controller.send(seating(false));
+      await expect
+        .poll(() => textsOf(page, 'panel-caption'))
+        .toEqual([language === 'zh' ? '座位表不显示姓名' : 'Names are not shown']);
+      expect(await page.locator(sel('seating-row')).count()).toBe(0);
+      expect(await page.locator(sel('full-clock')).textContent()).not.toContain('Player');
+    },
+    60_000,
+  );
 });
