@@ -839,7 +839,7 @@ describe('the seating layout with the seating on the feed', () => {
       expect(await layoutProblems(page)).toEqual([]);
       // The next page after 10 s (the page's own timer, whatever the clock does).
       await expect
-        .poll(() => textsOf(page, 'seating-page'), { timeout: 13_000, intervals: [500] })
+        .poll(() => textsOf(page, 'seating-page'), { timeout: 13_000, interval: 500 })
         .toEqual([language === 'zh' ? '第 2 / 3 页' : 'Page 2 of 3']);
       expect((await textsOf(page, 'seating-name'))[0]).toBe('Player 11');
       // On a phone: eight a page, still whole.

@@ -54,7 +54,7 @@ describe('the new kinds beside "state" and "sound"', () => {
     expect(JSON.stringify(fromNotedRows.toJson())).toBe(JSON.stringify(state(levels).toJson()));
   });
 
-  it('are read by the display, which keeps its clock and plays nothing; malformed ones are dropped', async () => {
+  it('are read by the display, which keeps its clock and plays only the fresh announcement's chime; malformed ones are dropped', async () => {
     const timers = new ManualTimers();
     const sound = new FakeSound();
     const storage = new Map<string, string>();
@@ -100,7 +100,8 @@ describe('the new kinds beside "state" and "sound"', () => {
       expect(() => feed.handleMessage(decoded)).toThrow();
     }
     expect(JSON.stringify(feed.clockJson)).toBe(shown);
-    expect(sound.played).toEqual([]);
+    // The chime asked for, once; nothing for the notes or the refused messages.
+    expect(sound.played).toEqual(['level_up']);
     expect(feed.announcement?.banner.text).toBe('<b>last hand</b>');
     expect(feed.notes?.notes).toEqual(notes);
     // The two well-formed messages, and nothing for the malformed ones.
