@@ -54,7 +54,7 @@ describe('the new kinds beside "state" and "sound"', () => {
     expect(JSON.stringify(fromNotedRows.toJson())).toBe(JSON.stringify(state(levels).toJson()));
   });
 
-  it('are read by the display, which keeps its clock and plays only the fresh announcement's chime; malformed ones are dropped', async () => {
+  it('are read by the display, which keeps its clock and plays only the chime of a fresh announcement; malformed ones are dropped', async () => {
     const timers = new ManualTimers();
     const sound = new FakeSound();
     const storage = new Map<string, string>();
