@@ -26,6 +26,12 @@ export type KeptKind = (typeof keptKinds)[number];
  * clearing message greeting it on its return takes it down. Money is not among them: a freeroll's
  * feed stays what it always was.
  */
+/**
+ * How many bytes of frames one turn of the event loop writes to the displays before the rest wait
+ * for the next turn: about 3 ms of socket writes, so a tick is never held up by a broadcast.
+ */
+export const sendBytesPerTurn = 512 * 1024;
+
 export const keptWhenCleared: ReadonlySet<KeptKind> = new Set<KeptKind>([
   'notes',
   'room',
@@ -106,6 +112,9 @@ export class HostSyncService implements ServedMatch {
    * feed is what it always was).
    */
   private readonly kept = new Map<KeptKind, { message: JsonObject; atMs: number }>();
+  /** Broadcasts not yet sent to every display they were meant for, oldest first. */
+  private readonly outbox: { text: string; bytes: number; to: WebSocket[]; next: number }[] = [];
+  private outboxTurn: NodeJS.Immediate | undefined = undefined;
   /** Which screen each attached display is, as it named itself when it opened its feed. */
   private readonly screenOf = new Map<WebSocket, AttachedScreen>();
   pingTimer: unknown = undefined;
@@ -220,17 +229,43 @@ export class HostSyncService implements ServedMatch {
     } catch {
       return;
     }
+    this.outbox.push({ text, bytes: Buffer.byteLength(text), to: [...this.clients], next: 0 });
+    if (this.outbox.length === 1) this.sendOutbox();
+  }
+
+  /**
+   * Sends what was broadcast, in order, at most `sendBytesPerTurn` of frames to all displays in
+   * one turn of the event loop. A seating of 300 players to 330 screens is 4 MB of socket writes,
+   * about 25 ms at once: a tick due in that time would start late. Cut into turns, the tick runs
+   * between two of them. Every display still gets every message in the order it was broadcast,
+   * since a message waits behind any that has not reached everyone.
+   */
+  private sendOutbox(): void {
+    this.outboxTurn = undefined;
     const limit = this.sync.config.maxFeedBufferBytes;
-    for (const connection of [...this.clients]) {
-      if (connection.bufferedAmount > limit) {
-        this.cutOff(connection);
-        continue;
+    let budget = sendBytesPerTurn;
+    while (this.outbox.length > 0) {
+      const job = this.outbox[0];
+      while (job.next < job.to.length) {
+        if (budget <= 0) {
+          this.outboxTurn = setImmediate(() => this.sendOutbox());
+          return;
+        }
+        const connection = job.to[job.next++];
+        // Gone since the broadcast (closed, detached, or the host stopped): nothing to send.
+        if (connection.readyState !== WebSocket.OPEN) continue;
+        if (connection.bufferedAmount > limit) {
+          this.cutOff(connection);
+          continue;
+        }
+        budget -= job.bytes;
+        try {
+          connection.send(job.text);
+        } catch {
+          // A display that cannot take the frame misses it; its own close event detaches it.
+        }
       }
-      try {
-        connection.send(text);
-      } catch {
-        // A display that cannot take the frame misses it; its own close event detaches it.
-      }
+      this.outbox.shift();
     }
   }
 
@@ -248,6 +283,9 @@ export class HostSyncService implements ServedMatch {
       this.pingTimer = undefined;
     }
     const detached = this.clients.splice(0);
+    this.outbox.length = 0;
+    if (this.outboxTurn !== undefined) clearImmediate(this.outboxTurn);
+    this.outboxTurn = undefined;
     this.screenOf.clear();
     this.tellClientCount(0);
     for (const connection of detached) await closeConnection(connection);

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import {
   HostSyncService,
   SyncServer,
+  sendBytesPerTurn,
   SyncServerStartError,
 } from '../../../../src/services/sync/host-sync-service.ts';
 import { ManualTimers } from '../../../support/manual-timers.ts';
@@ -190,6 +191,33 @@ describe('broadcast', () => {
     expect(() => host.broadcast(message)).not.toThrow();
     expect(host.lastState).toBe(message);
     expect(display.received).toEqual([]);
+  });
+});
+
+describe('a broadcast too big for one turn', () => {
+  it('goes out over several turns, every display getting every message in order, and stop drops the rest', async () => {
+    const host = new HostSyncService(sync);
+    const displays = Array.from({ length: 40 }, () => attachFake(host));
+    const seating = { kind: 'seating', matchId: host.matchId, data: { pad: 'x'.repeat(65_536) } };
+    const bytes = Buffer.byteLength(JSON.stringify(seating));
+    host.broadcast(seating);
+    host.broadcast(stateMessage(host, 9));
+    // The first turn writes up to its budget; the state waits behind the seating everywhere.
+    const firstTurn = Math.ceil(sendBytesPerTurn / bytes);
+    expect(displays.filter((d) => d.received.length > 0)).toHaveLength(firstTurn);
+    expect(displays.every((d) => d.received.length <= 1)).toBe(true);
+    for (let turn = 0; turn < 20 && displays.some((d) => d.received.length < 2); turn++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    for (const display of displays) {
+      expect(display.received.map((text) => JSON.parse(text).kind)).toEqual(['seating', 'state']);
+    }
+
+    host.broadcast(seating);
+    await host.stop();
+    const counts = displays.map((d) => d.received.length);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(displays.map((d) => d.received.length)).toEqual(counts);
   });
 });
 
