@@ -396,7 +396,37 @@ function tokens(detail: CompositeForm): Token[] {
   return found;
 }
 
-/** Reads one stored detail; `stops` are the separators no text inside may hold. */
+/** How a form begins, when it begins with words of its own. */
+function opening(detail: CompositeForm): string[] {
+  const first = tokens(detail)[0];
+  return first && 'literal' in first ? [first.literal] : [];
+}
+
+/**
+ * The words that may come right after the slot at `at` within the form: the next words, or the
+ * opening of a part, a list or any optional clause on the way to them. A text never holds them,
+ * so that a name does not swallow the clauses after it ("参赛者 Bo，累计入场 9 人次" names Bo);
+ * a name that holds them reads in no way and is shown as stored.
+ */
+function followers(detail: CompositeForm, at: number): string[] {
+  const found: string[] = [];
+  const list = tokens(detail);
+  for (let i = at + 1; i < list.length; i += 1) {
+    const token = list[i];
+    if ('literal' in token) return [...found, token.literal];
+    const slot = detail.slots[token.slot];
+    if (slot.kind === 'optional') found.push(...opening(slot.form));
+    else if (slot.kind === 'part') return [...found, ...opening(slot.form)];
+    else if (slot.kind === 'list') return [...found, ...slot.forms.flatMap(opening)];
+    else return found;
+  }
+  return found;
+}
+
+/**
+ * Reads one stored detail; `stops` are the words no text inside may hold (the separator of the
+ * list it is in, the words that follow the part it is in).
+ */
 class CompositeReader {
   private readonly memo = new Map<string, Readings>();
 
@@ -423,7 +453,7 @@ class CompositeReader {
         const read = this.slot(
           slot,
           pos,
-          stops,
+          [...stops, ...followers(detail, at)],
           following && 'literal' in following ? following.literal : undefined,
         );
         for (const [end, reading] of read) {
