@@ -1,3 +1,4 @@
+import { longestCurrencySymbol } from '../models/money/money-amount.ts';
 import { AppLanguage } from './app-language.ts';
 import { fillPlaceholders, tr } from './tr.ts';
 import { roomSettingsDetailTexts } from './texts/room-wire-texts.ts';
@@ -371,7 +372,17 @@ function merge<T>(
 }
 
 const integerAt = /-?\d+/y;
-const amountAt = /-?(?:[^\d\s，；：、（）《》+]*\s?)?\d{1,3}(?:,\d{3})*(?:\.\d{2})?/y;
+/**
+ * An amount as `formatMoneyAmount` writes it: the sign, the symbol (no digit or space, at most
+ * `longestCurrencySymbol` characters; a space after one that ends in a letter), the number in
+ * groups of three and its decimals. The symbol holds none of the details' own separators.
+ */
+const symbolChar = '[^\\d\\s，；：、（）《》+]';
+const amountAt = new RegExp(
+  `-?(?:${symbolChar}{0,${longestCurrencySymbol - 1}}\\p{L} |${symbolChar}{0,${longestCurrencySymbol - 1}}(?!\\p{L})${symbolChar})?` +
+    '(?:0|[1-9]\\d{0,2}(?:,\\d{3})*)(?:\\.\\d{2})?',
+  'uy',
+);
 
 type Token = { literal: string } | { slot: number };
 
