@@ -283,7 +283,7 @@ const tableMoves = composite(
   cList('；', seatMove),
 );
 
-/** Every composite form the controller writes, tried before the forms above. */
+/** Every composite form the controller writes, tried after the forms above. */
 export const compositeForms: readonly CompositeForm[] = [
   // The money: settings, sales, undo, locks, windows, deals and places.
   moneySettings,
@@ -555,14 +555,20 @@ class CompositeReader {
   }
 }
 
-/** The composite form's reading of the whole stored text: undefined when none reads it. */
+/**
+ * The composite forms' reading of the whole stored text: undefined when none reads it, ambiguous
+ * when it reads in two ways (in one form or in two).
+ */
 function readComposite(stored: string): Reading | undefined {
   const reader = new CompositeReader(stored);
+  let found: Reading | undefined;
   for (const detail of compositeForms) {
     const reading = reader.form(detail, 0, []).get(stored.length);
-    if (reading !== undefined) return reading;
+    if (reading === undefined) continue;
+    if (found !== undefined && found !== reading) return ambiguous;
+    found = reading;
   }
-  return undefined;
+  return found;
 }
 
 /** Every template of the details, the parts inside them included. */
@@ -584,12 +590,12 @@ const compiled = detailForms.map((detail) => ({
  * it was stored.
  */
 export function eventDetailText(stored: string): string {
-  const reading = readComposite(stored);
-  if (reading === ambiguous) return stored;
-  if (reading !== undefined) return reading;
+  // The plain forms first: a typed announcement that happens to end like a bust reads as the
+  // announcement it is.
   for (const { detail, pattern } of compiled) {
     const match = pattern.exec(stored);
     if (match !== null) return render(detail, match, 1)[0];
   }
-  return stored;
+  const reading = readComposite(stored);
+  return reading === undefined || reading === ambiguous ? stored : reading;
 }

@@ -308,6 +308,13 @@ describe('details that do not read in one way', () => {
     expect(eventDetailText(detail)).toBe(detail);
   });
 
+  it('reads a typed announcement that ends like a bust as the announcement', () => {
+    AppLanguage.instance.adopt('en');
+    expect(eventDetailText('本场比赛，显示 30 秒：欢迎 Ann（筹码 5）')).toBe(
+      'This match, shown for 30 s: 欢迎 Ann（筹码 5）',
+    );
+  });
+
   it('shows a bust of a player whose name holds the list separator as stored', async () => {
     await controller.startTournament(template, 0, null);
     controller.setupSeating(1, 6);
