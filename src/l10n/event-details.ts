@@ -1,5 +1,6 @@
 import { longestCurrencySymbol } from '../models/money/money-amount.ts';
 import { AppLanguage } from './app-language.ts';
+import { moneyRefusalPairs, moneyRefusalTemplate } from './texts/money-texts.ts';
 import { fillPlaceholders, tr } from './tr.ts';
 import { roomSettingsDetailTexts } from './texts/room-wire-texts.ts';
 
@@ -225,6 +226,8 @@ type CompositeSlot =
   | { kind: 'word'; words: readonly string[] }
   | { kind: 'part'; form: CompositeForm }
   | { kind: 'optional'; form: CompositeForm }
+  /** Exactly one of the forms. */
+  | { kind: 'choice'; forms: readonly CompositeForm[] }
   /**
    * One or more repetitions of one of the forms, joined by `separator` as stored and by `english`
    * in English. A text inside a repetition never holds the separator.
@@ -245,6 +248,7 @@ const cAmount: CompositeSlot = { kind: 'amount' };
 const cWord = (...words: string[]): CompositeSlot => ({ kind: 'word', words });
 const cPart = (detail: CompositeForm): CompositeSlot => ({ kind: 'part', form: detail });
 const cOptional = (detail: CompositeForm): CompositeSlot => ({ kind: 'optional', form: detail });
+const cChoice = (forms: CompositeForm[]): CompositeSlot => ({ kind: 'choice', forms });
 /** The list separators as stored, with their English. */
 const separators = { '，': ', ', '；': '; ', '、': ', ' } as const;
 const cList = (separator: keyof typeof separators, ...forms: CompositeForm[]): CompositeSlot => ({
@@ -261,6 +265,13 @@ const plain = (key: string, ...slots: CompositeSlot[]): CompositeForm => ({
 });
 
 const purchaseKinds = ['买入', '重新参赛', '重购', '加购'];
+/** Why a sale was refused at its window, as the money words it (the values are level numbers). */
+const windowRefusals = moneyRefusalPairs
+  .filter(([field]) => field === 'reEntry' || field === 'rebuy' || field === 'addOn')
+  .map(([field, reason]) => {
+    const key = moneyRefusalTemplate(field, reason);
+    return composite(key, ...(key.match(/\{\d+\}/g) ?? []).map(() => cInteger));
+  });
 const windowKinds = ['重新参赛', '重购', '加购'];
 const bounty = composite('，赏金 {0}', cAmount);
 const moneySettings = composite(
@@ -300,6 +311,7 @@ export const compositeForms: readonly CompositeForm[] = [
     cOptional(composite('，窗口已关闭，由主持人破例放行')),
     cOptional(composite('，累计入场 {0} 人次', cInteger)),
   ),
+  composite('{0}被拒绝：{1}', cWord(...purchaseKinds), cChoice(windowRefusals)),
   composite('撤销第 {0} 项资金操作（{1}）', cInteger, cWord('协议分奖', ...purchaseKinds)),
   composite('锁定 {0} 个名次的奖金，奖池 {1}', cInteger, cAmount),
   composite('解除奖金锁定，按奖池重新计算'),
@@ -347,6 +359,7 @@ function compositeKeys(forms: readonly CompositeForm[], into: Set<string>): Set<
     for (const slot of detail.slots) {
       if (slot.kind === 'word') slot.words.forEach((word) => into.add(word));
       else if (slot.kind === 'part' || slot.kind === 'optional') compositeKeys([slot.form], into);
+      else if (slot.kind === 'choice') compositeKeys(slot.forms, into);
       else if (slot.kind === 'list') {
         compositeKeys(slot.forms, into);
       }
@@ -428,8 +441,9 @@ function followers(detail: CompositeForm, at: number): string[] {
     const slot = detail.slots[token.slot];
     if (slot.kind === 'optional') found.push(...opening(slot.form));
     else if (slot.kind === 'part') return [...found, ...opening(slot.form)];
-    else if (slot.kind === 'list') return [...found, ...slot.forms.flatMap(opening)];
-    else return found;
+    else if (slot.kind === 'list' || slot.kind === 'choice') {
+      return [...found, ...slot.forms.flatMap(opening)];
+    } else return found;
   }
   return found;
 }
@@ -520,6 +534,10 @@ class CompositeReader {
       }
     } else if (slot.kind === 'part') {
       return this.form(slot.form, from, stops);
+    } else if (slot.kind === 'choice') {
+      for (const detail of slot.forms) {
+        for (const [end, reading] of this.form(detail, from, stops)) merge(readings, end, reading);
+      }
     } else if (slot.kind === 'optional') {
       readings.set(from, '');
       for (const [end, reading] of this.form(slot.form, from, stops)) merge(readings, end, reading);

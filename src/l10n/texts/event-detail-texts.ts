@@ -21,6 +21,7 @@ export const eventDetailTexts: readonly (readonly [string, string])[] = [
   ['，参赛者 {0}', ', player {0}'],
   ['，窗口已关闭，由主持人破例放行', ', window closed, let through by the director'],
   ['，累计入场 {0} 人次', ', {0} entries in all'],
+  ['{0}被拒绝：{1}', '{0} refused: {1}'],
   ['撤销第 {0} 项资金操作（{1}）', 'Money operation {0} undone ({1})'],
   ['锁定 {0} 个名次的奖金，奖池 {1}', 'Payouts of {0} places locked, prize pool {1}'],
   ['解除奖金锁定，按奖池重新计算', 'Payouts unlocked, worked out from the prize pool again'],

@@ -11,7 +11,11 @@ import {
   type MoneySettings,
 } from '../../../src/models/money/money-settings.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
-import { TournamentController, type SyncHost } from '../../../src/state/tournament-controller.ts';
+import {
+  MoneyOperationError,
+  TournamentController,
+  type SyncHost,
+} from '../../../src/state/tournament-controller.ts';
 
 /**
  * The money's and the seating's details as the controller really writes them, read back: each
@@ -117,6 +121,11 @@ async function moneyEvening(symbol: string, decimals: 0 | 2) {
   controller.updateMoneySettings({ ...money(symbol, decimals), guarantee: 0, rebuy: null });
   controller.lockPayouts();
   controller.unlockPayouts();
+  // Sales refused at their windows are on the record: one no longer offered, one not opened.
+  expect(() => controller.rebuy()).toThrow(MoneyOperationError);
+  expect(() => controller.reEntry()).toThrow(MoneyOperationError);
+  controller.setWindowByHand('addOn', 'auto');
+  expect(() => controller.addOn()).toThrow(MoneyOperationError);
   controller.eliminate([{ player: '小明', chips: 100 }]);
   controller.eliminate([
     { player: null, chips: 300 },
@@ -202,6 +211,10 @@ const moneyInEnglish: readonly (readonly [string, string])[] = [
   ],
   ['money_lock', 'Payouts of 2 places locked, prize pool HK$9,500.00'],
   ['money_unlock', 'Payouts unlocked, worked out from the prize pool again'],
+  ['money_refused', 'Rebuy refused: Rebuy: is not offered in this tournament'],
+  ['money_refused', 'Re-entry refused: Re-entry: has not been opened by hand'],
+  ['money_window', 'Add-on opens and closes by level again'],
+  ['money_refused', 'Add-on refused: Add-on: has no break after level 2 and opens only by hand'],
   ['money_place', 'Place 9 小明: HK$0.00, bounty HK$50.00; 8 players left'],
   [
     'money_place',
