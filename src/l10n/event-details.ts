@@ -523,10 +523,16 @@ class CompositeReader {
       if (found) readings.set(from + found[0].length, found[0]);
     } else if (slot.kind === 'text') {
       // A text ends where what follows it begins (or anywhere, when a slot follows).
-      for (let end = from + 1; end <= stored.length; end += 1) {
-        const piece = stored.slice(from, end);
-        if (stops.some((stop) => piece.includes(stop))) break;
-        if (following === undefined || stored.startsWith(following, end)) readings.set(end, piece);
+      // It ends before the first stop is whole inside it.
+      let last = stored.length;
+      for (const stop of stops) {
+        const at = stored.indexOf(stop, from);
+        if (at >= 0) last = Math.min(last, at + stop.length - 1);
+      }
+      for (let end = from + 1; end <= last; end += 1) {
+        if (following === undefined || stored.startsWith(following, end)) {
+          readings.set(end, stored.slice(from, end));
+        }
       }
     } else if (slot.kind === 'word') {
       for (const word of slot.words) {
