@@ -19,6 +19,7 @@ import { screenTexts } from './texts/screen-texts.ts';
 import { roomBannerTexts } from './texts/room-banner-texts.ts';
 import { roomLayoutTexts } from './texts/room-layout-texts.ts';
 import { roomWireTexts } from './texts/room-wire-texts.ts';
+import { eventDetailTexts } from './texts/event-detail-texts.ts';
 
 /**
  * The fixed Chinese-to-English table behind `tr`. Every shown text is written in Chinese; in English
@@ -240,6 +241,7 @@ export const addedTranslations: ReadonlyMap<string, string> = new Map([
   ...roomBannerTexts,
   ...roomLayoutTexts,
   ...roomWireTexts,
+  ...eventDetailTexts,
 ]);
 
 /** What `tr` translates with: the first table, then the added texts. */

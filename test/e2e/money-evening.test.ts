@@ -350,9 +350,12 @@ describe('a whole evening with money', { timeout: 180_000 }, () => {
       expect(csv.split('\n').filter((line) => line.includes(',money_place,')).length).toBe(41);
       // The results after the log, in the same words in either language.
       expect(csv).toContain(`,place.7,"${yen(seventh)}"`);
-      // The log's details are written in Chinese; the export words in English only the forms it
-      // knows, and the money's are not among them yet.
+      // The log's details are written in Chinese; the export reads the money's back in English.
       if (language === 'zh') expect(csv).toContain('第 7 名');
+      else {
+        expect(csv).toContain('Place 7');
+        expect(csv).not.toContain('第 7 名');
+      }
       expect(csv).toContain(',money.title,周五深筹赛');
       expect(csv).toContain(',money.pool,"¥38,600"');
       await page.getByRole('button', { name: 'menu' }).click();
