@@ -1,8 +1,8 @@
 /**
  * An announcement before the tournament starts, in both languages: a controller serves a match
- * that has no tournament yet ("registration closes at 19:00"); a viewer and a display-role page
- * follow it and show their waiting view. The banner lies over that waiting view, as text, for
- * its time, and then goes while the screens keep waiting. The screenshots are looked at by hand.
+ * that has no tournament yet, and the director sends "registration closes at 19:00" from the
+ * start panel; a viewer and a display-role page follow the match and show their waiting view. The banner lies over that waiting view, as text, for
+ * its time, stays when the tournament starts under it, and goes at its end. The screenshots are looked at by hand.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +25,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const texts = {
   zh: '<b>报名</b>于 19:00 截止，比赛 10 分钟后开始',
   en: '<b>Registration</b> closes at 19:00, the tournament starts in 10 minutes',
+} as const;
+
+/** The director's dialog in the test's language. */
+const captions = {
+  zh: { tenSeconds: '显示 10 秒', sent: '已发往 1 场比赛' },
+  en: { tenSeconds: 'Show for 10 s', sent: 'Sent to 1 matches' },
 } as const;
 
 describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (language) => {
@@ -62,12 +68,14 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
     await tv.page
       .locator(`[data-testid="match-row"][data-match-id="${host.matchId}"]`)
       .click({ timeout: 30_000 });
+    const director = await openBrowser(controller.url, { viewport: { width: 1280, height: 720 } });
     for (const browser of browsers) {
       await browser.page.waitForSelector('[data-testid="display-home"][data-status="connected"]', {
         timeout: 30_000,
       });
       await browser.page.waitForSelector('[data-testid="waiting-view"]', { timeout: 30_000 });
     }
+    browsers.push(director);
   }, 120_000);
 
   afterAll(async () => {
@@ -95,15 +103,21 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
     for (const [, page] of screens()) {
       expect(await page.getByTestId('announcement-banner').count()).toBe(0);
     }
-    const sent = Date.now();
-    const answer = await probe.call(`controller:${key}`, 'announce', {
-      text: texts[language],
-      target: { scope: 'all' },
-      durationSeconds: 10,
-      chime: false,
-    });
-    expect(answer).toMatchObject({ ok: true });
     fs.mkdirSync(shotsDir, { recursive: true });
+    // From the director's page, whose start panel offers it before any tournament.
+    const director = browsers[2].page;
+    await director.getByTestId('open-announce').waitFor();
+    await director.screenshot({
+      path: path.join(shotsDir, `start-panel-announce-${language}.png`),
+    });
+    await director.getByTestId('open-announce').click();
+    const dialog = director.getByTestId('announce-dialog');
+    await dialog.waitFor();
+    await director.getByTestId('announce-text').fill(texts[language]);
+    await dialog.getByLabel(captions[language].tenSeconds).check();
+    const sent = Date.now();
+    await director.getByTestId('announce-send').click();
+    await director.getByText(captions[language].sent).waitFor();
     for (const [name, page] of screens()) {
       await expect
         .poll(() => bannerText(page), { timeout: 8000, message: name })
@@ -122,12 +136,27 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
         path: path.join(shotsDir, `waiting-${name}-announcement-${language}.png`),
       });
     }
+    // The tournament starts while it shows: the banner stays, now over the running clock.
+    const saved = await probe.call(`controller:${key}`, 'saveTemplate', {
+      id: null,
+      name: '周五夜赛',
+      levels: [{ sb: 100, bb: 200, ante: 0, duration: 1200, isBreak: false, breakLabel: null }],
+      startingStack: 10_000,
+    });
+    expect(saved.ok).toBe(true);
+    expect((await probe.call(`controller:${key}`, 'startTournament', saved.value, 9)).ok).toBe(
+      true,
+    );
+    for (const [name, page] of screens()) {
+      await page.getByTestId('full-clock').waitFor({ timeout: 5000 });
+      expect(await bannerText(page), name).toBe(texts[language]);
+    }
     // Still up 2 s before its 10 s are over ...
     await sleep(Math.max(0, sent + 8000 - Date.now()));
     for (const [name, page] of screens()) {
       expect(await bannerText(page), name).toBe(texts[language]);
     }
-    // ... gone once they are, and the screens wait on.
+    // ... and gone once they are, the clock running on.
     for (const [name, page] of screens()) {
       await expect
         .poll(() => page.getByTestId('announcement-banner').count(), {
@@ -135,7 +164,7 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
           message: name,
         })
         .toBe(0);
-      expect(await page.getByTestId('waiting-view').count()).toBe(1);
+      expect(await page.getByTestId('countdown').count()).toBe(1);
     }
     expect(Date.now() - sent).toBeGreaterThanOrEqual(10_000 - 1000);
   }, 60_000);
