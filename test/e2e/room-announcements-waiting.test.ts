@@ -2,12 +2,14 @@
  * An announcement before the tournament starts, in both languages: a controller serves a match
  * that has no tournament yet, and the director sends "registration closes at 19:00" from the
  * start panel; a viewer and a display-role page follow the match and show their waiting view. The banner lies over that waiting view, as text, for
- * its time, stays when the tournament starts under it, and goes at its end. The screenshots are looked at by hand.
+ * its time, stays when the tournament starts under it, and goes at its end. A viewer whose feed
+ * is lost past its hold shows its waiting view without the banner, which comes back with the feed. The screenshots are looked at by hand.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFeedCutProxy, type FeedCutProxy } from './fixtures/feed-cut-proxy.ts';
 import { openDisplayPage, startDisplay } from './fixtures/display-session.ts';
 import {
   BridgeProbe,
@@ -38,6 +40,7 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
   let display: OrvaneProcess | undefined;
   let probe: BridgeProbe;
   let key: string;
+  let proxy: FeedCutProxy | undefined;
   const browsers: BrowserSession[] = [];
 
   beforeAll(async () => {
@@ -52,7 +55,9 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
     );
     const host = probe.parts.get(`host:${key}`) as { port: number; matchId: string };
 
-    const viewer = await openBrowser(`http://127.0.0.1:${host.port}/m/${host.matchId}`, {
+    // The viewer through a relay, so that its feed alone can be cut.
+    proxy = await startFeedCutProxy(host.port);
+    const viewer = await openBrowser(`http://127.0.0.1:${proxy.port}/m/${host.matchId}`, {
       viewport: { width: 1280, height: 720 },
     });
     browsers.push(viewer);
@@ -82,6 +87,7 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
     const errors = browsers.flatMap((browser) => browser.pageErrors.map((e) => e.message));
     for (const browser of browsers) await browser.close().catch(() => {});
     probe?.close();
+    await proxy?.close();
     await display?.stop();
     await controller?.stop();
     expect(errors).toEqual([]);
@@ -168,4 +174,25 @@ describe.each(['zh', 'en'] as const)('an announcement before the start in %s', (
     }
     expect(Date.now() - sent).toBeGreaterThanOrEqual(10_000 - 1000);
   }, 60_000);
+
+  it("leaves a viewer's waiting view bare once its feed is lost past the hold", async () => {
+    const [[, viewer]] = screens();
+    const answer = await probe.call(`controller:${key}`, 'announce', {
+      text: texts[language],
+      target: { scope: 'all' },
+      durationSeconds: null,
+      chime: false,
+    });
+    expect(answer).toMatchObject({ ok: true });
+    await expect.poll(() => bannerText(viewer), { timeout: 8000 }).toBe(texts[language]);
+    // The viewer's feed is cut for longer than its clock is held (30 s).
+    const cut = proxy!.cut(36_000);
+    // The held clock keeps the banner; once the hold is over the page says the feed is gone.
+    await viewer.getByTestId('viewer-status').waitFor({ timeout: 40_000 });
+    expect(await viewer.getByTestId('waiting-view').count()).toBe(1);
+    expect(await viewer.getByTestId('announcement-banner').count()).toBe(0);
+    await cut;
+    // Back with the feed: the host's greeting brings the banner, still up until cleared.
+    await expect.poll(() => bannerText(viewer), { timeout: 30_000 }).toBe(texts[language]);
+  }, 90_000);
 });
