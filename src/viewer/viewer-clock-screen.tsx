@@ -165,7 +165,12 @@ export function ViewerClockScreen({
       clockHeld: feed.clockHeld,
       settings: feed.settings.toInit(),
       room: roomViewOf({
-        banner: feed.announcement?.banner ?? null,
+        // A feed lost past its hold shows the waiting view with its status line and no banner:
+        // the director may have cleared it meanwhile. It comes back with the reconnect's greeting.
+        banner:
+          feed.status === 'connected' || feed.clockHeld
+            ? (feed.announcement?.banner ?? null)
+            : null,
         // The feed reads arrivals on performance.now(), the page's own clock.
         bannerArrivedAtMs: feed.announcement?.receivedAtMs ?? 0,
         notes: feed.notes,

@@ -1,3 +1,4 @@
+import CampaignIcon from '@mui/icons-material/Campaign';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
@@ -23,6 +24,7 @@ import { refusalProps } from '../templates/field-refusal.ts';
 import { readStartingPlayers, resolveSelectedTemplate } from './controller-math.ts';
 import { controllerTarget } from '../../bridge/operations.ts';
 import { partNames, type TemplateJson } from '../../bridge/parts.ts';
+import { AnnounceDialog } from './announce-dialog.tsx';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -39,6 +41,7 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
   // The money chosen for this start: undefined while it is the template's own defaults.
   const [money, setMoney] = useState<{ templateId: string; settings: MoneySettings | null }>();
   const [moneyOpen, setMoneyOpen] = useState(false);
+  const [announceOpen, setAnnounceOpen] = useState(false);
   const shownPlayers = tried ? readStartingPlayers(playersText) : undefined;
 
   // Looked up again on every draw: an edited template shows its new content, a deleted one gives
@@ -158,6 +161,21 @@ export function StartTournamentPanel({ controllerKey }: { controllerKey: string 
         >
           {tr('开始计时')}
         </Button>
+        {/* The room is told things before the start too ("registration closes at 19:00"): the
+            screens show the banner over their waiting view. */}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<CampaignIcon />}
+          onClick={() => setAnnounceOpen(true)}
+          data-testid="open-announce"
+          sx={{ minHeight: 48 }}
+        >
+          {tr('发布公告')}
+        </Button>
+        {announceOpen && (
+          <AnnounceDialog controllerKey={controllerKey} onClose={() => setAnnounceOpen(false)} />
+        )}
       </Stack>
     </Box>
   );

@@ -107,10 +107,11 @@ function CanvasContent({
 }: CanvasContentProps & { Clock: (props: CanvasContentProps) => ReactNode }) {
   useLanguage();
   const { overlay: Overlay } = useRoomSlots();
-  if (props.clock.isIdle) return <WaitingView />;
+  // The banners lie over the waiting view too: a director speaks to the room before the start
+  // ("registration closes at 19:00"), and the room reads it on the screen that waits.
   return (
     <>
-      <Clock {...props} />
+      {props.clock.isIdle ? <WaitingView /> : <Clock {...props} />}
       {Overlay !== undefined && (
         <Overlay clock={props.clock} room={props.room} layout={props.layout} />
       )}
