@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/tr.ts';
+import { readFeedEnvelope } from '../feed-envelope.ts';
 import { isMatchNumber } from '../match-number.ts';
 import { isJsonObject, JsonReal, type JsonObject } from '../../utils/strict-json.ts';
 import { checkRoomText, type RoomTextRefusal, type RoomTextRefusalTexts } from './room-text.ts';
@@ -282,18 +283,10 @@ const refusedMessage = (reason: string): AnnouncementMessageRead => ({ ok: false
  */
 export function readAnnouncementMessage(message: unknown): AnnouncementMessageRead {
   try {
-    if (!isJsonObject(message)) return refusedMessage('message: expected an object');
-    if (message.kind !== announcementKind) return refusedMessage('kind: not "announcement"');
-    const matchId = message.matchId;
-    if (matchId !== undefined && (typeof matchId !== 'string' || !isMatchNumber(matchId))) {
-      return refusedMessage('matchId: expected six digits');
-    }
-    if (!Object.prototype.hasOwnProperty.call(message, 'data')) {
-      return refusedMessage('data: missing');
-    }
-    const data = message.data;
+    const envelope = readFeedEnvelope(message, announcementKind);
+    if (!envelope.ok) return envelope;
+    const { matchId, data } = envelope;
     if (data === null) return { ok: true, matchId, banner: null };
-    if (!isJsonObject(data)) return refusedMessage('data: expected an object or null');
     const banner = readBanner(data);
     return typeof banner === 'string' ? refusedMessage(banner) : { ok: true, matchId, banner };
   } catch {

@@ -1,7 +1,7 @@
-import { isMatchNumber } from '../match-number.ts';
+import { readFeedEnvelope } from '../feed-envelope.ts';
 import type { BlindLevelJson } from '../blind-level.ts';
 import { trFormat } from '../../l10n/tr.ts';
-import { isJsonObject, JsonFormatError, type JsonObject } from '../../utils/strict-json.ts';
+import { JsonFormatError, type JsonObject } from '../../utils/strict-json.ts';
 import { checkRoomText, type RoomTextCheck, type RoomTextRefusalTexts } from './room-text.ts';
 
 /**
@@ -158,18 +158,10 @@ export type NotesMessageRead =
  */
 export function readNotesMessage(message: unknown): NotesMessageRead {
   try {
-    if (!isJsonObject(message)) return { ok: false, reason: 'message: expected an object' };
-    if (message.kind !== notesKind) return { ok: false, reason: 'kind: not "notes"' };
-    const matchId = message.matchId;
-    if (matchId !== undefined && (typeof matchId !== 'string' || !isMatchNumber(matchId))) {
-      return { ok: false, reason: 'matchId: expected six digits' };
-    }
-    if (!Object.prototype.hasOwnProperty.call(message, 'data')) {
-      return { ok: false, reason: 'data: missing' };
-    }
-    const data = message.data;
+    const envelope = readFeedEnvelope(message, notesKind);
+    if (!envelope.ok) return envelope;
+    const { matchId, data } = envelope;
     if (data === null) return { ok: true, matchId, notes: null };
-    if (!isJsonObject(data)) return { ok: false, reason: 'data: expected an object or null' };
     if (typeof data.sessionId !== 'string' || data.sessionId.length > 100) {
       return { ok: false, reason: 'data.sessionId: expected a text' };
     }

@@ -1,5 +1,4 @@
-import { isMatchNumber } from '../match-number.ts';
-import { isJsonObject } from '../../utils/strict-json.ts';
+import { readFeedEnvelope } from '../feed-envelope.ts';
 import { isLayoutName, type LayoutName } from './layouts.ts';
 import { isScreenId } from './screen-id.ts';
 
@@ -48,18 +47,10 @@ export type RoomMessageRead =
  */
 export function readRoomMessage(message: unknown): RoomMessageRead {
   try {
-    if (!isJsonObject(message)) return { ok: false, reason: 'message: expected an object' };
-    if (message.kind !== roomKind) return { ok: false, reason: 'kind: not "room"' };
-    const matchId = message.matchId;
-    if (matchId !== undefined && (typeof matchId !== 'string' || !isMatchNumber(matchId))) {
-      return { ok: false, reason: 'matchId: expected six digits' };
-    }
-    if (!Object.prototype.hasOwnProperty.call(message, 'data')) {
-      return { ok: false, reason: 'data: missing' };
-    }
-    const data = message.data;
+    const envelope = readFeedEnvelope(message, roomKind);
+    if (!envelope.ok) return envelope;
+    const { matchId, data } = envelope;
     if (data === null) return { ok: true, matchId, room: noRoomSettings };
-    if (!isJsonObject(data)) return { ok: false, reason: 'data: expected an object or null' };
     const has = (key: string) => Object.prototype.hasOwnProperty.call(data, key);
     if (!has('layout') || (data.layout !== null && !isLayoutName(data.layout))) {
       return { ok: false, reason: 'data.layout: expected a layout name or null' };

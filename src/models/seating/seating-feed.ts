@@ -8,7 +8,7 @@
  * dropped, and the clock and everything else the display shows go on.
  */
 
-import { isMatchNumber } from '../match-number.ts';
+import { readFeedEnvelope } from '../feed-envelope.ts';
 import { isJsonObject, JsonReal, type JsonObject } from '../../utils/strict-json.ts';
 import { normalisePlayerName } from './player-names.ts';
 import { seatingLimits, type SeatingState } from './seating-state.ts';
@@ -170,16 +170,11 @@ const refused = (reason: string): SeatingMessageRead => ({ ok: false, reason });
  */
 export function readSeatingMessage(message: unknown): SeatingMessageRead {
   try {
-    if (!isJsonObject(message)) return refused('message: expected an object');
-    if (message.kind !== seatingKind) return refused('kind: not "seating"');
-    const matchId = message.matchId;
-    if (matchId !== undefined && (typeof matchId !== 'string' || !isMatchNumber(matchId))) {
-      return refused('matchId: expected six digits');
-    }
-    if (!Object.prototype.hasOwnProperty.call(message, 'data')) return refused('data: missing');
-    if (message.data === null) return { ok: true, matchId, data: null };
-    if (!isJsonObject(message.data)) return refused('data: expected an object or null');
-    const data = readData(message.data);
+    const envelope = readFeedEnvelope(message, seatingKind);
+    if (!envelope.ok) return envelope;
+    const { matchId } = envelope;
+    if (envelope.data === null) return { ok: true, matchId, data: null };
+    const data = readData(envelope.data);
     return typeof data === 'string' ? refused(data) : { ok: true, matchId, data };
   } catch {
     return refused('message: unreadable');
