@@ -131,6 +131,9 @@ export class MatchRoom {
   sendNotes(
     session: { id: string; levelNotes: readonly (string | undefined)[] } | undefined,
   ): void {
+    // A tick hands the same session record every second: its notes were worked out already.
+    if (session === this.notesOf) return;
+    this.notesOf = session;
     const message =
       session === undefined
         ? { kind: 'notes', matchId: this.feed.matchId, data: null }
