@@ -39,8 +39,14 @@ export function seatChanges(before: SeatingState | undefined, after: SeatingStat
   );
 }
 
-/** The text and values that announce one change, for `trFormat`. */
-export function seatChangeMessage(change: SeatChange): { template: string; values: number[] } {
+/**
+ * The text and values that announce one change, for `trFormat`: worded from the seats alone, so
+ * the screens' banner, which is sent no names, words it the same way.
+ */
+export function seatChangeMessage(change: {
+  readonly from: SeatRef | null | undefined;
+  readonly to: SeatRef;
+}): { template: string; values: number[] } {
   return change.from
     ? {
         template: seatChangeTexts.move,

@@ -81,8 +81,7 @@ export function moveLine(change: ShownMoves['changes'][number]): {
   template: string;
   values: number[];
 } {
-  // The banner carries no names: the message is worded from the seats alone.
-  return seatChangeMessage({ player: 0, name: '', from: change.from ?? undefined, to: change.to });
+  return seatChangeMessage(change);
 }
 
 /** How the seat changes are laid out: lines per column, columns, and the size of their text. */
