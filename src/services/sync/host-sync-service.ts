@@ -47,31 +47,31 @@ export const keptWhenCleared: ReadonlySet<KeptKind> = new Set<KeptKind>([
 export const keptRefreshers: Partial<
   Record<KeptKind, (message: JsonObject, sinceMs: number) => JsonObject>
 > = {
-  announcement: (message, sinceMs) => {
-    const data = message['data'];
-    // A clearing message has nothing that ages.
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return message;
-    const elapsed = (data as JsonObject)['elapsedMs'];
-    if (typeof elapsed !== 'number') return message;
-    return { ...message, data: { ...data, elapsedMs: elapsed + Math.max(0, Math.round(sinceMs)) } };
-  },
+  announcement: (message, sinceMs) => aged(message, ['data'], sinceMs),
   // The seating's moves say how long they had shown, as an announcement does.
-  seating: (message, sinceMs) => {
-    const data = message['data'];
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return message;
-    const moves = (data as JsonObject)['moves'];
-    if (typeof moves !== 'object' || moves === null || Array.isArray(moves)) return message;
-    const elapsed = (moves as JsonObject)['elapsedMs'];
-    if (typeof elapsed !== 'number') return message;
-    return {
-      ...message,
-      data: {
-        ...data,
-        moves: { ...moves, elapsedMs: elapsed + Math.max(0, Math.round(sinceMs)) },
-      },
-    };
-  },
+  seating: (message, sinceMs) => aged(message, ['data', 'moves'], sinceMs),
 };
+
+/**
+ * `message` with the `elapsedMs` of the object at `path` counted on by `sinceMs`; as it was when
+ * there is nothing there that ages (a clearing message, a seating without moves).
+ */
+function aged(message: JsonObject, path: readonly string[], sinceMs: number): JsonObject {
+  const [key, ...rest] = path;
+  const inner = message[key];
+  if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) return message;
+  const object = inner as JsonObject;
+  if (rest.length > 0) {
+    const next = aged(object, rest, sinceMs);
+    return next === object ? message : { ...message, [key]: next };
+  }
+  const elapsed = object['elapsedMs'];
+  if (typeof elapsed !== 'number') return message;
+  return {
+    ...message,
+    [key]: { ...object, elapsedMs: elapsed + Math.max(0, Math.round(sinceMs)) },
+  };
+}
 
 function isKeptKind(kind: unknown): kind is KeptKind {
   return (keptKinds as readonly unknown[]).includes(kind);
