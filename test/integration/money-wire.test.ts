@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { BlindLevel } from '../../src/models/blind-level.ts';
 import { BlindTemplate } from '../../src/models/blind-template.ts';
 import { defaultMoneySettings, type MoneySettings } from '../../src/models/money/money-settings.ts';
@@ -19,30 +18,10 @@ import { HostSyncService, SyncServer } from '../../src/services/sync/host-sync-s
 import { TournamentController } from '../../src/state/tournament-controller.ts';
 import { parseStrictJson } from '../../src/utils/strict-json.ts';
 import { ManualTimers, until } from '../support/manual-timers.ts';
+import { WireDisplay } from '../support/wire-display.ts';
 
 const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
 const matchId = '246810';
-
-class Display {
-  readonly texts: string[] = [];
-  readonly socket: WebSocket;
-  constructor(port: number) {
-    this.socket = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}`);
-    this.socket.on('message', (data) => this.texts.push(data.toString()));
-    this.socket.on('error', () => undefined);
-  }
-  static async open(port: number): Promise<Display> {
-    const display = new Display(port);
-    await new Promise<void>((resolve, reject) => {
-      display.socket.once('open', () => resolve());
-      display.socket.once('unexpected-response', () => reject(new Error('refused')));
-    });
-    return display;
-  }
-  of(kinds: readonly string[]): string[] {
-    return this.texts.filter((text) => kinds.includes(String(JSON.parse(text).kind)));
-  }
-}
 
 const money: MoneySettings = {
   ...defaultMoneySettings({ symbol: '¥', decimals: 0 }),
@@ -73,7 +52,7 @@ let dir: string;
 let timers: ManualTimers;
 const servers: SyncServer[] = [];
 const controllers: TournamentController[] = [];
-const sockets: Display[] = [];
+const sockets: WireDisplay[] = [];
 const stores: DatabaseService[] = [];
 
 async function served(name: string) {
@@ -91,7 +70,7 @@ async function served(name: string) {
   controllers.push(controller);
   await controller.init();
   await controller.startServing();
-  const display = await Display.open(controller.syncPort);
+  const display = await WireDisplay.open(controller.syncPort, matchId);
   sockets.push(display);
   return { controller, display };
 }
@@ -176,12 +155,12 @@ describe('the money on the wire', () => {
     expect(new Set(datas).size).toBe(datas.length);
 
     // A display that attaches now gets the state, then the money.
-    const late = await Display.open(priced.controller.syncPort);
+    const late = await WireDisplay.open(priced.controller.syncPort, matchId);
     sockets.push(late);
     await until(() => late.texts.length >= 2, 'the greeting');
     expect(late.texts.slice(0, 2).map((t) => JSON.parse(t).kind)).toEqual(['state', 'money']);
     expect(late.texts[1]).toBe(priced.display.of(['money']).at(-1));
-    const lateFree = await Display.open(freeroll.controller.syncPort);
+    const lateFree = await WireDisplay.open(freeroll.controller.syncPort, matchId);
     sockets.push(lateFree);
     await until(() => lateFree.texts.length >= 1, 'the greeting');
     await timers.advance(0);

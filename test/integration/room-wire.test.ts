@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { BlindLevel } from '../../src/models/blind-level.ts';
 import { BlindTemplate } from '../../src/models/blind-template.ts';
 import { readAnnouncementRequest } from '../../src/models/room/announcements.ts';
@@ -15,37 +14,17 @@ import { DatabaseService } from '../../src/services/database-service.ts';
 import { HostSyncService, SyncServer } from '../../src/services/sync/host-sync-service.ts';
 import { TournamentController } from '../../src/state/tournament-controller.ts';
 import { ManualTimers, until } from '../support/manual-timers.ts';
+import { WireDisplay } from '../support/wire-display.ts';
 
 const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
 const matchId = '246810';
 const speaker = 'a1b2c3d4e5f6';
 
-class Display {
-  readonly texts: string[] = [];
-  readonly socket: WebSocket;
-  constructor(port: number) {
-    this.socket = new WebSocket(`ws://127.0.0.1:${port}/ws?match=${matchId}&screen=${speaker}`);
-    this.socket.on('message', (data) => this.texts.push(data.toString()));
-    this.socket.on('error', () => undefined);
-  }
-  static async open(port: number): Promise<Display> {
-    const display = new Display(port);
-    await new Promise<void>((resolve, reject) => {
-      display.socket.once('open', () => resolve());
-      display.socket.once('unexpected-response', () => reject(new Error('refused')));
-    });
-    return display;
-  }
-  of(kinds: readonly string[]): string[] {
-    return this.texts.filter((text) => kinds.includes(String(JSON.parse(text).kind)));
-  }
-}
-
 let dir: string;
 let timers: ManualTimers;
 const servers: SyncServer[] = [];
 const controllers: TournamentController[] = [];
-const sockets: Display[] = [];
+const sockets: WireDisplay[] = [];
 const stores: DatabaseService[] = [];
 
 async function served(name: string) {
@@ -63,7 +42,7 @@ async function served(name: string) {
   controllers.push(controller);
   await controller.init();
   await controller.startServing();
-  const display = await Display.open(controller.syncPort);
+  const display = await WireDisplay.open(controller.syncPort, matchId, speaker);
   sockets.push(display);
   return { controller, display };
 }
@@ -181,7 +160,7 @@ describe('the room on the wire', () => {
     // A screen that attaches now is greeted with the state, then the notes, room and banner.
     room.controller.showAnnouncement(draft('晚餐休息至 20:15', 60), 'a3');
     await timers.advance(12_000);
-    const late = await Display.open(room.controller.syncPort);
+    const late = await WireDisplay.open(room.controller.syncPort, matchId, speaker);
     sockets.push(late);
     await until(() => late.texts.length >= 4, 'the greeting');
     expect(late.texts.slice(0, 4).map((t) => JSON.parse(t).kind)).toEqual([
