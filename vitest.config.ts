@@ -19,6 +19,10 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // A page under a full run's load (browsers, crash rounds and controllers on every core) can
+    // take seconds to catch up with a burst of changes; a poll's default second fails a page that
+    // is only slow. A poll that never matches still fails, at the end of this wait.
+    expect: { poll: { timeout: 10_000 } },
     env: { TZ: 'Asia/Shanghai' },
     projects: [
       {

@@ -327,6 +327,9 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     await page.getByTestId('player-rebuy').click();
     await probe.waitFor(() => byName('Bao Tran').rebuys === 1);
     expect(tableCounts()).toEqual([9, 9, 9, 9, 9]);
+    // Only the rows that changed are drawn again: theirs show the re-entry and the rebuy.
+    await expect.poll(() => row('Kai Adams').innerText()).toMatch(/入场 2/);
+    await expect.poll(() => row('Bao Tran').innerText()).toMatch(/重购 1/);
   });
 
   it('balances two tables with the button seat, then breaks one down to 4 tables', async () => {
@@ -350,6 +353,11 @@ describe('an evening run on names', { timeout: 300_000 }, () => {
     await page.getByTestId('proposal-confirm').click();
     await probe.waitFor(() => byName(moving).table === 1);
     expect(byName(moving)).toMatchObject({ table: 1, seat: proposal.to.seat, moves: 1 });
+    // The list shows the moved player at the new seat.
+    const seatShown = page.locator(
+      `[data-testid="seating-player"][data-player="${moving}"] [data-testid="seating-player-seat"]`,
+    );
+    await expect.poll(() => seatShown.textContent()).toBe(`1-${proposal.to.seat}`);
     expect(tableCounts().sort()).toEqual([8, 8, 9, 9, 9]);
     // Down to 36: they fit at 4 tables, and the highest-numbered breaks.
     while (seated().length > 36) {

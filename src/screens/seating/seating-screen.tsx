@@ -1,23 +1,18 @@
-import PushPinIcon from '@mui/icons-material/PushPin';
 import RedoIcon from '@mui/icons-material/Redo';
 import SettingsIcon from '@mui/icons-material/Settings';
 import UndoIcon from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { partNames, type MoneyPart } from '../../bridge/parts.ts';
 import { tr, trFormat } from '../../l10n/tr.ts';
-import { formatMoneyAmount } from '../../models/money/money-amount.ts';
-import { formatPlace } from '../../models/money/money-labels.ts';
 import { useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
@@ -27,7 +22,8 @@ import { PlayerActionsDialog } from './player-actions-dialog.tsx';
 import { ProposalCard } from './proposal-card.tsx';
 import { RegisterPlayer } from './register-player.tsx';
 import { useSeatingCall } from './seating-calls.ts';
-import { fitsSearch, sortedPlayers } from './seating-lists.ts';
+import { fitsSearch, isSeated, sortedPlayers } from './seating-lists.ts';
+import { SeatingPlayerRow } from './seating-player-row.tsx';
 import { seatingPartName, type SeatingPart } from './seating-types.ts';
 import { SeatingSettingsDialog } from './seating-settings-dialog.tsx';
 
@@ -44,7 +40,7 @@ type Open =
  * is an operation the process checks; this page only shows what its part says.
  */
 export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
-  useLanguage();
+  const language = useLanguage();
   const seating = useShownPart<SeatingPart>(seatingPartName(controllerKey));
   const money = useShownPart<MoneyPart>(partNames.money(controllerKey)) ?? null;
   const run = useSeatingCall(controllerKey);
@@ -54,6 +50,7 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
   const [open, setOpen] = useState<Open>(null);
   const [search, setSearch] = useState('');
   const [undoRefusal, setUndoRefusal] = useState<string | undefined>();
+  const openPlayer = useCallback((id: number) => setOpen({ kind: 'player', id }), []);
 
   const players = useMemo(() => (seating ? sortedPlayers(seating) : []), [seating]);
   const shown = useMemo(() => players.filter((p) => fitsSearch(p, search)), [players, search]);
@@ -66,7 +63,7 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
       </PageFrame>
     );
   }
-  const seatedCount = seating.players.filter((p) => !p.busted && p.table !== null).length;
+  const seatedCount = seating.players.filter(isSeated).length;
   const openTables = seating.tables.filter((t) => t.status === 'open');
   const currency = money?.view.currency;
   const lastUndo = seating.canUndoBust[0];
@@ -182,65 +179,16 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
               overflowY: 'auto',
             }}
           >
-            {shown.map((p, i) => {
-              const seated = !p.busted && p.table !== null;
-              const firstOut =
-                !seated && (i === 0 || (!shown[i - 1].busted && shown[i - 1].table !== null));
-              return (
-                <Box key={p.id}>
-                  {firstOut && <Divider sx={{ my: 1 }}>{tr('已出局')}</Divider>}
-                  <ListItemButton
-                    data-testid="seating-player"
-                    data-player={p.name}
-                    onClick={() => setOpen({ kind: 'player', id: p.id })}
-                    sx={{ minHeight: 48, py: 0.5, gap: 1.5 }}
-                  >
-                    <Typography
-                      data-testid="seating-player-seat"
-                      sx={{
-                        width: 64,
-                        flexShrink: 0,
-                        fontVariantNumeric: 'tabular-nums',
-                        fontWeight: 'bold',
-                        color: seated ? undefined : 'grey.600',
-                      }}
-                    >
-                      {seated
-                        ? `${p.table}-${p.seat}`
-                        : p.place !== null
-                          ? formatPlace(p.place)
-                          : '--'}
-                    </Typography>
-                    <Typography
-                      sx={{
-                        flex: 1,
-                        minWidth: 0,
-                        fontSize: 17,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                        color: seated ? undefined : 'grey.500',
-                      }}
-                    >
-                      {p.name}
-                    </Typography>
-                    {p.pinned && <PushPinIcon fontSize="small" aria-label={tr('座位已固定')} />}
-                    <Typography sx={{ flexShrink: 0, fontSize: 13, color: 'grey.500' }}>
-                      {[
-                        p.entries > 1 ? trFormat('入场 {0}', [p.entries]) : '',
-                        p.rebuys > 0 ? trFormat('重购 {0}', [p.rebuys]) : '',
-                        p.addOns > 0 ? trFormat('加购 {0}', [p.addOns]) : '',
-                        p.payout !== null && p.payout > 0 && currency
-                          ? formatMoneyAmount(p.payout, currency)
-                          : '',
-                      ]
-                        .filter((t) => t !== '')
-                        .join(' · ')}
-                    </Typography>
-                  </ListItemButton>
-                </Box>
-              );
-            })}
+            {shown.map((p, i) => (
+              <SeatingPlayerRow
+                key={p.id}
+                player={p}
+                firstOut={!isSeated(p) && (i === 0 || isSeated(shown[i - 1]))}
+                currency={currency}
+                language={language}
+                onOpen={openPlayer}
+              />
+            ))}
           </List>
         </Box>
       </Box>
