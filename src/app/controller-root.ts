@@ -80,6 +80,11 @@ import {
 import { fileStamp, type Download } from './downloads.ts';
 import type { PreferencesStore } from '../utils/preferences-store.ts';
 import { announcementPresetsKey } from '../models/room/announcement-presets.ts';
+import {
+  keptRoomSettingsKey,
+  readKeptRoomSettings,
+  writeKeptRoomSettings,
+} from '../models/room/kept-room-settings.ts';
 import { RoomPartCache, roomHandlers, storedPresets } from './room-operations.ts';
 import type { PartChanges, ViewSource } from './view-source.ts';
 
@@ -476,6 +481,8 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
       this.lastKey = stored;
     }
     this.ready = true;
+    // What is kept now is what came back: settings of matches that did not are let go.
+    this.keepRoomSettings();
     this.ownPartsDirty = true;
     this.notifyListeners();
     // Served again under the same number and port: displays that kept retrying come back.
@@ -494,6 +501,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     running: { session: TournamentSession; position: ClockPosition | undefined }[],
   ): Promise<MatchEntry<Host>[]> {
     const now = this.recoveryOptions.now ?? (() => Date.now());
+    const keptRooms = readKeptRoomSettings(this.preferences?.getString(keptRoomSettingsKey));
     const made: MatchEntry<Host>[] = [];
     for (const { session, position } of running) {
       const controller = this.createController(
@@ -513,6 +521,11 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
           : { lastAliveMs: this.recoveryOptions.lastAliveMs }),
         ...(position === undefined ? {} : { previousMatchId: position.matchId }),
       });
+      // Kept by match number: only a match back under its old number gets its screens back.
+      const room = position === undefined ? undefined : keptRooms.get(position.matchId);
+      if (room !== undefined && controller.matchId === position?.matchId) {
+        controller.restoreRoomSettings(room);
+      }
       const entry = this.track(controller);
       entry.servedBefore = outcome.serving;
       made.push(entry);
@@ -626,6 +639,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     }
     this.entries.splice(at, 1);
     this.forget(entry);
+    this.keepRoomSettings();
     this.ownPartsDirty = true;
     if (this.lastKey === key) this.lastKey = undefined;
     this.addressBook.setWatching(this.entries.some((e) => e.controller.serving));
@@ -934,6 +948,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
             this.ownPartsDirty = true;
             this.notifyListeners();
           },
+          roomSettingsChanged: () => this.keepRoomSettings(),
         },
         c,
       ),
@@ -1220,6 +1235,23 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
   }
 
   /** Listens to a match: what it changed is marked, so only its parts are read again. */
+  /**
+   * Keeps the room settings of the matches on the list for the next run. Only once loaded: before
+   * that the list is not yet the matches that came back. A preferences file that refuses the
+   * write costs only that, as for the last choice.
+   */
+  private keepRoomSettings(): void {
+    if (this.preferences === undefined || !this.ready) return;
+    const text = writeKeptRoomSettings(
+      this.entries.map(({ controller }) => ({
+        matchId: controller.matchId,
+        settings: controller.room.settings,
+      })),
+    );
+    if (text === (this.preferences.getString(keptRoomSettingsKey) ?? '{}')) return;
+    this.preferences.setString(keptRoomSettingsKey, text).catch(() => undefined);
+  }
+
   private track(controller: TournamentController<Host>): MatchEntry<Host> {
     const entry = new MatchEntry(controller, this.partCounts);
     // New to the pages: all its parts are to be sent (a recovered match changed before this).

@@ -55,6 +55,8 @@ export interface RoomOperationsHost {
   readonly preferences: PreferencesStore | undefined;
   /** Called after the device's preset list changed, so its part is built again. */
   readonly presetsChanged: () => void;
+  /** Called after a match's room settings were set, so they are kept for the next run. */
+  readonly roomSettingsChanged?: () => void;
   /** An announcement's id; random when not given. */
   readonly newId?: () => string;
 }
@@ -188,6 +190,7 @@ export function roomHandlers(
     },
     setRoomSettings: (call) => {
       controller.setRoomSettings(readRoomSettingsCall(call));
+      host.roomSettingsChanged?.();
     },
     addAnnouncementPreset: async (text) => {
       const change = addAnnouncementPreset(storedPresets(host.preferences), text);

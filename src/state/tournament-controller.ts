@@ -755,6 +755,14 @@ export class TournamentController<Host extends SyncHost = HostSyncService> exten
     this.logRoomEvent(roomEventTypes.settings, roomSettingsDetail(settings));
   }
 
+  /**
+   * Puts back the room settings this match had before a restart. They were an audit event when
+   * the director set them; coming back is not a new decision, so no event is written.
+   */
+  restoreRoomSettings(settings: RoomSettings): void {
+    if (this.room.setSettings(settings)) this.notifyListeners();
+  }
+
   private logRoomEvent(type: string, detail: string): void {
     if (this.activeSession) {
       this.logEvent(type, detail);

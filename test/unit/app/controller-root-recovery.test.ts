@@ -10,8 +10,10 @@ import type {
   HostPart,
   RecoveryPart,
   StoragePart,
+  RoomPart,
   TemplateJson,
 } from '../../../src/bridge/parts.ts';
+import { keptRoomSettingsKey } from '../../../src/models/room/kept-room-settings.ts';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
 import { trMessage } from '../../../src/l10n/tr.ts';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
@@ -22,6 +24,7 @@ import { readTemplateFile, writeTemplateFile } from '../../../src/models/templat
 import { TournamentEvent } from '../../../src/models/tournament-event.ts';
 import { TournamentSession } from '../../../src/models/tournament-session.ts';
 import { DatabaseService } from '../../../src/services/database-service.ts';
+import { Preferences } from '../../../src/services/preferences.ts';
 import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
 import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
 import { claimMatchId } from '../../../src/services/sync/match-id.ts';
@@ -39,6 +42,7 @@ let db: DatabaseService;
 let sync: SyncServer;
 let root: ControllerRoot<HostSyncService>;
 let made: TournamentController<HostSyncService>[];
+let preferences: Preferences | undefined;
 
 function newRoot(lastAliveMs?: number) {
   const history = new SessionHistory(db);
@@ -63,6 +67,7 @@ function newRoot(lastAliveMs?: number) {
     history,
     templates,
     addresses: new FixedAddressBook('127.0.0.1'),
+    ...(preferences === undefined ? {} : { preferences }),
     store: db,
     recovery: {
       now: () => timers.now().getTime(),
@@ -79,6 +84,7 @@ beforeEach(() => {
   db = new DatabaseService(file, { timers, unreadableRows: 'skip' });
   sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
   made = [];
+  preferences = undefined;
 });
 
 afterEach(async () => {
@@ -192,6 +198,54 @@ describe('recovery at start-up', () => {
     await expect(root.start()).rejects.toThrow();
     expect(controllers().ready).toBe(false);
     expect(part<StoragePart>('storage').startError).toMatchObject({ file, reason: 'io' });
+  });
+});
+
+describe("the room's settings across a restart", () => {
+  const speaker = 'a1b2c3d4e5f6';
+  const kept = () => JSON.parse(preferences!.getString(keptRoomSettingsKey) ?? '{}') as unknown;
+
+  it("bring a recovered match's screens back as they were, and let go of matches that did not come back", async () => {
+    preferences = await Preferences.open(path.join(dir, 'preferences.json'));
+    const now = timers.now().getTime();
+    await db.saveSession(storedSession('b', now - 50_000), {
+      position: new ClockPosition({
+        sessionId: 'b',
+        matchId: '654322',
+        levelIndex: 0,
+        remainingSeconds: 100,
+        isRunning: false,
+        wallTimeMs: now - 10_000,
+        serving: false,
+      }),
+    });
+    await preferences.setString(
+      keptRoomSettingsKey,
+      JSON.stringify({
+        '654322': { layout: 'clock-and-levels', speaker },
+        '777777': { layout: 'seating', speaker: null },
+      }),
+    );
+    root = newRoot();
+    await root.start();
+    expect(part<RoomPart>('room:654322')).toMatchObject({ layout: 'clock-and-levels', speaker });
+    // Coming back is not a decision of the director's: no audit event for it.
+    expect(made.at(-1)!.activeSession!.events.map((e) => e.type)).not.toContain('room_settings');
+    expect(kept()).toEqual({ '654322': { layout: 'clock-and-levels', speaker } });
+
+    // Set again by the director: kept at once. A second match's settings sit beside them.
+    await root.call('controller:654322', 'setRoomSettings', [{ layout: null, speaker }]);
+    const other = (await root.call('controllers', 'add', [])) as string;
+    await root.call(`controller:${other}`, 'setRoomSettings', [
+      { layout: 'seating', speaker: null },
+    ]);
+    expect(kept()).toEqual({
+      '654322': { layout: null, speaker },
+      [other]: { layout: 'seating', speaker: null },
+    });
+    // A closed match's settings go with it.
+    await root.call(`controller:${other}`, 'closeMatch', []);
+    expect(kept()).toEqual({ '654322': { layout: null, speaker } });
   });
 });
 

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import {
+  readKeptRoomSettings,
+  writeKeptRoomSettings,
+} from '../../../../src/models/room/kept-room-settings.ts';
 import { readRoomMessage, roomMessage } from '../../../../src/models/room/room-settings.ts';
 import { isScreenId, newScreenId } from '../../../../src/models/room/screen-id.ts';
 import { parseStrictJson } from '../../../../src/utils/strict-json.ts';
@@ -100,4 +104,45 @@ describe('screen ids', () => {
       expect(isScreenId(value)).toBe(false);
     },
   );
+});
+
+describe('the room settings kept for the next run', () => {
+  it('writes the matches with something set, by number, and reads them back', () => {
+    const text = writeKeptRoomSettings([
+      { matchId: '900001', settings: { layout: 'clock-and-levels', speaker: null } },
+      { matchId: '100002', settings: { layout: null, speaker } },
+      { matchId: '500003', settings: { layout: null, speaker: null } },
+    ]);
+    expect(text).toBe(
+      `{"100002":{"layout":null,"speaker":"${speaker}"},"900001":{"layout":"clock-and-levels","speaker":null}}`,
+    );
+    expect([...readKeptRoomSettings(text)]).toEqual([
+      ['100002', { layout: null, speaker }],
+      ['900001', { layout: 'clock-and-levels', speaker: null }],
+    ]);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['not JSON', '{"100002":'],
+    ['an array', `[{"layout":"classic","speaker":null}]`],
+    ['a text', '"classic"'],
+    ['five digits', '{"10000":{"layout":"classic","speaker":null}}'],
+    ['seven digits', '{"1000000":{"layout":"classic","speaker":null}}'],
+    ['not a number', '{"__proto__":{"layout":"classic","speaker":null}}'],
+    ['an unknown layout', '{"100002":{"layout":"fancy","speaker":null}}'],
+    ['a layout of another type', '{"100002":{"layout":3,"speaker":null}}'],
+    ['markup for a speaker', '{"100002":{"layout":null,"speaker":"<b>x</b>"}}'],
+    ['a speaker in capitals', '{"100002":{"layout":null,"speaker":"A1B2C3D4E5F6"}}'],
+    ['a missing speaker', '{"100002":{"layout":"classic"}}'],
+    ['nothing set', '{"100002":{"layout":null,"speaker":null}}'],
+    ['settings that are a text', '{"100002":"classic"}'],
+  ])('keeps nothing of %s', (_, text) => {
+    expect(readKeptRoomSettings(text).size).toBe(0);
+  });
+
+  it('drops a bad match and keeps the good one beside it', () => {
+    const text = `{"100002":{"layout":"fancy","speaker":null},"200003":{"layout":"seating","speaker":"${speaker}"}}`;
+    expect([...readKeptRoomSettings(text).keys()]).toEqual(['200003']);
+  });
 });
