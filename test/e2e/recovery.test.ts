@@ -84,6 +84,9 @@ describe('when the program stops and starts again', () => {
     const probe = track(await BridgeProbe.open(app.uiPort));
     const key = await ready(probe);
     expect((await probe.call(`controller:${key}`, 'startTournament', 'default', 12)).ok).toBe(true);
+    // The room's screens as the director set them come back with the match.
+    const room = { layout: 'clock-and-levels', speaker: 'a1b2c3d4e5f6' };
+    expect((await probe.call(`controller:${key}`, 'setRoomSettings', room)).ok).toBe(true);
     probe.close();
 
     const director = track(await openBrowser(app.url));
@@ -123,7 +126,9 @@ describe('when the program stops and starts again', () => {
     await screenshot(director.page, 'recovered-notice.png');
 
     const english = track(await BridgeProbe.open(app.uiPort));
-    await ready(english);
+    const recoveredKey = await ready(english);
+    expect(recoveredKey).toBe(key);
+    expect(english.parts.get(`room:${key}`)).toMatchObject(room);
     expect((await english.call('app', 'setLanguage', 'en')).ok).toBe(true);
     await director.page
       .getByText(
@@ -162,7 +167,7 @@ describe('when the program stops and starts again', () => {
       .replace(/^\uFEFF/, '')
       .split('\r\n');
     expect(englishLines[1]).toMatch(/,created,Created from the template \u201c.+\u201d$/);
-    expect(englishLines[3]).toMatch(
+    expect(englishLines[4]).toMatch(
       /,recovered,"Back after \d+ s stopped; the clock ran on in real time: level 1, \d+ s left"$/,
     );
     expect((await english.call('app', 'setLanguage', 'zh')).ok).toBe(true);
@@ -180,6 +185,8 @@ describe('when the program stops and starts again', () => {
     expect(csv.slice(1, -1).map((line) => line.split(',')[1])).toEqual([
       'created',
       'start',
+      // Set once by the director; putting it back after the restart is no new decision.
+      'room_settings',
       'recovered',
     ]);
   }, 90_000);
