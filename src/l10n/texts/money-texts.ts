@@ -112,7 +112,7 @@ export const moneyReasonTexts = {
     '第 {0} 级之后没有休息，只能手动开放',
     'has no break after level {0} and opens only by hand',
   ],
-  overLimit: ['已达每人 {0} 次的上限', 'has reached the limit of {0} per player'],
+  overLimit: ['为 {0} 次，已用完', '{0}, used up'],
   overflow: ['合计超过可计的最大数 {0}', 'would pass {0}, the largest number that can be counted'],
   notBusted: [
     '须至少 1 人，且不多于剩余参赛者 {0} 人',

@@ -261,8 +261,8 @@ describe('purchaseOperation', () => {
           override: false,
         },
       ],
-      '每人加购次数上限已达每人 1 次的上限',
-      'Add-ons per player: has reached the limit of 1 per player',
+      '每人加购次数上限为 1 次，已用完',
+      'Add-ons per player: 1, used up',
     ],
   ])('refuses %s', (_, using, request, ledger, chinese, english) => {
     const result = purchaseOperation(using, ledger, request);
