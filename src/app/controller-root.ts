@@ -522,10 +522,11 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
         ...(position === undefined ? {} : { previousMatchId: position.matchId }),
       });
       // Kept by match number: only a match back under its old number gets its screens back.
-      const room = position === undefined ? undefined : keptRooms.get(position.matchId);
-      if (room !== undefined && controller.matchId === position?.matchId) {
-        controller.restoreRoomSettings(room);
-      }
+      const room =
+        position !== undefined && controller.matchId === position.matchId
+          ? keptRooms.get(position.matchId)
+          : undefined;
+      if (room !== undefined) controller.restoreRoomSettings(room);
       const entry = this.track(controller);
       entry.servedBefore = outcome.serving;
       made.push(entry);
@@ -1234,7 +1235,6 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     );
   }
 
-  /** Listens to a match: what it changed is marked, so only its parts are read again. */
   /**
    * Keeps the room settings of the matches on the list for the next run. Only once loaded: before
    * that the list is not yet the matches that came back. A preferences file that refuses the
@@ -1252,6 +1252,7 @@ export class ControllerRoot<Host extends SyncHost = SyncHost>
     this.preferences.setString(keptRoomSettingsKey, text).catch(() => undefined);
   }
 
+  /** Listens to a match: what it changed is marked, so only its parts are read again. */
   private track(controller: TournamentController<Host>): MatchEntry<Host> {
     const entry = new MatchEntry(controller, this.partCounts);
     // New to the pages: all its parts are to be sent (a recovered match changed before this).
