@@ -15,16 +15,38 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `orvane-${prefix}-`));
 }
 
-/** A free loopback port (bound and released at once). */
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports handed out below the kernel's ephemeral range (32768 and up here), so that no socket the
+ * suite opens with port 0, and no outgoing connection, takes a port between the moment it is handed
+ * out and the moment its process listens on it (a controller listens on its sync port only once a
+ * match is served). Each of Vitest's parallel workers draws from a block of its own, and one worker
+ * never hands out the same port twice.
+ */
+const portBlockSize = 600;
+const firstPort = 20_000;
+const portBlocks = 20;
+const handedOut = new Set<number>();
+
+function listensFreely(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** A loopback port nobody listens on, for a process started by the test to listen on. */
+export async function freePort(): Promise<number> {
+  const pool = Number(process.env.VITEST_POOL_ID ?? 0);
+  const base = firstPort + ((Number.isSafeInteger(pool) ? pool : 0) % portBlocks) * portBlockSize;
+  for (let attempt = 0; attempt < portBlockSize; attempt++) {
+    const port = base + Math.floor(Math.random() * portBlockSize);
+    if (handedOut.has(port)) continue;
+    if (!(await listensFreely(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  throw new Error(`no free port left in ${base}-${base + portBlockSize - 1}`);
 }
 
 export interface OrvaneProcess {
