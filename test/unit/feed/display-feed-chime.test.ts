@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DisplayFeed, type DisplayClient } from '../../../src/feed/display-feed.ts';
-import { ClientConnectionStatus } from '../../../src/feed/feed-status.ts';
+import { DisplayFeed } from '../../../src/feed/display-feed.ts';
 import { DisplaySettings } from '../../../src/models/display-settings.ts';
 import { LocalPreferences } from '../../../src/viewer/local-preferences.ts';
 import { FakeSound } from '../../support/fake-display-services.ts';
 import { ManualTimers } from '../../support/manual-timers.ts';
-
-/** A client that connects at once and hands each message to the feed as the real one does. */
-class StubClient implements DisplayClient {
-  status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
-  onMessage: DisplayClient['onMessage'] = null;
-  onStatus: DisplayClient['onStatus'] = null;
-  async connect(): Promise<void> {
-    this.status = ClientConnectionStatus.connected;
-    this.onStatus?.(this.status);
-  }
-  async disconnect(): Promise<void> {
-    this.status = ClientConnectionStatus.disconnected;
-    this.onStatus?.(this.status);
-  }
-  deliver(message: Record<string, unknown>): boolean {
-    try {
-      this.onMessage?.(JSON.parse(JSON.stringify(message)));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-}
+import { StubDisplayClient } from '../../support/stub-display-feed.ts';
 
 const announcement = (id: string, elapsedMs: number, chime = true) => ({
   kind: 'announcement',
@@ -36,7 +13,7 @@ const announcement = (id: string, elapsedMs: number, chime = true) => ({
 });
 
 async function feedWith(soundEnabled = true) {
-  const client = new StubClient();
+  const client = new StubDisplayClient();
   const sound = new FakeSound();
   const feed = new DisplayFeed({
     client,

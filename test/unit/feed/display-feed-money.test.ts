@@ -1,57 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DisplayFeed, type DisplayClient } from '../../../src/feed/display-feed.ts';
-import { ClientConnectionStatus } from '../../../src/feed/feed-status.ts';
-import { BlindLevel } from '../../../src/models/blind-level.ts';
-import { ClockState } from '../../../src/models/clock-state.ts';
 import { defaultMoneySettings } from '../../../src/models/money/money-settings.ts';
 import { computeMoneyView, noHands, type MoneyView } from '../../../src/models/money/money-view.ts';
-import { LocalPreferences } from '../../../src/viewer/local-preferences.ts';
-import { FakeSound } from '../../support/fake-display-services.ts';
-import { ManualTimers } from '../../support/manual-timers.ts';
-
-/** A client that connects at once and hands each message to the feed as the real one does. */
-class StubClient implements DisplayClient {
-  status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
-  onMessage: DisplayClient['onMessage'] = null;
-  onStatus: DisplayClient['onStatus'] = null;
-  async connect(): Promise<void> {
-    this.status = ClientConnectionStatus.connected;
-    this.onStatus?.(this.status);
-  }
-  async disconnect(): Promise<void> {
-    this.status = ClientConnectionStatus.disconnected;
-    this.onStatus?.(this.status);
-  }
-  /** As the connection does: a message the feed cannot use is dropped, the connection stays. */
-  deliver(message: Record<string, unknown>): boolean {
-    try {
-      this.onMessage?.(JSON.parse(JSON.stringify(message)));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-}
-
-function state(remainingSeconds: number) {
-  return {
-    kind: 'state',
-    matchId: '123456',
-    data: new ClockState({
-      sessionId: 's',
-      templateName: 'Friday',
-      levels: [new BlindLevel({ sb: 10, bb: 20, ante: 0, duration: 600 })],
-      levelIndex: 0,
-      remainingSeconds,
-      isRunning: false,
-      startingStack: 10_000,
-      playerCount: 9,
-      totalEntries: 9,
-      updatedAt: new Date(2024, 2, 5, 19, 0, 0),
-      isIdle: false,
-    }).toJson(),
-  };
-}
+import { connectedStubFeed, pausedStateMessage } from '../../support/stub-display-feed.ts';
 
 function view(): MoneyView {
   const settings = {
@@ -78,23 +28,9 @@ function view(): MoneyView {
   });
 }
 
-async function connectedFeed() {
-  const client = new StubClient();
-  const feed = new DisplayFeed({
-    client,
-    preferences: new LocalPreferences(null),
-    sound: new FakeSound(),
-    timers: new ManualTimers(),
-  });
-  await feed.init();
-  await feed.connect('192.168.77.10', 8790, '123456');
-  client.deliver(state(300));
-  return { feed, client };
-}
-
 describe('the display feed: money messages', () => {
   it('keeps the view a money message brings, and none again on null data', async () => {
-    const { feed, client } = await connectedFeed();
+    const { feed, client } = await connectedStubFeed();
     expect(feed.moneyView).toBeNull();
     expect(client.deliver({ kind: 'money', matchId: '123456', data: view() })).toBe(true);
     expect(feed.moneyView?.pool).toBe(4500);
@@ -118,7 +54,7 @@ describe('the display feed: money messages', () => {
     ],
     ['data that is a list', { kind: 'money', matchId: '123456', data: [view()] }],
   ])('drops a money message with %s, keeping the last view and the clock', async (_, message) => {
-    const { feed, client } = await connectedFeed();
+    const { feed, client } = await connectedStubFeed();
     client.deliver({ kind: 'money', matchId: '123456', data: view() });
     const clock = feed.clockState;
     expect(client.deliver(message)).toBe(false);
@@ -126,13 +62,13 @@ describe('the display feed: money messages', () => {
     expect(feed.clockState).toBe(clock);
     expect(feed.clockHeld).toBe(false);
     // The clock goes on with the next state.
-    client.deliver(state(120));
+    client.deliver(pausedStateMessage(120));
     expect(feed.clockState.remainingSeconds).toBe(120);
     expect(feed.moneyView?.pool).toBe(4500);
   });
 
   it('forgets the money of a match when another is chosen', async () => {
-    const { feed, client } = await connectedFeed();
+    const { feed, client } = await connectedStubFeed();
     client.deliver({ kind: 'money', matchId: '123456', data: view() });
     await feed.connect('192.168.77.10', 8790, '222222');
     expect(feed.moneyView).toBeNull();

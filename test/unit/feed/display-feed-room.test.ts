@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DisplayFeed, type DisplayClient } from '../../../src/feed/display-feed.ts';
-import { ClientConnectionStatus } from '../../../src/feed/feed-status.ts';
+import { DisplayFeed } from '../../../src/feed/display-feed.ts';
 import type { Utterance } from '../../../src/feed/spoken-cues.ts';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { ClockState } from '../../../src/models/clock-state.ts';
@@ -9,33 +8,10 @@ import { screenIdKey } from '../../../src/models/room/screen-id.ts';
 import { LocalPreferences } from '../../../src/viewer/local-preferences.ts';
 import { FakeSound } from '../../support/fake-display-services.ts';
 import { ManualTimers } from '../../support/manual-timers.ts';
+import { StubDisplayClient } from '../../support/stub-display-feed.ts';
 
 const match = '123456';
 const myId = 'a1b2c3d4e5f6';
-
-class StubClient implements DisplayClient {
-  status: ClientConnectionStatus = ClientConnectionStatus.disconnected;
-  onMessage: DisplayClient['onMessage'] = null;
-  onStatus: DisplayClient['onStatus'] = null;
-  screenId: string | null = null;
-  async connect(): Promise<void> {
-    this.status = ClientConnectionStatus.connected;
-    this.onStatus?.(this.status);
-  }
-  async disconnect(): Promise<void> {
-    this.status = ClientConnectionStatus.disconnected;
-    this.onStatus?.(this.status);
-  }
-  /** As the connection does: a message the feed cannot use is dropped, the connection stays. */
-  deliver(message: unknown): boolean {
-    try {
-      this.onMessage?.(JSON.parse(JSON.stringify(message)));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-}
 
 const levels = [
   new BlindLevel({ sb: 10, bb: 20, ante: 0, duration: 600 }),
@@ -78,7 +54,7 @@ async function feedOf(stored: Record<string, string | boolean> = {}) {
     removeItem: (key) => void storage.delete(key),
   });
   const timers = new ManualTimers();
-  const client = new StubClient();
+  const client = new StubDisplayClient();
   const feed = new DisplayFeed({ client, preferences, sound: new FakeSound(), timers });
   await feed.init();
   await feed.connect('192.168.77.10', 8790, match);
