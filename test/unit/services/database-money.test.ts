@@ -1,53 +1,24 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { ClockPosition } from '../../../src/models/clock-position.ts';
 import { SessionStatus } from '../../../src/models/session-status.ts';
 import { TournamentEvent } from '../../../src/models/tournament-event.ts';
 import { TournamentSession } from '../../../src/models/tournament-session.ts';
-import { DatabaseService } from '../../../src/services/database-service.ts';
 import { StorageError } from '../../../src/services/storage-fault.ts';
-import { ManualTimers } from '../../support/manual-timers.ts';
+import { tempStore } from '../../support/temp-store.ts';
 
 const fixture = fileURLToPath(new URL('../../fixtures/orvane-v1.db', import.meta.url));
 
-let dir: string;
-let file: string;
-const opened: DatabaseService[] = [];
-
-function service() {
-  const db = new DatabaseService(file, { timers: new ManualTimers(), unreadableRows: 'skip' });
-  opened.push(db);
-  return db;
-}
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-money-store-'));
-  file = path.join(dir, 'orvane.db');
-});
-
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function raw<T>(sql: string): T[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
+const store = tempStore('money-store');
+const { service, raw } = store;
 
 /** The v1 fixture brought to version 2 exactly as version 2 did it, with a stored position. */
 function versionTwoFile(): void {
-  fs.copyFileSync(fixture, file);
-  const db = new Database(file);
+  fs.copyFileSync(fixture, store.file);
+  const db = new Database(store.file);
   db.exec(`CREATE TABLE clock_positions (
   sessionId TEXT PRIMARY KEY,
   matchId TEXT NOT NULL,
@@ -185,7 +156,7 @@ describe('the money rows', () => {
     const db = service();
     await db.open();
     await db.saveSession(session('s1', 1), { position: position('s1', 900), immediate: true });
-    const lock = new Database(file);
+    const lock = new Database(store.file);
     lock.exec('BEGIN EXCLUSIVE');
     void db.saveSession(session('s1', 2), { position: position('s1', 800) });
     expect(db.pendingWrites).toBe(1);

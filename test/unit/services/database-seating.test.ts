@@ -1,43 +1,14 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BlindLevel } from '../../../src/models/blind-level.ts';
 import { SessionStatus } from '../../../src/models/session-status.ts';
 import { TournamentEvent } from '../../../src/models/tournament-event.ts';
 import { TournamentSession } from '../../../src/models/tournament-session.ts';
-import { DatabaseService, playerBookLimit } from '../../../src/services/database-service.ts';
-import { ManualTimers } from '../../support/manual-timers.ts';
+import { playerBookLimit } from '../../../src/services/database-service.ts';
+import { tempStore } from '../../support/temp-store.ts';
 
-let dir: string;
-let file: string;
-const opened: DatabaseService[] = [];
-
-function service() {
-  const db = new DatabaseService(file, { timers: new ManualTimers(), unreadableRows: 'skip' });
-  opened.push(db);
-  return db;
-}
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-seating-store-'));
-  file = path.join(dir, 'orvane.db');
-});
-
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function raw<T>(sql: string): T[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
+const store = tempStore('seating-store');
+const { service, raw } = store;
 
 function session(id: string, events = 1) {
   const at = new Date(2024, 2, 5, 19, 0, 0);
@@ -68,9 +39,8 @@ describe('a file written by version 3', () => {
       operations: [{ seq: 0, text: '{"op":0}' }],
     });
     first.close();
-    opened.length = 0;
     // Back to what version 3 wrote: its tables only, at its version.
-    const db3 = new Database(file);
+    const db3 = new Database(store.file);
     for (const table of ['session_seating', 'seating_ledger', 'player_book']) {
       db3.exec(`DROP TABLE ${table}`);
     }
