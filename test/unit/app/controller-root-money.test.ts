@@ -1,9 +1,5 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ControllerRoot } from '../../../src/app/controller-root.ts';
+import { describe, expect, it } from 'vitest';
 import { BridgeCallError } from '../../../src/bridge/operations.ts';
 import type {
   MoneyPart,
@@ -18,21 +14,9 @@ import {
   type MoneySettings,
 } from '../../../src/models/money/money-settings.ts';
 import { readTemplateFileWithMoney } from '../../../src/models/template-file.ts';
-import { DatabaseService } from '../../../src/services/database-service.ts';
-import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
-import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
-import { SessionHistory } from '../../../src/state/session-history.ts';
-import { TemplateLibrary } from '../../../src/state/template-library.ts';
-import { TournamentController } from '../../../src/state/tournament-controller.ts';
-import { ManualTimers } from '../../support/manual-timers.ts';
+import { storedRoot } from '../../support/stored-root.ts';
 
-const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
-
-let dir: string;
-let timers: ManualTimers;
-let db: DatabaseService;
-let sync: SyncServer;
-let root: ControllerRoot<HostSyncService>;
+const held = storedRoot('root-money');
 
 const money: MoneySettings = {
   ...defaultMoneySettings({ symbol: '¥', decimals: 0 }),
@@ -54,47 +38,9 @@ const money: MoneySettings = {
   },
 };
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-root-money-'));
-  timers = new ManualTimers();
-  db = new DatabaseService(path.join(dir, 'orvane.db'), { timers });
-  sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
-  root = newRoot();
-  await root.start();
-});
-
-function newRoot(): ControllerRoot<HostSyncService> {
-  const history = new SessionHistory(db);
-  const templates = new TemplateLibrary(db, { timers });
-  return new ControllerRoot<HostSyncService>({
-    createController: () =>
-      new TournamentController({
-        databaseService: db,
-        syncHost: new HostSyncService(sync, timers),
-        sound: silent,
-        history,
-        templates,
-        timers,
-      }),
-    history,
-    templates,
-    addresses: new FixedAddressBook('127.0.0.1'),
-    store: db,
-    recovery: { now: () => timers.now().getTime(), tempDir: dir },
-  });
-}
-
-afterEach(async () => {
-  AppLanguage.instance.adopt('zh');
-  await root.dispose();
-  await sync.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const key = () => (root.parts().controllers as { list: { key: string }[] }).list[0].key;
-const call = (op: string, ...args: unknown[]) => root.call(`controller:${key()}`, op, args);
-const moneyPart = () => root.parts()[`money:${key()}`] as MoneyPart;
+const key = () => (held.root.parts().controllers as { list: { key: string }[] }).list[0].key;
+const call = (op: string, ...args: unknown[]) => held.root.call(`controller:${key()}`, op, args);
+const moneyPart = () => held.root.parts()[`money:${key()}`] as MoneyPart;
 const startWithMoney = () =>
   call('startTournamentWithMoney', 'default', 10, { money: moneySettingsToJson(money) });
 
@@ -112,7 +58,7 @@ describe('the money through the bridge', () => {
     expect(part.settings).toEqual(moneySettingsToJson(money));
     // The match list names it by its own title.
     expect(
-      (root.parts().controllers as { list: { templateName: string | null }[] }).list[0]
+      (held.root.parts().controllers as { list: { templateName: string | null }[] }).list[0]
         .templateName,
     ).toBe('周五深筹赛');
   });
@@ -162,10 +108,10 @@ describe('the money through the bridge', () => {
   ])('refuses %s with %j and changes nothing', async (op, args) => {
     await startWithMoney();
     const before = JSON.stringify(moneyPart());
-    const events = (await db.getSession(sessionId()))!.events.length;
+    const events = (await held.db.getSession(sessionId()))!.events.length;
     await expect(call(op, ...args)).rejects.toThrow();
     expect(JSON.stringify(moneyPart())).toBe(before);
-    expect((await db.getSession(sessionId()))!.events.length).toBe(events);
+    expect((await held.db.getSession(sessionId()))!.events.length).toBe(events);
   });
 
   it('keeps the results in the history detail and in the CSV export, and the backup carries them', async () => {
@@ -189,7 +135,7 @@ describe('the money through the bridge', () => {
     });
     expect(session.money!.title).toBe('周五深筹赛');
 
-    const log = await root.download(`session/${id}`);
+    const log = await held.root.download(`session/${id}`);
     if (!log || !('body' in log)) throw new Error('no log');
     const lines = log.body
       .toString('utf8')
@@ -204,7 +150,7 @@ describe('the money through the bridge', () => {
     ).toBe(true);
     expect(lines).toContain(',deal.2,"¥3,500"');
 
-    const backup = await root.download('backup');
+    const backup = await held.root.download('backup');
     if (!backup || !('file' in backup)) throw new Error('no backup');
     const copy = new Database(backup.file, { readonly: true });
     expect((copy.prepare('SELECT COUNT(*) AS n FROM money_ledger').get() as { n: number }).n).toBe(
@@ -224,24 +170,24 @@ describe('the money through the bridge', () => {
       startingStack: 20_000,
       money: moneySettingsToJson(money),
     })) as string;
-    const listed = (root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!;
+    const listed = (held.root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!;
     expect(listed.money).toEqual(moneySettingsToJson(money));
     await call('startTournament', id, 4);
     expect(moneyPart()!.view.counts.entries).toBe(4);
     await call('endTournament');
 
-    const file = await root.download('templates');
+    const file = await held.root.download('templates');
     if (!file || !('body' in file)) throw new Error('no template file');
     const text = file.body.toString('utf8');
     expect(readTemplateFileWithMoney(text).money.get(id)).toEqual(money);
     // Saved again without money defaults, then the export imported: they come back.
     await call('saveTemplate', { id, name: '带资金', levels, startingStack: 20_000, money: null });
     expect(
-      (root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!.money,
+      (held.root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!.money,
     ).toBeNull();
     expect(await call('importTemplates', text)).toBe(2);
     expect(
-      (root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!.money,
+      (held.root.watchedPart('templates') as TemplateJson[]).find((t) => t.id === id)!.money,
     ).toEqual(moneySettingsToJson(money));
     await expect(
       call('saveTemplate', {
@@ -257,9 +203,9 @@ describe('the money through the bridge', () => {
 
 describe('the money in the history list', () => {
   const titleOf = (id: string) => {
-    const bytes = root.watchedPartBytes('history');
+    const bytes = held.root.watchedPartBytes('history');
     const rows = JSON.parse(bytes!.toString('utf8')) as SessionSummaryJson[];
-    expect(rows).toEqual(root.watchedPart('history'));
+    expect(rows).toEqual(held.root.watchedPart('history'));
     return rows.find((row) => row.id === id)?.title;
   };
 
@@ -278,9 +224,7 @@ describe('the money in the history list', () => {
     await call('endTournament');
     expect(titleOf(id)).toBe('周五决赛');
     // The store's own read, at the next start, lists the same.
-    await root.dispose();
-    root = newRoot();
-    await root.start();
+    await held.restart();
     expect(titleOf(id)).toBe('周五决赛');
     expect(titleOf(freeroll)).toBeNull();
   });
@@ -294,9 +238,7 @@ describe('the money after a restart', () => {
     await call('eliminate', { players: [{ player: 'Bo', chips: 0 }] });
     const before = moneyPart();
     // The program stops without ending the tournament, and starts again over the same store.
-    await root.dispose();
-    root = newRoot();
-    await root.start();
+    await held.restart();
     const after = moneyPart()!;
     expect(after.ledger).toEqual(before!.ledger);
     expect(after.places).toEqual(before!.places);
@@ -310,5 +252,5 @@ describe('the money after a restart', () => {
 });
 
 function sessionId(): string {
-  return (root.parts()[`session:${key()}`] as { id: string }).id;
+  return (held.root.parts()[`session:${key()}`] as { id: string }).id;
 }

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { WebSocket } from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ControllerRoot } from '../../../src/app/controller-root.ts';
+import { describe, expect, it } from 'vitest';
 import { periodEnd } from '../../../src/app/seating-results.ts';
 import type {
   SeatingPart,
@@ -17,21 +13,10 @@ import {
   moneySettingsToJson,
   type MoneySettings,
 } from '../../../src/models/money/money-settings.ts';
-import { DatabaseService } from '../../../src/services/database-service.ts';
-import { HostSyncService, SyncServer } from '../../../src/services/sync/host-sync-service.ts';
-import { FixedAddressBook } from '../../../src/services/sync/lan-addresses.ts';
-import { SessionHistory } from '../../../src/state/session-history.ts';
-import { TemplateLibrary } from '../../../src/state/template-library.ts';
-import { TournamentController } from '../../../src/state/tournament-controller.ts';
-import { ManualTimers, until } from '../../support/manual-timers.ts';
+import { until } from '../../support/manual-timers.ts';
+import { storedRoot } from '../../support/stored-root.ts';
 
-const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
-
-let dir: string;
-let timers: ManualTimers;
-let db: DatabaseService;
-let sync: SyncServer;
-let root: ControllerRoot<HostSyncService>;
+const held = storedRoot('root-seating');
 
 const money: MoneySettings = {
   ...defaultMoneySettings({ symbol: '¥', decimals: 0 }),
@@ -52,44 +37,10 @@ const money: MoneySettings = {
   },
 };
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-root-seating-'));
-  timers = new ManualTimers();
-  db = new DatabaseService(path.join(dir, 'orvane.db'), { timers });
-  sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
-  const history = new SessionHistory(db);
-  const templates = new TemplateLibrary(db, { timers });
-  root = new ControllerRoot<HostSyncService>({
-    createController: () =>
-      new TournamentController({
-        databaseService: db,
-        syncHost: new HostSyncService(sync, timers),
-        sound: silent,
-        history,
-        templates,
-        timers,
-      }),
-    history,
-    templates,
-    addresses: new FixedAddressBook('127.0.0.1'),
-    store: db,
-    recovery: { now: () => timers.now().getTime(), tempDir: dir },
-  });
-  await root.start();
-});
-
-afterEach(async () => {
-  AppLanguage.instance.adopt('zh');
-  await root.dispose();
-  await sync.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const key = () => (root.parts().controllers as { list: { key: string }[] }).list[0].key;
-const call = (op: string, ...args: unknown[]) => root.call(`controller:${key()}`, op, args);
-const seating = () => root.parts()[`seating:${key()}`] as SeatingPart;
-const sessionId = () => (root.parts()[`session:${key()}`] as { id: string }).id;
+const key = () => (held.root.parts().controllers as { list: { key: string }[] }).list[0].key;
+const call = (op: string, ...args: unknown[]) => held.root.call(`controller:${key()}`, op, args);
+const seating = () => held.root.parts()[`seating:${key()}`] as SeatingPart;
+const sessionId = () => (held.root.parts()[`session:${key()}`] as { id: string }).id;
 const idOf = (name: string) => seating()!.players.find((p) => p.name === name)!.id;
 
 async function evening(players: readonly string[]) {
@@ -192,12 +143,12 @@ describe('the seating through the bridge', () => {
   ])('refuses %s with %j and changes nothing', async (op, args) => {
     await evening(['Ann', 'Bo']);
     const before = JSON.stringify(seating());
-    const stored = db.getSessionSeating(sessionId());
-    const events = (await db.getSession(sessionId()))!.events.length;
+    const stored = held.db.getSessionSeating(sessionId());
+    const events = (await held.db.getSession(sessionId()))!.events.length;
     await expect(call(op, ...args)).rejects.toThrow();
     expect(JSON.stringify(seating())).toBe(before);
-    expect(db.getSessionSeating(sessionId())).toEqual(stored);
-    expect((await db.getSession(sessionId()))!.events.length).toBe(events);
+    expect(held.db.getSessionSeating(sessionId())).toEqual(stored);
+    expect((await held.db.getSession(sessionId()))!.events.length).toBe(events);
   });
 
   it('answers a refusal in the language of the page', async () => {
@@ -283,7 +234,7 @@ describe('results and standings', () => {
         addOns: 0,
       },
     ]);
-    const log = await root.download(`session/${id}`);
+    const log = await held.root.download(`session/${id}`);
     if (!log || !('body' in log)) throw new Error('no log');
     const lines = log.body.toString('utf8').split('\r\n');
     const result2 = lines.find((line) => line.startsWith(',result.2,'))!;
@@ -305,7 +256,7 @@ describe('results and standings', () => {
     });
     const first = sessionId();
     await call('endTournament');
-    timers.advance(7 * 24 * 3600 * 1000);
+    held.timers.advance(7 * 24 * 3600 * 1000);
     await evening(['ann', 'Bo']);
     await call('bustPlayers', {
       players: [{ player: idOf('ann'), chips: 1 }],
@@ -339,7 +290,7 @@ describe('results and standings', () => {
     ]);
     const period = (await call('getStandings', {
       sessionIds: null,
-      from: new Date(timers.now().getTime() - 24 * 3600 * 1000).toISOString(),
+      from: new Date(held.timers.now().getTime() - 24 * 3600 * 1000).toISOString(),
       to: null,
       formula: 'none',
     })) as StandingsJson;
@@ -377,7 +328,7 @@ describe('the names switch on the sync port', () => {
     const names = ['Zoltan Quux', 'Ｙvette Wax'];
     await evening(names);
     await call('startServing');
-    const host = root.parts()[`host:${key()}`] as { port: number; matchId: string };
+    const host = held.root.parts()[`host:${key()}`] as { port: number; matchId: string };
     const before = feedFrames(host.port, host.matchId);
     await until(() => before.frames.some((f) => f.includes('"kind":"seating"')), 'the seating');
     expect(before.frames.join('')).toContain('Zoltan Quux');
@@ -390,7 +341,7 @@ describe('the names switch on the sync port', () => {
       wholeUnits: false,
     });
     await call('sellRebuy', { override: false, player: 'Yvette Wax' });
-    await timers.advance(2_000);
+    await held.timers.advance(2_000);
     const late = feedFrames(host.port, host.matchId);
     await until(() => late.frames.some((f) => f.includes('"kind":"seating"')), 'the greeting');
     await until(() => before.frames.length > seen + 3, 'the changes');
