@@ -14,31 +14,18 @@ import { DatabaseService } from '../../../src/services/database-service.ts';
 import {
   MoneyOperationError,
   TournamentController,
-  type SyncHost,
 } from '../../../src/state/tournament-controller.ts';
+import { RecordingHost } from '../../support/recording-host.ts';
 
 /**
  * The money's and the seating's details as the controller really writes them, read back: each
  * reads in English with no Chinese left but the names typed, and as stored in Chinese.
  */
 
-class FakeHost implements SyncHost {
-  readonly matchId = '482913';
-  matchName = '';
-  readonly serving = false;
-  readonly clientCount = 0;
-  readonly port = 0;
-  onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
-  onClientCount: ((count: number) => void) | undefined;
-  broadcast(): void {}
-  async start(): Promise<void> {}
-  async stop(): Promise<void> {}
-}
-
 const startAt = new Date(2024, 2, 5, 19, 0, 0, 0);
 let dir: string;
 let db: DatabaseService;
-let controller: TournamentController<FakeHost>;
+let controller: TournamentController<RecordingHost>;
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -50,7 +37,7 @@ beforeEach(() => {
   let uuid = 0;
   controller = new TournamentController({
     databaseService: db,
-    syncHost: new FakeHost(),
+    syncHost: new RecordingHost(),
     sound: { playWarning() {}, playLevelUp() {} },
     newUuid: () => `id-${++uuid}`,
     randomBytes: (n) => new Uint8Array(n).map((_, i) => i * 7 + 1),

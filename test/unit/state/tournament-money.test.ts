@@ -15,28 +15,12 @@ import { readSessionMoney } from '../../../src/state/session-money.ts';
 import {
   MoneyOperationError,
   TournamentController,
-  type SyncHost,
 } from '../../../src/state/tournament-controller.ts';
+import { RecordingHost } from '../../support/recording-host.ts';
 
-class FakeHost implements SyncHost {
-  readonly matchId = '482913';
-  matchName = '';
-  readonly serving = false;
-  readonly clientCount = 0;
-  readonly port = 0;
-  onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
-  onClientCount: ((count: number) => void) | undefined;
-  messages: Record<string, unknown>[] = [];
-  broadcast(message: Record<string, unknown>): void {
-    this.messages.push(message);
-  }
-  async start(): Promise<void> {}
-  async stop(): Promise<void> {}
-  kinds(): string[] {
-    return this.messages.map((m) => String(m.kind));
-  }
+class FakeHost extends RecordingHost {
   lastMoney(): MoneyView | null | undefined {
-    const found = this.messages.filter((m) => m.kind === 'money').at(-1);
+    const found = this.ofKind('money').at(-1);
     return found === undefined ? undefined : (found.data as MoneyView | null);
   }
 }

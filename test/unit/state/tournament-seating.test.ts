@@ -18,26 +18,13 @@ import {
   MoneyOperationError,
   SeatingOperationError,
   TournamentController,
-  type SyncHost,
 } from '../../../src/state/tournament-controller.ts';
 import { parseStrictJson } from '../../../src/utils/strict-json.ts';
+import { RecordingHost } from '../../support/recording-host.ts';
 
-class FakeHost implements SyncHost {
-  readonly matchId = '482913';
-  matchName = '';
-  readonly serving = false;
-  readonly clientCount = 0;
-  readonly port = 0;
-  onRemoteCommand: ((command: Record<string, unknown>) => void) | undefined;
-  onClientCount: ((count: number) => void) | undefined;
-  messages: Record<string, unknown>[] = [];
-  broadcast(message: Record<string, unknown>): void {
-    this.messages.push(message);
-  }
-  async start(): Promise<void> {}
-  async stop(): Promise<void> {}
+class FakeHost extends RecordingHost {
   seating() {
-    return this.messages.filter((m) => m.kind === 'seating');
+    return this.ofKind('seating');
   }
 }
 
