@@ -5,22 +5,16 @@
  * only the one with money sends `money` frames, which carry its figures, and a display that
  * attaches later gets the money right after the state.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BlindLevel } from '../../src/models/blind-level.ts';
 import { BlindTemplate } from '../../src/models/blind-template.ts';
 import { defaultMoneySettings, type MoneySettings } from '../../src/models/money/money-settings.ts';
 import { moneyViewFromJson } from '../../src/models/money/money-view.ts';
-import { DatabaseService } from '../../src/services/database-service.ts';
-import { HostSyncService, SyncServer } from '../../src/services/sync/host-sync-service.ts';
 import { TournamentController } from '../../src/state/tournament-controller.ts';
 import { parseStrictJson } from '../../src/utils/strict-json.ts';
-import { ManualTimers, until } from '../support/manual-timers.ts';
-import { WireDisplay } from '../support/wire-display.ts';
+import { until } from '../support/manual-timers.ts';
+import { servedControllers } from '../support/served-controllers.ts';
 
-const silent = { playWarning: () => undefined, playLevelUp: () => undefined };
 const matchId = '246810';
 
 const money: MoneySettings = {
@@ -48,69 +42,28 @@ const template = new BlindTemplate({
   updatedAt: new Date(2024, 2, 5),
 });
 
-let dir: string;
-let timers: ManualTimers;
-const servers: SyncServer[] = [];
-const controllers: TournamentController[] = [];
-const sockets: WireDisplay[] = [];
-const stores: DatabaseService[] = [];
-
-async function served(name: string) {
-  const sync = new SyncServer({ host: '127.0.0.1', port: 0 }, timers);
-  servers.push(sync);
-  const db = new DatabaseService(path.join(dir, `${name}.db`), { timers });
-  stores.push(db);
-  const controller = new TournamentController({
-    databaseService: db,
-    syncHost: new HostSyncService(sync, timers, matchId),
-    sound: silent,
-    timers,
-    newUuid: () => 'session-1',
-  });
-  controllers.push(controller);
-  await controller.init();
-  await controller.startServing();
-  const display = await WireDisplay.open(controller.syncPort, matchId);
-  sockets.push(display);
-  return { controller, display };
-}
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-money-wire-'));
-  timers = new ManualTimers();
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.socket.terminate();
-  for (const controller of controllers.splice(0)) {
-    controller.dispose();
-    await controller.stopServing();
-  }
-  for (const sync of servers.splice(0)) await sync.close();
-  for (const db of stores.splice(0)) db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const hosts = servedControllers('money-wire', matchId);
 
 describe('the money on the wire', () => {
   it('leaves the state and sound bytes as they are, with money and without, and carries the figures in its own kind', async () => {
-    const freeroll = await served('freeroll');
-    const priced = await served('priced');
+    const freeroll = await hosts.served('freeroll');
+    const priced = await hosts.served('priced');
     await freeroll.controller.startTournament(template, 10, null);
     await priced.controller.startTournament(template, 10, money);
     const both = (run: (c: TournamentController) => void) => {
       run(freeroll.controller);
       run(priced.controller);
     };
-    await timers.advance(31_000); // past the minute mark: the warning
+    await hosts.timers.advance(31_000); // past the minute mark: the warning
     both((c) => c.addEntry());
     priced.controller.rebuy();
     priced.controller.rebuy({ player: 'Ann' });
-    await timers.advance(60_000); // the level change
+    await hosts.timers.advance(60_000); // the level change
     both((c) => c.pause());
     priced.controller.lockPayouts();
     both((c) => c.eliminate([{ player: null, chips: 0 }]));
     both((c) => c.resume());
-    await timers.advance(3_000);
+    await hosts.timers.advance(3_000);
     both((c) => c.addSeconds(30));
 
     const wire = ['state', 'sound'];
@@ -155,15 +108,13 @@ describe('the money on the wire', () => {
     expect(new Set(datas).size).toBe(datas.length);
 
     // A display that attaches now gets the state, then the money.
-    const late = await WireDisplay.open(priced.controller.syncPort, matchId);
-    sockets.push(late);
+    const late = await hosts.attach(priced.controller);
     await until(() => late.texts.length >= 2, 'the greeting');
     expect(late.texts.slice(0, 2).map((t) => JSON.parse(t).kind)).toEqual(['state', 'money']);
     expect(late.texts[1]).toBe(priced.display.of(['money']).at(-1));
-    const lateFree = await WireDisplay.open(freeroll.controller.syncPort, matchId);
-    sockets.push(lateFree);
+    const lateFree = await hosts.attach(freeroll.controller);
     await until(() => lateFree.texts.length >= 1, 'the greeting');
-    await timers.advance(0);
+    await hosts.timers.advance(0);
     expect(lateFree.texts.map((t) => JSON.parse(t).kind)).toEqual(['state']);
   });
 });
