@@ -298,6 +298,34 @@ afterAll(async () => {
   await controller?.stop();
 });
 
+/**
+ * A quiet viewer on the match at 1280 × 720 for the tests of one block: opened before them, once
+ * the feed was sent `before` and the clock at its start; after them the feed is sent `after`, and
+ * the page must have raised no error.
+ */
+function quietViewerForBlock(before: string[] = [], after?: () => string): { readonly page: Page } {
+  let browser: BrowserSession | undefined;
+  beforeAll(async () => {
+    for (const command of before) await controller.send(command);
+    await controller.send(`state ${snapshot(0)}`);
+    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
+      width: 1280,
+      height: 720,
+    });
+  }, 60_000);
+  afterAll(async () => {
+    if (after !== undefined) await controller.send(after());
+    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
+    await browser?.close();
+    expect(errors).toEqual([]);
+  });
+  return {
+    get page() {
+      return browser!.page;
+    },
+  };
+}
+
 /** Every layout, size and language on one page, with its screenshots. */
 async function checkLayouts(
   page: Page,
@@ -354,24 +382,10 @@ async function checkLayouts(
 }
 
 describe('the layouts on the viewer', () => {
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    await controller.send(`state ${snapshot(0)}`);
-    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
-      width: 1280,
-      height: 720,
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
-    await browser?.close();
-    expect(errors).toEqual([]);
-  });
+  const viewer = quietViewerForBlock();
 
   it('draws each layout whole at four sizes, in both languages', async () => {
-    const page = browser.page;
+    const page = viewer.page;
     await checkLayouts(page, 'viewer', async (layout, language) => {
       await page.evaluate(
         ({ layout, language }) => {
@@ -388,7 +402,7 @@ describe('the layouts on the viewer', () => {
   it.each(languages)(
     'shows the estimated end behind its switch, only while the clock runs (%s)',
     async (language) => {
-      const page = browser.page;
+      const page = viewer.page;
       await page.evaluate(
         ({ language }) => {
           localStorage.setItem('orvane:display_settings_layout', JSON.stringify('classic'));
@@ -569,22 +583,7 @@ describe('the portrait clock on a phone with sound on', () => {
 });
 
 describe('the times of day on a running clock', () => {
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    await controller.send('money null');
-    await controller.send(`state ${snapshot(0)}`);
-    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
-      width: 1280,
-      height: 720,
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
-    await browser?.close();
-    expect(errors).toEqual([]);
-  });
+  const viewer = quietViewerForBlock(['money null']);
 
   /** The countdown's seconds as drawn, and the page's clock at that moment. */
   async function drawnRemaining(page: Page): Promise<{ seconds: number; now: number }> {
@@ -599,7 +598,7 @@ describe('the times of day on a running clock', () => {
   it.each(languages)(
     'match the clock at a level change and after a pause (%s)',
     async (language) => {
-      const page = browser.page;
+      const page = viewer.page;
       await page.evaluate(
         ({ language }) => {
           localStorage.setItem(
@@ -699,25 +698,10 @@ describe("the times of day in the browser locale's habit", () => {
 });
 
 describe("the match's default layout and the screen's own choice", () => {
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    await controller.send('money null');
-    await controller.send(`state ${snapshot(0)}`);
-    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
-      width: 1280,
-      height: 720,
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await controller.send(
-      `send ${JSON.stringify({ kind: 'room', matchId: controller.matchId, data: null })}`,
-    );
-    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
-    await browser?.close();
-    expect(errors).toEqual([]);
-  });
+  const viewer = quietViewerForBlock(
+    ['money null'],
+    () => `send ${JSON.stringify({ kind: 'room', matchId: controller.matchId, data: null })}`,
+  );
 
   const room = (layout: string | null) =>
     `send ${JSON.stringify({
@@ -728,7 +712,7 @@ describe("the match's default layout and the screen's own choice", () => {
   const shownLayout = (page: Page) => page.locator(sel('full-clock')).getAttribute('data-layout');
 
   it('follows the match until the screen chooses, and its choice wins', async () => {
-    const page = browser.page;
+    const page = viewer.page;
     await page.evaluate(() => localStorage.removeItem('orvane:display_settings_layout'));
     await page.reload();
     await page.waitForSelector(sel('full-clock'), { timeout: 20_000 });
@@ -762,8 +746,6 @@ describe("the match's default layout and the screen's own choice", () => {
 });
 
 describe('the seating layout with the seating on the feed', () => {
-  let browser: BrowserSession;
-
   /** 23 players at three tables of nine, by table then seat, for the snapshot's session. */
   const seating = (namesShown: boolean) =>
     `send ${JSON.stringify({
@@ -785,28 +767,15 @@ describe('the seating layout with the seating on the feed', () => {
       },
     })}`;
 
-  beforeAll(async () => {
-    await controller.send('money null');
-    await controller.send(`state ${snapshot(0)}`);
-    browser = await openQuietViewer(`http://127.0.0.1:${controller.port}/m/${controller.matchId}`, {
-      width: 1280,
-      height: 720,
-    });
-  }, 60_000);
-
-  afterAll(async () => {
-    await controller.send(
-      `send ${JSON.stringify({ kind: 'seating', matchId: controller.matchId, data: null })}`,
-    );
-    const errors = browser?.pageErrors.map((error) => error.message) ?? [];
-    await browser?.close();
-    expect(errors).toEqual([]);
-  });
+  const viewer = quietViewerForBlock(
+    ['money null'],
+    () => `send ${JSON.stringify({ kind: 'seating', matchId: controller.matchId, data: null })}`,
+  );
 
   it.each(languages)(
     'lists table, seat and name, ten a page every 10 s, and no name with names off (%s)',
     async (language) => {
-      const page = browser.page;
+      const page = viewer.page;
       await page.setViewportSize({ width: 1280, height: 720 });
       await page.evaluate(
         ({ language }) => {
