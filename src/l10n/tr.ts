@@ -24,6 +24,15 @@ export function tr(text: string): string {
   return result;
 }
 
+/**
+ * The items of a list as the current language writes one: "1 桌 4 人、2 桌 3 人" or "table 1: 4,
+ * table 2: 3". Not through the table: a key of "、" alone would change that mark inside every
+ * text `tr` is given, players' names included.
+ */
+export function trList(items: readonly string[]): string {
+  return items.join(AppLanguage.instance.code === 'zh' ? '、' : ', ');
+}
+
 const placeholder = /\{(0|[1-9][0-9]*)\}/g;
 
 /**

@@ -22,7 +22,7 @@ import {
   type StandingsCall,
   type StandingsJson,
 } from '../../bridge/parts.ts';
-import { tr, trFormat } from '../../l10n/tr.ts';
+import { tr, trFormat, trList } from '../../l10n/tr.ts';
 import {
   pointsFormulaLabels,
   pointsFormulas,
@@ -227,14 +227,14 @@ export function StandingsScreen({ controllerKey }: { controllerKey: string }) {
             <Typography data-testid="standings-counted" sx={{ fontSize: 14, color: 'grey.400' }}>
               {trFormat('计入 {0} 场赛事：{1}', [
                 standings.sessions.length,
-                standings.sessions
-                  .map((s) => {
+                trList(
+                  standings.sessions.map((s) => {
                     // The tournament's own name, as the history list shows it.
                     const row = history?.find((h) => h.id === s.id);
                     const title = row ? (row.title ?? row.templateName) : s.title;
                     return trFormat('{0}（{1} 人）', [title, s.entrants]);
-                  })
-                  .join('、'),
+                  }),
+                ),
               ])}
             </Typography>
           )}

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useMemo, useState } from 'react';
 import { partNames, type MoneyPart } from '../../bridge/parts.ts';
-import { tr, trFormat } from '../../l10n/tr.ts';
+import { tr, trFormat, trList } from '../../l10n/tr.ts';
 import { useShownPart } from '../../ui/bridge-client.tsx';
 import { useLanguage } from '../../ui/language.tsx';
 import { appColors } from '../../ui/theme.ts';
@@ -115,7 +115,7 @@ export function SeatingScreen({ controllerKey }: { controllerKey: string }) {
             {trFormat('{0} 人在座 · 开放 {1} 桌（{2}）· 每桌 {3} 座', [
               seatedCount,
               openTables.length,
-              openTables.map((t) => trFormat('{0} 桌 {1} 人', [t.table, t.count])).join('、'),
+              trList(openTables.map((t) => trFormat('{0} 桌 {1} 人', [t.table, t.count]))),
               seating.settings.seatsPerTable,
             ])}
           </Typography>

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../src/l10n/app-language.ts';
-import { tr } from '../../../src/l10n/tr.ts';
+import { tr, trList } from '../../../src/l10n/tr.ts';
 
 const srcDir = fileURLToPath(new URL('../../../src', import.meta.url));
 
@@ -65,5 +65,26 @@ describe('texts drawn through tr', () => {
       .map((found) => ({ ...found, english: tr(found.text) }))
       .filter(({ english }) => /\p{Script=Han}/u.test(english));
     expect(mixed).toEqual([]);
+  });
+
+  // A list joined with "、" as written reads "table 1: 4、table 2: 3" on an English screen.
+  it('joins no list on a screen with Chinese punctuation, but as the language writes one', () => {
+    const joins = /\.join\(\s*'([^'\n]*)'\s*\)/g;
+    const chinese = /[\p{Script=Han}、，；：（）。]/u;
+    const found: string[] = [];
+    for (const dir of ['screens', 'viewer', 'ui']) {
+      for (const file of sourceFiles(path.join(srcDir, dir))) {
+        const source = fs.readFileSync(file, 'utf8');
+        for (const match of source.matchAll(joins)) {
+          if (!chinese.test(match[1])) continue;
+          const line = source.slice(0, match.index).split('\n').length;
+          found.push(`${path.relative(srcDir, file)}:${line} joins with ${match[1]}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+    expect(trList(['第 1 桌', '第 2 桌'])).toBe('第 1 桌、第 2 桌');
+    AppLanguage.instance.adopt('en');
+    expect(trList(['table 1: 4', 'table 2: 3'])).toBe('table 1: 4, table 2: 3');
   });
 });
